@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  clinicDomain: string;
+  demoPassword: string;
+  /** Signing key for access tokens; generated into dataDir when empty. */
+  tokenSecret: string | undefined;
+  accessTokenHours: number;
+  refreshTokenDays: number;
+  signInAttemptsPerMinute: number;
+  /** scrypt cost exponent (N = 2^cost). */
+  passwordHashCost: number;
+  webDir: string;
+  logLevel: string;
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) throw new Error(`Setting ${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  return {
+    port: numberSetting(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
+    databaseUrl: env.DATABASE_URL || undefined,
+    clinicDomain: (env.CLINIC_DOMAIN || 'localhost').toLowerCase(),
+    demoPassword: env.DEMO_PASSWORD ?? 'demo',
+    tokenSecret: env.TOKEN_SECRET || undefined,
+    accessTokenHours: numberSetting(env, 'ACCESS_TOKEN_HOURS', 12),
+    refreshTokenDays: numberSetting(env, 'REFRESH_TOKEN_DAYS', 30),
+    signInAttemptsPerMinute: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_MINUTE', 10),
+    passwordHashCost: numberSetting(env, 'PASSWORD_HASH_COST', 15),
+    webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'www', 'browser')),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import type { ClinicDatabase } from './schema.js';
+import type { Engine } from './engine.js';
+import { sqliteClinics } from './sqlite-clinics.js';
+import { postgresClinics } from './postgres-clinics.js';
+
+export type ClinicDb = Kysely<ClinicDatabase>;
+
+/** Every clinic's database, opened (and migrated) on first use. */
+export interface ClinicRegistry {
+  engine: Engine;
+  list(): Promise<string[]>;
+  /** The clinic's database, or undefined when no such clinic exists. */
+  find(code: string): Promise<ClinicDb | undefined>;
+  /** Creates the clinic's database when missing and brings it to the latest schema. */
+  create(code: string): Promise<ClinicDb>;
+  drop(code: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function openClinics(options: { dataDir: string; databaseUrl?: string }): ClinicRegistry {
+  return options.databaseUrl
+    ? postgresClinics(options.databaseUrl)
+    : sqliteClinics(options.dataDir);
+}

@@ -1,0 +1,71 @@
+import pg from 'pg';
+import { Kysely, PostgresDialect, sql } from 'kysely';
+import type { ClinicDatabase } from './schema.js';
+import type { ClinicRegistry } from './clinics.js';
+import { isClinicCode } from './clinic-code.js';
+import { migrateToLatest } from './migrate.js';
+
+// Same shapes as SQLite: bigint counts and numeric sums come back as numbers.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+const PREFIX = 'clinic_';
+const schemaOf = (code: string) => PREFIX + code;
+
+/** One PostgreSQL schema per clinic, all on one pool. */
+export function postgresClinics(connectionString: string, poolSize = 10): ClinicRegistry {
+  const pool = new pg.Pool({ connectionString, max: poolSize });
+  const root = new Kysely<ClinicDatabase>({ dialect: new PostgresDialect({ pool }) });
+  const ready = new Map<string, Promise<Kysely<ClinicDatabase>>>();
+
+  function connect(code: string): Promise<Kysely<ClinicDatabase>> {
+    let pending = ready.get(code);
+    if (!pending) {
+      pending = (async () => {
+        const schema = schemaOf(code);
+        await sql`create schema if not exists ${sql.id(schema)}`.execute(root);
+        const db = root.withSchema(schema);
+        await migrateToLatest(db as Kysely<unknown>, 'postgres', schema);
+        return db;
+      })();
+      pending.catch(() => ready.delete(code));
+      ready.set(code, pending);
+    }
+    return pending;
+  }
+
+  async function schemaExists(code: string): Promise<boolean> {
+    const { rows } = await sql<{ found: number }>`
+      select 1 as found from information_schema.schemata where schema_name = ${schemaOf(code)}
+    `.execute(root);
+    return rows.length > 0;
+  }
+
+  return {
+    engine: 'postgres',
+    async list() {
+      const { rows } = await sql<{ schema_name: string }>`
+        select schema_name from information_schema.schemata
+        where left(schema_name, ${PREFIX.length}) = ${PREFIX} order by schema_name
+      `.execute(root);
+      return rows.map((r) => r.schema_name.slice(PREFIX.length)).filter(isClinicCode);
+    },
+    async find(code) {
+      if (!isClinicCode(code)) return undefined;
+      if (!ready.has(code) && !(await schemaExists(code))) return undefined;
+      return connect(code);
+    },
+    async create(code) {
+      if (!isClinicCode(code)) throw new Error(`Invalid clinic code "${code}"`);
+      return connect(code);
+    },
+    async drop(code) {
+      ready.delete(code);
+      await sql`drop schema if exists ${sql.id(schemaOf(code))} cascade`.execute(root);
+    },
+    async close() {
+      ready.clear();
+      await root.destroy();
+    },
+  };
+}

@@ -1,0 +1,280 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/**
+ * Date-times are stored as local wall-clock text "YYYY-MM-DD HH:mm:ss" and dates as
+ * "YYYY-MM-DD", so both engines hand back identical values and text order is time order.
+ * Flags are 0/1 integers and JSON values are text, for the same reason.
+ */
+type Id = Generated<number>;
+
+export interface BranchTable {
+  id: Id;
+  name: string;
+  address: string;
+}
+
+export interface SpecializationTable {
+  id: Id;
+  name: string;
+}
+
+export interface StaffTable {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  middle_name: string;
+  initials: string;
+  role_alias: string;
+  role_name: string;
+  /** JSON map of right name to flag. */
+  rights: string;
+  /** JSON list of branch ids. */
+  branches: string;
+  password_hash: string;
+  specialization_id: number | null;
+  asst_id: number | null;
+  phone: string;
+  is_active: number;
+  sort: number;
+}
+
+export interface CabinetTable {
+  id: Id;
+  branch_id: number;
+  number: string;
+  name: string;
+}
+
+export interface WorkplaceAssignmentTable {
+  id: Id;
+  workplace_id: number;
+  doctor_id: number;
+  asst_id: number | null;
+  branch_id: number;
+  start_time: string;
+  end_time: string;
+  color_code: string;
+  color_dark: string;
+}
+
+export interface WorktimeTable {
+  id: Id;
+  doctor_id: number;
+  branch_id: number;
+  date: string;
+  time_from: string;
+  time_to: string;
+}
+
+export interface ClinicHoursTable {
+  id: Id;
+  time_from: string;
+  time_to: string;
+}
+
+export interface SettingTable {
+  key: string;
+  /** JSON text. */
+  value: string;
+}
+
+export interface AppointmentDurationTable {
+  id: Id;
+  duration: number;
+  name: string;
+}
+
+export interface NamedTable {
+  id: Id;
+  name: string;
+}
+
+export interface ClientTable {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  middle_name: string;
+  full_name: string;
+  initials: string;
+  /** full_name lower-cased for Russian with ё folded to е, for case-insensitive search. */
+  search_name: string;
+  phone: string;
+  gender: string;
+  birthday: string | null;
+  comment: string;
+  treatment_reason: string | null;
+  special_notes: string | null;
+  balance: number;
+  created_at: string;
+}
+
+export interface AppointmentTable {
+  id: Id;
+  client_id: number | null;
+  doctor_id: number;
+  asst_id: number | null;
+  workplace_id: number;
+  branch_id: number;
+  start_time: string;
+  end_time: string;
+  status: string;
+  type: string;
+  appeal: string;
+  confirmed: number;
+  description: string;
+  reason_id: number | null;
+  refuse_id: number | null;
+  refuse_comment: string | null;
+  first_name: string;
+  last_name: string;
+  second_name: string;
+  gender: string;
+  phone: string;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RealAppointmentTable {
+  id: Id;
+  appointment_id: number | null;
+  client_id: number;
+  doctor_id: number;
+  branch_id: number;
+  workplace_id: number | null;
+  start_at: string;
+  end_at: string;
+  description: string;
+  card_type: string;
+  is_active: number;
+}
+
+export interface InvoiceTable {
+  id: Id;
+  real_appointment_id: number;
+  client_id: number;
+  status: string;
+  base_price: number;
+  total_price: number;
+  paid_price: number;
+  created_at: string;
+}
+
+export interface InvoiceProcedureTable {
+  id: Id;
+  invoice_id: number;
+  service_id: number | null;
+  tooth_name: string;
+  procedure: string;
+  quantity: number;
+  base_price: number | null;
+  item_price: number;
+  price: number;
+}
+
+export interface CashBoxTable {
+  id: Id;
+  branch_id: number;
+  name: string;
+}
+
+export interface TransactionTable {
+  id: Id;
+  invoice_id: number;
+  cash_box_id: number;
+  sum: number;
+  from_balance: number;
+  created_at: string;
+}
+
+export interface PriceCategoryTable {
+  id: Id;
+  parent_id: number | null;
+  name: string;
+  contractor_id: number | null;
+  is_active: number;
+}
+
+export interface PriceServiceTable {
+  id: Id;
+  category_id: number;
+  contractor_id: number | null;
+  code: string;
+  name: string;
+  search_name: string;
+  price: number;
+}
+
+export interface MedplanTable {
+  id: Id;
+  client_id: number;
+  doctor_id: number;
+  name: string;
+  status: string;
+  price_min: number;
+  price_max: number;
+  price_paid: number | null;
+  progress: number;
+  created_at: string;
+}
+
+export interface ErrorReportTable {
+  id: Id;
+  user_id: number | null;
+  request: string;
+  response: string;
+  code: number | null;
+  created_at: string;
+}
+
+export interface RefreshTokenTable {
+  id: Id;
+  user_id: number;
+  /** sha-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  method: string;
+  path: string;
+  status: number;
+  body: string;
+  created_at: string;
+}
+
+export interface ClinicDatabase {
+  branches: BranchTable;
+  specializations: SpecializationTable;
+  staff: StaffTable;
+  cabinets: CabinetTable;
+  workplace_assignments: WorkplaceAssignmentTable;
+  worktimes: WorktimeTable;
+  clinic_hours: ClinicHoursTable;
+  settings: SettingTable;
+  appointment_durations: AppointmentDurationTable;
+  visit_reasons: NamedTable;
+  refuse_reasons: NamedTable;
+  clients: ClientTable;
+  appointments: AppointmentTable;
+  real_appointments: RealAppointmentTable;
+  invoices: InvoiceTable;
+  invoice_procedures: InvoiceProcedureTable;
+  cash_boxes: CashBoxTable;
+  transactions: TransactionTable;
+  price_categories: PriceCategoryTable;
+  price_services: PriceServiceTable;
+  medplans: MedplanTable;
+  error_reports: ErrorReportTable;
+  refresh_tokens: RefreshTokenTable;
+  idempotency_keys: IdempotencyKeyTable;
+}
+
+export type Staff = Selectable<StaffTable>;
+export type NewStaff = Insertable<StaffTable>;
+export type Client = Selectable<ClientTable>;
+export type Appointment = Selectable<AppointmentTable>;
