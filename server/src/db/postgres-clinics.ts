@@ -10,7 +10,7 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 const PREFIX = 'clinic_';
-const schemaOf = (code: string) => PREFIX + code;
+export const schemaOf = (code: string) => PREFIX + code;
 
 /** One PostgreSQL schema per clinic, all on one pool. */
 export function postgresClinics(connectionString: string, poolSize = 10): ClinicRegistry {

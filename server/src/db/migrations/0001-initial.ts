@@ -113,7 +113,11 @@ export function initialMigration(engine: Engine) {
         .addColumn('balance', money, (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('clients_by_name').on('clients').columns(['search_name']).execute();
+      await db.schema
+        .createIndex('clients_by_name')
+        .on('clients')
+        .columns(['search_name'])
+        .execute();
       await db.schema.createIndex('clients_by_phone').on('clients').columns(['phone']).execute();
 
       await withId(db.schema.createTable('appointments'))

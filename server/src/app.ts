@@ -1,0 +1,75 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import { z } from 'zod';
+import type { ServerConfig } from './config.js';
+import type { ClinicRegistry } from './db/clinics.js';
+import { AccessTokens } from './auth/access-tokens.js';
+import { loadSigningKey } from './auth/signing-key.js';
+import { SignInLimiter } from './auth/sign-in-limiter.js';
+import { errorsPlugin } from './plugins/errors.js';
+import { tenancyPlugin } from './plugins/tenancy.js';
+import { authPlugin } from './plugins/auth.js';
+import { requestLogPlugin } from './plugins/request-log.js';
+import { webPlugin } from './plugins/web.js';
+import { corsOrigin } from './plugins/cors-origin.js';
+import { authRoutes } from './routes/auth.js';
+import { referenceRoutes } from './routes/reference.js';
+import { errorReportRoutes } from './routes/error-reports.js';
+
+z.config(z.locales.ru());
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface AppOptions {
+  config: ServerConfig;
+  clinics: ClinicRegistry;
+  logger?: boolean;
+}
+
+export async function buildApp({
+  config,
+  clinics,
+  logger = true,
+}: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { level: config.logLevel } : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  await app.register(errorsPlugin);
+  await app.register(requestLogPlugin);
+  await app.register(cors, {
+    origin: corsOrigin(config.clinicDomain),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Branch', 'Idempotency-Key', 'no-msg'],
+    maxAge: 3600,
+  });
+  await app.register(compress, { global: true, threshold: 2048, encodings: ['br', 'gzip'] });
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fields: 30, fieldSize: 4096, files: 0, parts: 40 },
+  });
+  await app.register(tenancyPlugin, { clinics, domain: config.clinicDomain });
+
+  const tokens = new AccessTokens(
+    loadSigningKey(config.tokenSecret, config.dataDir),
+    config.accessTokenHours,
+  );
+  await app.register(authPlugin, { tokens });
+
+  await app.register(authRoutes, {
+    tokens,
+    limiter: new SignInLimiter(config.signInAttemptsPerMinute),
+    refreshTokenDays: config.refreshTokenDays,
+  });
+  await app.register(referenceRoutes);
+  await app.register(errorReportRoutes);
+  await app.register(webPlugin, { webDir: config.webDir });
+
+  return app;
+}

@@ -1,0 +1,40 @@
+import fp from 'fastify-plugin';
+import type { ClinicDb, ClinicRegistry } from '../db/clinics.js';
+import { isClinicCode } from '../db/clinic-code.js';
+
+export interface Clinic {
+  code: string;
+  db: ClinicDb;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The clinic named by the host; null on the bare domain. */
+    clinic: Clinic | null;
+  }
+}
+
+export type HostKind = { kind: 'bare' } | { kind: 'clinic'; code: string } | { kind: 'unknown' };
+
+/** The clinic code is the single label in front of the clinic domain: demo.localhost → demo. */
+export function classifyHost(hostHeader: string | undefined, domain: string): HostKind {
+  const host = (hostHeader ?? '').toLowerCase().replace(/:\d+$/, '').replace(/\.$/, '');
+  if (!host.endsWith(`.${domain}`)) return { kind: 'bare' };
+  const label = host.slice(0, -(domain.length + 1));
+  return isClinicCode(label) ? { kind: 'clinic', code: label } : { kind: 'unknown' };
+}
+
+export const CLINIC_NOT_FOUND = 'Клиника не найдена';
+
+export const tenancyPlugin = fp<{ clinics: ClinicRegistry; domain: string }>(
+  async (app, { clinics, domain }) => {
+    app.decorateRequest('clinic', null);
+    app.addHook('onRequest', async (request, reply) => {
+      const host = classifyHost(request.headers.host, domain);
+      if (host.kind === 'bare') return;
+      const db = host.kind === 'clinic' ? await clinics.find(host.code) : undefined;
+      if (!db) return reply.status(404).send({ message: CLINIC_NOT_FOUND });
+      request.clinic = { code: (host as { code: string }).code, db };
+    });
+  },
+);

@@ -1,0 +1,94 @@
+import { sql, type RawBuilder } from 'kysely';
+import { badRequest } from '../http-errors.js';
+import type { FilterNode, Operator } from './filter-tree.js';
+import { digitsOnly, normalizeSearchText } from './search-text.js';
+
+export type FieldType = 'int' | 'text' | 'date' | 'datetime';
+
+export interface FieldSpec {
+  /** Qualified column, e.g. "appointments.status". */
+  column: string;
+  type: FieldType;
+  /** How `like` compares: against a normalised search column, or digits against digits. */
+  like?: { column: string; mode: 'words' | 'digits' };
+}
+
+export type FieldMap = Readonly<Record<string, FieldSpec>>;
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(?:\.\d+)?$/;
+const INTEGER = /^-?\d{1,15}$/;
+
+const wrongValue = (field: string) => badRequest(`Некорректное значение фильтра ${field}`);
+
+function typed(field: string, spec: FieldSpec, operator: Operator, value: string): string | number {
+  switch (spec.type) {
+    case 'int':
+      if (!INTEGER.test(value)) throw wrongValue(field);
+      return Number(value);
+    case 'date':
+      if (!DATE.test(value)) throw wrongValue(field);
+      return value;
+    case 'datetime': {
+      // A bare date bound covers the whole day.
+      if (DATE.test(value)) return operator === 'lte' ? `${value} 23:59:59` : `${value} 00:00:00`;
+      const match = DATE_TIME.exec(value);
+      if (!match) throw wrongValue(field);
+      return `${match[1]} ${match[2].length === 5 ? `${match[2]}:00` : match[2]}`;
+    }
+    default:
+      return value;
+  }
+}
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+function condition(
+  node: Extract<FilterNode, { kind: 'condition' }>,
+  fields: FieldMap,
+): RawBuilder<unknown> {
+  const spec = Object.hasOwn(fields, node.field) ? fields[node.field] : undefined;
+  if (!spec) throw badRequest(`Неизвестное поле фильтра: ${node.field}`);
+  const column = sql.ref(spec.column);
+  const [first] = node.values;
+  switch (node.operator) {
+    case 'eq':
+      return sql`${column} = ${typed(node.field, spec, 'eq', first)}`;
+    case 'gte':
+      return sql`${column} >= ${typed(node.field, spec, 'gte', first)}`;
+    case 'lte':
+      return sql`${column} <= ${typed(node.field, spec, 'lte', first)}`;
+    case 'in':
+    case 'nin': {
+      const values = node.values.map((v) => typed(node.field, spec, node.operator, v));
+      if (!values.length) return node.operator === 'in' ? sql`1 = 0` : sql`1 = 1`;
+      return node.operator === 'in'
+        ? sql`${column} in (${sql.join(values)})`
+        : sql`${column} not in (${sql.join(values)})`;
+    }
+    case 'ISNULL':
+      if (first !== '0' && first !== '1') throw wrongValue(node.field);
+      return first === '1' ? sql`${column} is null` : sql`${column} is not null`;
+    case 'like': {
+      if (spec.type !== 'text') throw badRequest(`Поиск по полю ${node.field} недоступен`);
+      const mode = spec.like?.mode;
+      const needle =
+        mode === 'digits'
+          ? digitsOnly(first)
+          : mode === 'words'
+            ? normalizeSearchText(first)
+            : first;
+      const target = sql.ref(spec.like?.column ?? spec.column);
+      return sql`${target} like ${`%${escapeLike(needle)}%`} escape '\\'`;
+    }
+  }
+}
+
+/** The filter tree as one SQL condition over the resource's whitelisted fields. */
+export function compileFilter(node: FilterNode, fields: FieldMap): RawBuilder<boolean> {
+  if (node.kind === 'condition') return condition(node, fields) as RawBuilder<boolean>;
+  const parts = node.children.map((child) => compileFilter(child, fields));
+  if (!parts.length) return sql<boolean>`1 = 1`;
+  const joiner = node.kind === 'and' ? sql` and ` : sql` or `;
+  return sql<boolean>`(${sql.join(parts, joiner)})`;
+}

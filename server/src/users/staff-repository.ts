@@ -1,0 +1,60 @@
+import type { ClinicDb } from '../db/clinics.js';
+import type { Staff } from '../db/schema.js';
+
+export interface PublicUser {
+  id: number;
+  first_name: string;
+  last_name: string;
+  middle_name: string;
+  initials: string;
+  full_name: string;
+  role: { alias: string; name: string };
+  rights: Record<string, boolean>;
+  branches: number[];
+  asst_id: number | null;
+  specialization_id: number | null;
+}
+
+function parseJson<T>(text: string, fallback: T): T {
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+export function toPublicUser(row: Staff): PublicUser {
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    middle_name: row.middle_name,
+    initials: row.initials,
+    full_name: [row.last_name, row.first_name, row.middle_name].filter(Boolean).join(' '),
+    role: { alias: row.role_alias, name: row.role_name },
+    rights: parseJson<Record<string, boolean>>(row.rights, {}),
+    branches: parseJson<number[]>(row.branches, []),
+    asst_id: row.asst_id,
+    specialization_id: row.specialization_id,
+  };
+}
+
+export async function listActiveStaff(db: ClinicDb): Promise<PublicUser[]> {
+  const rows = await db
+    .selectFrom('staff')
+    .selectAll()
+    .where('is_active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map(toPublicUser);
+}
+
+export async function findActiveStaff(db: ClinicDb, id: number): Promise<Staff | undefined> {
+  return db
+    .selectFrom('staff')
+    .selectAll()
+    .where('id', '=', id)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+}
