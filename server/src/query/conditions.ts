@@ -78,6 +78,8 @@ function condition(
           : mode === 'words'
             ? normalizeSearchText(first)
             : first;
+      // A text with no digits at all matches no phone, rather than every phone.
+      if (mode === 'digits' && !needle) return sql`1 = 0`;
       const target = sql.ref(spec.like?.column ?? spec.column);
       return sql`${target} like ${`%${escapeLike(needle)}%`} escape '\\'`;
     }

@@ -18,7 +18,6 @@ export const DEFAULT_PAGE_SIZE = 20;
  * One page of a query, pages counted from 1. The count runs over the same conditions with
  * ordering and selection cleared.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function pageOf<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   pagenum = 1,

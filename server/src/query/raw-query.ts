@@ -4,6 +4,7 @@ const MAX_QUERY_LENGTH = 16_384;
 const MAX_PAIRS = 256;
 const MAX_KEY_LENGTH = 256;
 const MAX_VALUE_LENGTH = 2_000;
+// eslint-disable-next-line no-control-regex -- refusing control characters is the point
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
 
 function decode(part: string): string {

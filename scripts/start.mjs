@@ -1,0 +1,19 @@
+// Runs the product from a fresh clone: installs what is missing, builds, serves.
+import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
+  run(npm, ['ci', '--no-audit', '--no-fund']);
+}
+run(npm, ['run', 'build']);
+run(process.execPath, [path.join(root, 'server', 'dist', 'main.js')]);

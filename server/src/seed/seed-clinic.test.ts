@@ -1,0 +1,118 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../auth/passwords.js';
+import type { ClinicDb } from '../db/clinics.js';
+import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
+import { seedClinic } from './seed-clinic.js';
+
+const TODAY = new Date(2026, 2, 10);
+const settings = { demoPassword: 'demo-pw', passwordHashCost: 4 };
+
+async function digest(db: ClinicDb) {
+  const rows = await db
+    .selectFrom('appointments')
+    .select(['doctor_id', 'workplace_id', 'start_time', 'end_time', 'status', 'client_id'])
+    .orderBy('id')
+    .execute();
+  const clients = await db
+    .selectFrom('clients')
+    .select(['full_name', 'phone', 'birthday'])
+    .orderBy('id')
+    .execute();
+  return createHash('sha256')
+    .update(JSON.stringify([rows, clients]))
+    .digest('hex');
+}
+
+describe.each(ENGINES)('demo seed on %s', (engine) => {
+  let server: TestServer;
+  const code = `seed${engine}${process.pid}`;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+  });
+  afterAll(async () => {
+    await server.clinics.drop(code);
+    await server.close();
+  });
+
+  it('builds the demo clinic deterministically, with staff of every kind and a calendar without overlaps', async () => {
+    await seedClinic(server.clinics, code, 'small', settings, new Date(TODAY));
+    const db = (await server.clinics.find(code))!;
+    const first = await digest(db);
+
+    const staff = await db.selectFrom('staff').selectAll().execute();
+    const count = (role: string) => staff.filter((s) => s.role_alias === role).length;
+    expect([
+      count('director'),
+      count('administrator'),
+      count('stock'),
+      count('doctor'),
+      count('radiologist'),
+      count('assistant'),
+    ]).toEqual([1, 1, 1, 8, 1, 3]);
+    const doctorRights = staff
+      .filter((s) => s.role_alias === 'doctor')
+      .map((s) => JSON.parse(s.rights));
+    expect(doctorRights.some((r) => r['schedule-view-edit-other'])).toBe(true);
+    expect(
+      doctorRights.some((r) => !r['schedule-view-edit-other'] && r['appointments-edit-own']),
+    ).toBe(true);
+    expect(doctorRights.some((r) => !r['appointments-edit-own'])).toBe(true);
+    expect(
+      staff.every(
+        (s) => s.password_hash.startsWith('scrypt$') && !s.password_hash.includes('demo-pw'),
+      ),
+    ).toBe(true);
+    expect(await verifyPassword('demo-pw', staff[0].password_hash)).toBe(true);
+
+    expect(await db.selectFrom('branches').select('id').execute()).toHaveLength(2);
+    const statuses = await db.selectFrom('appointments').select('status').distinct().execute();
+    expect(statuses.map((s) => s.status)).toEqual(
+      expect.arrayContaining(['completed', 'move', 'new', 'refuse', 'waiting', 'nearest']),
+    );
+    const clients = await db.selectFrom('clients').select(['phone']).execute();
+    expect(clients.length).toBeGreaterThanOrEqual(300);
+    expect(clients.every((c) => /^7\d{10}$/.test(c.phone))).toBe(true);
+
+    const overlaps = await db
+      .selectFrom('appointments as a')
+      .innerJoin('appointments as b', (join) =>
+        join
+          .onRef('a.id', '<', 'b.id')
+          .onRef('a.start_time', '<', 'b.end_time')
+          .onRef('b.start_time', '<', 'a.end_time'),
+      )
+      .where('a.status', '<>', 'refuse')
+      .where('b.status', '<>', 'refuse')
+      .where((eb) =>
+        eb.or([
+          eb('a.doctor_id', '=', eb.ref('b.doctor_id')),
+          eb('a.workplace_id', '=', eb.ref('b.workplace_id')),
+        ]),
+      )
+      .select('a.id')
+      .execute();
+    expect(overlaps).toEqual([]);
+    const outsideAssignments = await db
+      .selectFrom('appointments as a')
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('workplace_assignments as w')
+              .select('w.id')
+              .whereRef('w.doctor_id', '=', 'a.doctor_id')
+              .whereRef('w.workplace_id', '=', 'a.workplace_id')
+              .whereRef('w.start_time', '<=', 'a.start_time')
+              .whereRef('a.end_time', '<=', 'w.end_time'),
+          ),
+        ),
+      )
+      .select('a.id')
+      .execute();
+    expect(outsideAssignments).toEqual([]);
+
+    await seedClinic(server.clinics, code, 'small', settings, new Date(TODAY));
+    expect(await digest(db)).toBe(first);
+  });
+});

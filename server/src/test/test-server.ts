@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.js';
+import { loadConfig, type ServerConfig } from '../config.js';
+import { openClinics, type ClinicDb, type ClinicRegistry } from '../db/clinics.js';
+import type { Engine } from '../db/engine.js';
+import { hashPassword } from '../auth/passwords.js';
+import { putSetting } from '../settings/settings-repository.js';
+import { toPublicUser, type PublicUser } from '../users/staff-repository.js';
+
+export const TEST_PASSWORD = 'secret-123';
+
+/** The engines this run can test: SQLite always, PostgreSQL when DATABASE_URL is set. */
+export const ENGINES: Engine[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestUser extends PublicUser {
+  password: string;
+}
+
+export interface TestClinic {
+  code: string;
+  host: string;
+  db: ClinicDb;
+  makeUser(options?: {
+    role?: string;
+    rights?: Record<string, boolean>;
+    branches?: number[];
+  }): Promise<TestUser>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  clinics: ClinicRegistry;
+  makeClinic(options?: { branches?: string[]; hasBranches?: boolean }): Promise<TestClinic>;
+  request(
+    clinic: TestClinic | string,
+    options: InjectOptions & { token?: string },
+  ): Promise<LightMyRequestResponse>;
+  signIn(clinic: TestClinic, user: TestUser, extra?: Record<string, string>): Promise<SignInAnswer>;
+  close(): Promise<void>;
+}
+
+export interface SignInAnswer {
+  user: PublicUser;
+  access_token: string;
+  token: { access_token: string; refresh_token: string };
+}
+
+/** A multipart body as a browser's FormData sends it. */
+export function multipart(fields: Record<string, string>) {
+  const boundary = `----orvex${randomBytes(8).toString('hex')}`;
+  const body =
+    Object.entries(fields)
+      .map(
+        ([name, value]) =>
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      )
+      .join('') + `--${boundary}--\r\n`;
+  return {
+    payload: body,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const ROLE_NAMES: Record<string, string> = {
+  director: 'Директор',
+  administrator: 'Администратор',
+  stock: 'Кладовщик',
+  doctor: 'Врач',
+  radiologist: 'Рентгенолог',
+  assistant: 'Ассистент',
+};
+
+export async function startTestServer(
+  engine: Engine,
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-test-'));
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir,
+    webDir: path.join(dataDir, 'web'),
+    databaseUrl: engine === 'postgres' ? process.env.DATABASE_URL : undefined,
+    passwordHashCost: 4,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const clinics = openClinics(config);
+  const app = await buildApp({ config, clinics, logger: false });
+  const created: string[] = [];
+  let userCount = 0;
+
+  const hostOf = (clinic: TestClinic | string) =>
+    typeof clinic === 'string' ? clinic : clinic.host;
+
+  const server: TestServer = {
+    app,
+    config,
+    clinics,
+    async makeClinic({ branches = ['Центральный', 'Северный'], hasBranches = true } = {}) {
+      const code = `t${randomBytes(5).toString('hex')}`;
+      created.push(code);
+      const db = await clinics.create(code);
+      for (const name of branches)
+        await db.insertInto('branches').values({ name, address: '' }).execute();
+      await putSetting(db, 'clinic.branches', hasBranches);
+      await putSetting(db, 'schedule.color', { allow: true });
+      return {
+        code,
+        host: `${code}.${config.clinicDomain}`,
+        db,
+        async makeUser({ role = 'doctor', rights = {}, branches: worksIn = [1] } = {}) {
+          const n = ++userCount;
+          const row = await db
+            .insertInto('staff')
+            .values({
+              first_name: 'Иван',
+              last_name: `Тестов${n}`,
+              middle_name: 'Петрович',
+              initials: `Тестов${n} И. П.`,
+              role_alias: role,
+              role_name: ROLE_NAMES[role] ?? role,
+              rights: JSON.stringify(rights),
+              branches: JSON.stringify(worksIn),
+              password_hash: await hashPassword(TEST_PASSWORD, 4),
+              specialization_id: null,
+              asst_id: null,
+              phone: '',
+              is_active: 1,
+              sort: n,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          return { ...toPublicUser(row), password: TEST_PASSWORD };
+        },
+      };
+    },
+    request(clinic, { token, headers, ...options }) {
+      return app.inject({
+        ...options,
+        headers: {
+          host: hostOf(clinic),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
+        },
+      });
+    },
+    async signIn(clinic, user, extra = {}) {
+      const form = multipart({ user_id: String(user.id), password: user.password, ...extra });
+      const response = await server.request(clinic, { method: 'POST', url: '/api/auth/', ...form });
+      if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
+      return response.json();
+    },
+    async close() {
+      await app.close();
+      for (const code of created) await clinics.drop(code);
+      await clinics.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
