@@ -1,0 +1,18 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { cacheFor, hoursToMs } from '../http/cache-mark';
+import { SessionStore } from '../store/session-store';
+import { VersionInfo } from '../store/models';
+
+@Injectable({ providedIn: 'root' })
+export class VersionService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SessionStore);
+
+  getLastVersion(): Observable<VersionInfo> {
+    return this.http.get<VersionInfo>(`${this.store.baseUrl}/api/version/client`, {
+      context: cacheFor(hoursToMs(1)),
+    });
+  }
+}

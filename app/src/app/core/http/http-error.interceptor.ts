@@ -1,0 +1,66 @@
+// Third stage. Each failure becomes at most one toast (screens never branch on status codes),
+// a 401 of the clinic server signs the user out, unexpected failures are reported to the
+// server, and the request is sent once more straight to the server: flaky mobile networks
+// lose single requests, and the caller gets the outcome of that second attempt.
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpInterceptorFn,
+  HttpRequest,
+} from '@angular/common/http';
+import { inject } from '@angular/core';
+import { catchError } from 'rxjs';
+import { AuthService } from '../auth/auth.service';
+import { SessionStore } from '../store/session-store';
+import { buildErrorReport } from './error-report';
+import { ERROR_REPORT_PATH, failureOutcome } from './error-notice';
+import { NotificationService } from './notification.service';
+import { SuppressionWindow } from './suppression-window';
+
+export const NO_MSG = 'no-msg';
+
+export function hasNoMsg(req: HttpRequest<unknown>): boolean {
+  if (req.headers.has(NO_MSG) || req.params.has(NO_MSG)) return true;
+  const query = req.url.split('?')[1]?.split('#')[0];
+  return !!query && query.split('&').some((pair) => pair.split('=')[0] === NO_MSG);
+}
+
+export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
+  const store = inject(SessionStore);
+  const suppression = inject(SuppressionWindow);
+  const notifications = inject(NotificationService);
+  const http = inject(HttpClient);
+  const auth = inject(AuthService);
+
+  const handle = (error: unknown) => {
+    if (!(error instanceof HttpErrorResponse) || hasNoMsg(req)) return;
+    const outcome = failureOutcome(
+      {
+        status: error.status,
+        url: error.url ?? req.urlWithParams,
+        body: error.error,
+        description: error.message,
+      },
+      { baseUrl: store.baseUrl, clinic: store.getClinic(), suppressed: suppression.isOpen() },
+    );
+    if (outcome.opensWindow) suppression.openWindow();
+    if (outcome.logout) auth.logout();
+    if (outcome.report) {
+      const report = buildErrorReport(req, {
+        status: error.status,
+        statusText: error.statusText,
+        url: error.url,
+        body: error.error,
+      });
+      http.post(store.baseUrl + ERROR_REPORT_PATH, report).subscribe({ error: () => undefined });
+    }
+    if (outcome.notification) void notifications.showNotification(outcome.notification);
+  };
+
+  return next(req).pipe(
+    catchError((error: unknown) => {
+      handle(error);
+      return next(req);
+    }),
+  );
+};

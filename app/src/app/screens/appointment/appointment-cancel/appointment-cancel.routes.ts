@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { AppointmentCancelPage } from './appointment-cancel.page';
+
+export const AppointmentCancelPageModule: Routes = [{ path: '', component: AppointmentCancelPage }];

@@ -1,0 +1,10 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+
+@Component({
+  selector: 'app-appointment-create',
+  imports: [IonContent],
+  template: '<ion-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppointmentCreatePage {}

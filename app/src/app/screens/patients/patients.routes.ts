@@ -1,0 +1,4 @@
+import { Routes } from '@angular/router';
+import { PatientsPage } from './patients.page';
+
+export const PatientsPageModule: Routes = [{ path: '', component: PatientsPage }];
