@@ -10,7 +10,7 @@ type Id = Generated<number>;
 export interface BranchTable {
   id: Id;
   name: string;
-  address: string;
+  address: Generated<string>;
 }
 
 export interface SpecializationTable {
@@ -22,20 +22,20 @@ export interface StaffTable {
   id: Id;
   first_name: string;
   last_name: string;
-  middle_name: string;
+  middle_name: Generated<string>;
   initials: string;
   role_alias: string;
   role_name: string;
   /** JSON map of right name to flag. */
-  rights: string;
+  rights: Generated<string>;
   /** JSON list of branch ids. */
-  branches: string;
+  branches: Generated<string>;
   password_hash: string;
   specialization_id: number | null;
   asst_id: number | null;
-  phone: string;
-  is_active: number;
-  sort: number;
+  phone: Generated<string>;
+  is_active: Generated<number>;
+  sort: Generated<number>;
 }
 
 export interface CabinetTable {
@@ -92,19 +92,19 @@ export interface NamedTable {
 export interface ClientTable {
   id: Id;
   first_name: string;
-  last_name: string;
-  middle_name: string;
+  last_name: Generated<string>;
+  middle_name: Generated<string>;
   full_name: string;
   initials: string;
   /** full_name lower-cased for Russian with ё folded to е, for case-insensitive search. */
   search_name: string;
-  phone: string;
+  phone: Generated<string>;
   gender: string;
   birthday: string | null;
-  comment: string;
+  comment: Generated<string>;
   treatment_reason: string | null;
   special_notes: string | null;
-  balance: number;
+  balance: Generated<number>;
   created_at: string;
 }
 
@@ -118,18 +118,18 @@ export interface AppointmentTable {
   start_time: string;
   end_time: string;
   status: string;
-  type: string;
-  appeal: string;
-  confirmed: number;
-  description: string;
+  type: Generated<string>;
+  appeal: Generated<string>;
+  confirmed: Generated<number>;
+  description: Generated<string>;
   reason_id: number | null;
   refuse_id: number | null;
   refuse_comment: string | null;
-  first_name: string;
-  last_name: string;
-  second_name: string;
-  gender: string;
-  phone: string;
+  first_name: Generated<string>;
+  last_name: Generated<string>;
+  second_name: Generated<string>;
+  gender: Generated<string>;
+  phone: Generated<string>;
   created_by: number | null;
   created_at: string;
   updated_at: string;
@@ -144,9 +144,9 @@ export interface RealAppointmentTable {
   workplace_id: number | null;
   start_at: string;
   end_at: string;
-  description: string;
-  card_type: string;
-  is_active: number;
+  description: Generated<string>;
+  card_type: Generated<string>;
+  is_active: Generated<number>;
 }
 
 export interface InvoiceTable {
@@ -156,7 +156,7 @@ export interface InvoiceTable {
   status: string;
   base_price: number;
   total_price: number;
-  paid_price: number;
+  paid_price: Generated<number>;
   created_at: string;
 }
 
@@ -164,7 +164,7 @@ export interface InvoiceProcedureTable {
   id: Id;
   invoice_id: number;
   service_id: number | null;
-  tooth_name: string;
+  tooth_name: Generated<string>;
   procedure: string;
   quantity: number;
   base_price: number | null;
@@ -183,7 +183,7 @@ export interface TransactionTable {
   invoice_id: number;
   cash_box_id: number;
   sum: number;
-  from_balance: number;
+  from_balance: Generated<number>;
   created_at: string;
 }
 
@@ -192,7 +192,7 @@ export interface PriceCategoryTable {
   parent_id: number | null;
   name: string;
   contractor_id: number | null;
-  is_active: number;
+  is_active: Generated<number>;
 }
 
 export interface PriceServiceTable {
@@ -209,12 +209,12 @@ export interface MedplanTable {
   id: Id;
   client_id: number;
   doctor_id: number;
-  name: string;
+  name: Generated<string>;
   status: string;
   price_min: number;
   price_max: number;
   price_paid: number | null;
-  progress: number;
+  progress: Generated<number>;
   created_at: string;
 }
 

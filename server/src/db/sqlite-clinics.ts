@@ -1,11 +1,33 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { ClinicDatabase } from './schema.js';
 import type { ClinicRegistry } from './clinics.js';
 import { isClinicCode } from './clinic-code.js';
 import { migrateToLatest } from './migrate.js';
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query anew; on hot paths preparing costs as much as running. Kysely
+ * emits the same SQL text for the same query shape, so statements are kept by text.
+ */
+function withStatementCache(database: Database.Database): SqliteDatabase {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => database.close(),
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = database.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  } as SqliteDatabase;
+}
 
 /** One SQLite file per clinic under dataDir/clinics. */
 export function sqliteClinics(dataDir: string): ClinicRegistry {
@@ -23,7 +45,9 @@ export function sqliteClinics(dataDir: string): ClinicRegistry {
         database.pragma('foreign_keys = ON');
         database.pragma('busy_timeout = 5000');
         database.pragma('synchronous = NORMAL');
-        const db = new Kysely<ClinicDatabase>({ dialect: new SqliteDialect({ database }) });
+        const db = new Kysely<ClinicDatabase>({
+          dialect: new SqliteDialect({ database: withStatementCache(database) }),
+        });
         await migrateToLatest(db as Kysely<unknown>, 'sqlite');
         return db;
       })();

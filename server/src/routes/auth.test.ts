@@ -27,7 +27,7 @@ describe.each(ENGINES)('sign-in and tokens on %s', (engine) => {
       branches: [2],
       rights: { 'appointments-edit-own': true },
     });
-    for (const branch of [{ branch_id: '2' }, {}]) {
+    for (const branch of [{ branch_id: '2' }, {}] as Array<Record<string, string>>) {
       const response = await signInForm({
         user_id: String(doctor.id),
         password: doctor.password,

@@ -27,14 +27,14 @@ export function clinicPlan(code: string, size: SeedSize): ClinicPlan {
   if (size === 'large') {
     return {
       code,
-      branchNames: BRANCH_NAMES.slice(0, 4),
+      branchNames: BRANCH_NAMES,
       hasBranches: true,
-      cabinetsPerBranch: 10,
-      doctors: 60,
-      assistants: 24,
+      cabinetsPerBranch: 12,
+      doctors: 110,
+      assistants: 36,
       patients: 50_000,
-      daysBack: 300,
-      daysAhead: 65,
+      daysBack: 400,
+      daysAhead: 60,
       medplans: 3_000,
     };
   }

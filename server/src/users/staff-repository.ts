@@ -23,7 +23,22 @@ function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
-export function toPublicUser(row: Staff): PublicUser {
+/** Every column but the password hash. */
+export const PUBLIC_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'middle_name',
+  'initials',
+  'role_alias',
+  'role_name',
+  'rights',
+  'branches',
+  'asst_id',
+  'specialization_id',
+] as const;
+
+export function toPublicUser(row: Pick<Staff, (typeof PUBLIC_COLUMNS)[number]>): PublicUser {
   return {
     id: row.id,
     first_name: row.first_name,
@@ -42,7 +57,7 @@ export function toPublicUser(row: Staff): PublicUser {
 export async function listActiveStaff(db: ClinicDb): Promise<PublicUser[]> {
   const rows = await db
     .selectFrom('staff')
-    .selectAll()
+    .select(PUBLIC_COLUMNS)
     .where('is_active', '=', 1)
     .orderBy('sort')
     .orderBy('id')

@@ -1,0 +1,99 @@
+// Starts the built clinic server on a seeded large clinic and signs in, for benchmarks.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const CLINIC = process.env.BENCH_CLINIC || 'big';
+
+export function freePort() {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Seeds the large clinic into BENCH_DATA_DIR (kept between runs) unless it is there already. */
+export function seededDataDir() {
+  const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-'));
+  if (!existsSync(path.join(dataDir, 'clinics', `${CLINIC}.sqlite`)) || process.env.BENCH_RESEED) {
+    console.log(`Seeding clinic ${CLINIC} (large) into ${dataDir} …`);
+    const seeded = spawnSync(
+      'npm',
+      ['run', 'seed', '-w', 'server', '--', CLINIC, '--size', 'large'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, DATA_DIR: dataDir },
+      },
+    );
+    if (seeded.status !== 0) throw new Error('seeding failed');
+  }
+  return dataDir;
+}
+
+export async function startServer(dataDir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => String(chunk).includes('http://') && resolve());
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return { port, stop: () => child.kill('SIGTERM') };
+}
+
+/** One request with the clinic's Host header; Node's fetch will not set Host. */
+export function request(port, { method = 'GET', path: url, headers = {}, body }) {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        headers: { host: `${CLINIC}.localhost`, ...headers },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
+    req.on('error', reject);
+    if (body) req.write(body);
+    req.end();
+  });
+}
+
+export async function signIn(port, role = 'administrator') {
+  const users = JSON.parse((await request(port, { path: '/api/auth/users' })).body);
+  const user = users.find((u) => u.role.alias === role);
+  const boundary = 'benchboundary';
+  const fields = { user_id: String(user.id), password: process.env.DEMO_PASSWORD ?? 'demo' };
+  const body =
+    Object.entries(fields)
+      .map(
+        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+      )
+      .join('') + `--${boundary}--\r\n`;
+  const answer = await request(port, {
+    method: 'POST',
+    path: '/api/auth/',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body,
+  });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.body}`);
+  return JSON.parse(answer.body).access_token;
+}
