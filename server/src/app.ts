@@ -17,6 +17,7 @@ import { corsOrigin } from './plugins/cors-origin.js';
 import { authRoutes } from './routes/auth.js';
 import { referenceRoutes } from './routes/reference.js';
 import { errorReportRoutes } from './routes/error-reports.js';
+import { clientRoutes } from './routes/clients.js';
 
 z.config(z.locales.ru());
 
@@ -69,6 +70,7 @@ export async function buildApp({
   });
   await app.register(referenceRoutes);
   await app.register(errorReportRoutes);
+  await app.register(clientRoutes);
   await app.register(webPlugin, { webDir: config.webDir });
 
   return app;

@@ -1,0 +1,76 @@
+import type { ClinicDb } from '../db/clinics.js';
+import type { Client } from '../db/schema.js';
+import type { FieldMap } from '../query/conditions.js';
+import { compileFilter } from '../query/conditions.js';
+import type { FilterNode } from '../query/filter-tree.js';
+import { normalizeSearchText } from '../query/search-text.js';
+import { fullNameOf, initialsOf } from '../seed/names.js';
+import { nowText } from '../time.js';
+
+export const CLIENT_FIELDS: FieldMap = {
+  id: { column: 'clients.id', type: 'int' },
+  full_name: {
+    column: 'clients.full_name',
+    type: 'text',
+    like: { column: 'clients.search_name', mode: 'words' },
+  },
+  phone: {
+    column: 'clients.phone',
+    type: 'text',
+    like: { column: 'clients.phone', mode: 'digits' },
+  },
+  gender: { column: 'clients.gender', type: 'text' },
+  birthday: { column: 'clients.birthday', type: 'date' },
+  created_at: { column: 'clients.created_at', type: 'datetime' },
+};
+
+export type PublicClient = Omit<Client, 'search_name'>;
+
+const toPublic = ({ search_name: _search, ...client }: Client): PublicClient => client;
+
+/** Patients matching the filter, a page at a time, pages counted from 0. */
+export async function listClients(
+  db: ClinicDb,
+  filter: FilterNode,
+  page: number,
+  size: number,
+): Promise<{ Rows: PublicClient[]; TotalRows: number }> {
+  const matching = db.selectFrom('clients').where(compileFilter(filter, CLIENT_FIELDS));
+  const [{ count }] = await matching.select((eb) => eb.fn.countAll<number>().as('count')).execute();
+  const rows = await matching
+    .selectAll()
+    .orderBy('search_name')
+    .orderBy('id')
+    .limit(size)
+    .offset(page * size)
+    .execute();
+  return { Rows: rows.map(toPublic), TotalRows: Number(count) };
+}
+
+export interface NewClient {
+  first_name: string;
+  last_name: string;
+  middle_name: string;
+  phone: string;
+  gender: string;
+  birthday: string | null;
+  comment: string;
+}
+
+export async function createClient(db: ClinicDb, input: NewClient): Promise<PublicClient> {
+  const full_name = fullNameOf(input);
+  const row = await db
+    .insertInto('clients')
+    .values({
+      ...input,
+      full_name,
+      initials: initialsOf(input),
+      search_name: normalizeSearchText(full_name),
+      treatment_reason: null,
+      special_notes: null,
+      created_at: nowText(),
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return toPublic(row);
+}
