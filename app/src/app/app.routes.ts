@@ -85,5 +85,5 @@ export const routes: Routes = [
     path: 'price',
     loadChildren: () => import('./screens/price/price.routes').then((m) => m.PricePageModule),
   },
-  { path: '**', redirectTo: '' },
+  { path: '**', redirectTo: 'authorization' },
 ];

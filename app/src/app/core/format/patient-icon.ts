@@ -1,0 +1,3 @@
+export function getPatientGenderIcon(record: { client?: { gender?: string | null } | null }) {
+  return record.client?.gender === 'male' ? 'patient' : 'patient-woman';
+}
