@@ -4,19 +4,7 @@ import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../t
 import { compileFilter, type FieldMap } from './conditions.js';
 import { parseListQuery } from './list-query.js';
 import { normalizeSearchText } from './search-text.js';
-
-const CLIENT_FIELDS: FieldMap = {
-  full_name: {
-    column: 'clients.full_name',
-    type: 'text',
-    like: { column: 'clients.search_name', mode: 'words' },
-  },
-  phone: {
-    column: 'clients.phone',
-    type: 'text',
-    like: { column: 'clients.phone', mode: 'digits' },
-  },
-};
+import { CLIENT_FIELDS } from '../clients/clients-repository.js';
 
 const APPOINTMENT_FIELDS: FieldMap = {
   status: { column: 'appointments.status', type: 'text' },

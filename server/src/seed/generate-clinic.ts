@@ -19,6 +19,7 @@ import {
   initialsOf,
 } from './names.js';
 import { Random, seedOf } from './random.js';
+import { ROLE_NAMES } from '../users/roles.js';
 
 export interface SeedOptions {
   engine: Engine;
@@ -40,15 +41,6 @@ interface Doctor {
   color: [string, string];
   assistant: number | null;
 }
-
-const ROLE_NAMES: Record<string, string> = {
-  director: 'Директор',
-  administrator: 'Администратор',
-  stock: 'Кладовщик',
-  doctor: 'Врач',
-  radiologist: 'Рентгенолог',
-  assistant: 'Ассистент',
-};
 
 const SHIFTS: Array<[number, number]> = [
   [9 * 60, 15 * 60],
@@ -153,46 +145,31 @@ export async function generateClinic(
     }
     addStaff('stock', [1]);
 
-    const assistantsByBranch = new Map<number, number[]>();
-    const assistantIds: number[] = [];
-    const doctorSlots = Array.from({ length: plan.doctors }, (_, i) => i);
-    const doctorIds = doctorSlots.map(() => ++staffId);
-    const radiologistId = ++staffId;
-    for (let a = 0; a < plan.assistants; a++) assistantIds.push(++staffId);
-    staffId = doctorIds[0] - 1;
-
-    const doctors: Doctor[] = doctorSlots.map((i) => {
+    const doctors: Doctor[] = Array.from({ length: plan.doctors }, (_, i) => {
       const primary = branchIds[i % branchIds.length];
       const second = branchIds[(i + 1) % branchIds.length];
       const branches = i % 3 === 1 && second !== primary ? [primary, second].sort() : [primary];
+      // Rights vary so that every combination the screens distinguish is present.
       const rights: Record<string, boolean> =
         i % 4 === 3
           ? {}
           : i % 4 === 2
             ? { 'appointments-edit-own': true }
             : { 'schedule-view-edit-other': true, 'appointments-edit-own': true };
-      addStaff('doctor', branches, { rights, specialization_id: (i % 5) + 1 });
-      return {
-        id: doctorIds[i],
-        branches,
-        color: catalog.COLORS[i % catalog.COLORS.length],
-        assistant: null,
-      };
+      const id = addStaff('doctor', branches, { rights, specialization_id: (i % 5) + 1 });
+      return { id, branches, color: catalog.COLORS[i % catalog.COLORS.length], assistant: null };
     });
     addStaff('radiologist', branchIds, { specialization_id: 7 });
+    const assistantsByBranch = new Map<number, number[]>();
     for (let a = 0; a < plan.assistants; a++) {
       const branch = branchIds[a % branchIds.length];
-      addStaff('assistant', [branch]);
-      assistantsByBranch.set(branch, [...(assistantsByBranch.get(branch) ?? []), assistantIds[a]]);
+      const id = addStaff('assistant', [branch]);
+      assistantsByBranch.set(branch, [...(assistantsByBranch.get(branch) ?? []), id]);
     }
     for (const doctor of doctors) {
       const pool = assistantsByBranch.get(doctor.branches[0]) ?? [];
       if (pool.length && random.chance(0.7)) doctor.assistant = random.pick(pool);
-      const row = staffRows.find((r) => r.id === doctor.id)!;
-      row.asst_id = doctor.assistant;
-    }
-    if (radiologistId !== staffRows.find((r) => r.role_alias === 'radiologist')?.id) {
-      throw new Error('seed staff ids out of order');
+      staffRows[doctor.id - 1].asst_id = doctor.assistant;
     }
     const hashes = await Promise.all(
       staffRows.map(() => hashPassword(options.password, options.passwordHashCost)),

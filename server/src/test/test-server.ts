@@ -10,6 +10,7 @@ import type { Engine } from '../db/engine.js';
 import { hashPassword } from '../auth/passwords.js';
 import { putSetting } from '../settings/settings-repository.js';
 import { toPublicUser, type PublicUser } from '../users/staff-repository.js';
+import { ROLE_NAMES } from '../users/roles.js';
 
 export const TEST_PASSWORD = 'secret-123';
 
@@ -65,15 +66,6 @@ export function multipart(fields: Record<string, string>) {
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
-
-const ROLE_NAMES: Record<string, string> = {
-  director: 'Директор',
-  administrator: 'Администратор',
-  stock: 'Кладовщик',
-  doctor: 'Врач',
-  radiologist: 'Рентгенолог',
-  assistant: 'Ассистент',
-};
 
 export async function startTestServer(
   engine: Engine,
