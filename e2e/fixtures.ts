@@ -1,0 +1,77 @@
+import { type Page, test as base, expect } from '@playwright/test';
+
+export interface SignInAnswer {
+  user: { id: number; role: { alias: string }; branches: number[] };
+  access_token: string;
+  token: { access_token: string; refresh_token: string };
+}
+
+export interface Clinic {
+  /** The page's origin: the bare domain that serves the web build. */
+  origin: string;
+  /** The API origin of a clinic. */
+  api(code: string): string;
+  /** Signs in from inside the page, as the app would, and returns the answer. */
+  signIn(page: Page, code: string, role: string): Promise<SignInAnswer>;
+  /** Puts a signed-in state into the page's store, as the authorization screen leaves it. */
+  storeSession(page: Page, code: string, answer: SignInAnswer, branches: boolean): Promise<void>;
+}
+
+export const test = base.extend<{ clinic: Clinic }>({
+  // Playwright reads a fixture's dependencies from its destructuring pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  clinic: async ({}, use) => {
+    const port = process.env.E2E_PORT;
+    if (!port) throw new Error('E2E_PORT is not set: the global setup did not run');
+    const origin = `http://localhost:${port}`;
+    const api = (code: string) => `http://${code}.localhost:${port}`;
+    await use({
+      origin,
+      api,
+      async signIn(page, code, role) {
+        return page.evaluate(
+          async ({ base, role }) => {
+            const users: { id: number; role: { alias: string } }[] = await (
+              await fetch(`${base}/api/auth/users`)
+            ).json();
+            const user = users.find((candidate) => candidate.role.alias === role);
+            if (!user) throw new Error(`no ${role} in the clinic`);
+            const form = new FormData();
+            form.append('user_id', String(user.id));
+            form.append('password', 'demo');
+            form.append('branch_id', '1');
+            const answer = await fetch(`${base}/api/auth/`, { method: 'POST', body: form });
+            if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
+            return answer.json();
+          },
+          { base: api(code), role },
+        );
+      },
+      async storeSession(page, code, answer, branches) {
+        await page.evaluate(
+          ({ code, answer, branches }) => {
+            localStorage.setItem('clinic', code);
+            localStorage.setItem('version', JSON.stringify({ branches }));
+            localStorage.setItem('branch', JSON.stringify({ id: 1, name: 'Центральный филиал' }));
+            localStorage.setItem('user', JSON.stringify(answer.user));
+            localStorage.setItem('session', answer.access_token);
+            localStorage.setItem('tokens', JSON.stringify(answer.token));
+          },
+          { code, answer, branches },
+        );
+      },
+    });
+  },
+});
+
+export { expect };
+
+/** Resolves once start-up has ended and the shell shows the current screen. */
+export async function appShown(page: Page): Promise<void> {
+  await expect(page.locator('ion-app')).toBeVisible();
+  await expect(page.locator('ion-app')).not.toHaveClass(/app-loading/);
+}
+
+export async function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...localStorage }));
+}

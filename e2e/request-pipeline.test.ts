@@ -1,0 +1,48 @@
+import { appShown, expect, storage, test } from './fixtures';
+
+test.describe('request pipeline', () => {
+  test('a marked request is answered from the persisted cache after a reload', async ({
+    page,
+    clinic,
+  }) => {
+    const users = `${clinic.api('demo')}/api/auth/users`;
+    const sent: string[] = [];
+    page.on('request', (request) => void sent.push(request.url()));
+
+    await page.goto(clinic.origin);
+    await appShown(page);
+    await page.evaluate(() => localStorage.setItem('clinic', 'demo'));
+    const answered = page.waitForResponse(users);
+    await page.reload();
+    expect((await answered).status()).toBe(200);
+    await expect.poll(async () => (await storage(page))[`@cache-${users}`]).toBeTruthy();
+    expect(sent.filter((url) => url === users)).toHaveLength(1);
+
+    // The screen stores the version record it requests alongside the users: once it is back,
+    // both requests have been answered.
+    await page.evaluate(() => localStorage.removeItem('version'));
+    sent.length = 0;
+    await page.reload();
+    await appShown(page);
+    await expect(page).toHaveURL(`${clinic.origin}/authorization`);
+    await expect.poll(async () => (await storage(page)).version).toContain('branches');
+    expect(sent.filter((url) => url.startsWith(clinic.api('demo')))).toEqual([]);
+  });
+
+  test('a clinic code that is not a host label never reaches an address', async ({
+    page,
+    clinic,
+  }) => {
+    const leaving: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(clinic.origin)) leaving.push(request.url());
+    });
+    await page.goto(clinic.origin);
+    await appShown(page);
+    await page.evaluate(() => localStorage.setItem('clinic', 'evil.example#'));
+    await page.reload();
+    await appShown(page);
+    await page.waitForTimeout(500);
+    expect(leaving).toEqual([]);
+  });
+});
