@@ -10,8 +10,10 @@ describe('ThemeService', () => {
     const root = TestBed.inject(DOCUMENT).documentElement;
     await theme.applyTheme(true);
     expect(root.classList).toContain(DARK_PALETTE_CLASS);
+    expect(theme.isDark()).toBe(true);
     await theme.applyTheme(false);
     expect(root.classList).not.toContain(DARK_PALETTE_CLASS);
+    expect(theme.isDark()).toBe(false);
   });
 
   it.each([true, false])('reads the system preference %s', (dark) => {
