@@ -17,6 +17,12 @@ import { corsOrigin } from './plugins/cors-origin.js';
 import { authRoutes } from './routes/auth.js';
 import { referenceRoutes } from './routes/reference.js';
 import { errorReportRoutes } from './routes/error-reports.js';
+import { calendarRoutes } from './routes/calendar.js';
+import { userRoutes } from './routes/users.js';
+import { appointmentConfigRoutes } from './routes/appointment-config.js';
+import { appointmentRoutes } from './routes/appointments.js';
+import { realAppointmentRoutes } from './routes/real-appointments.js';
+import { invoiceRoutes } from './routes/invoices.js';
 import { clientRoutes } from './routes/clients.js';
 
 z.config(z.locales.ru());
@@ -70,6 +76,12 @@ export async function buildApp({
   });
   await app.register(referenceRoutes);
   await app.register(errorReportRoutes);
+  await app.register(calendarRoutes);
+  await app.register(userRoutes);
+  await app.register(appointmentConfigRoutes);
+  await app.register(appointmentRoutes, { engine: clinics.engine });
+  await app.register(realAppointmentRoutes);
+  await app.register(invoiceRoutes);
   await app.register(clientRoutes);
   await app.register(webPlugin, { webDir: config.webDir });
 

@@ -245,6 +245,8 @@ export interface IdempotencyKeyTable {
   status: number;
   body: string;
   created_at: string;
+  /** sha-256 of the request the key first answered. */
+  request_hash: Generated<string>;
 }
 
 export interface ClinicDatabase {

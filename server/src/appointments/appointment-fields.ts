@@ -1,0 +1,28 @@
+import type { FieldMap } from '../query/conditions.js';
+
+/** Filterable fields of the appointment lists; nothing outside these reaches SQL. */
+export const APPOINTMENT_FIELDS: FieldMap = {
+  id: { column: 'appointments.id', type: 'int' },
+  status: { column: 'appointments.status', type: 'text' },
+  type: { column: 'appointments.type', type: 'text' },
+  appeal: { column: 'appointments.appeal', type: 'text' },
+  start_time: { column: 'appointments.start_time', type: 'datetime' },
+  end_time: { column: 'appointments.end_time', type: 'datetime' },
+  created_at: { column: 'appointments.created_at', type: 'datetime' },
+  branch_id: { column: 'appointments.branch_id', type: 'int' },
+  doctor_id: { column: 'appointments.doctor_id', type: 'int' },
+  asst_id: { column: 'appointments.asst_id', type: 'int' },
+  workplace_id: { column: 'appointments.workplace_id', type: 'int' },
+  client_id: { column: 'appointments.client_id', type: 'int' },
+  reason_id: { column: 'appointments.reason_id', type: 'int' },
+  confirmed: { column: 'appointments.confirmed', type: 'int' },
+};
+
+/** The history also filters on the payment state of the visit's invoice. */
+export const SUMMARY_FIELDS: FieldMap = {
+  ...APPOINTMENT_FIELDS,
+  invoice_status: { column: 'invoices.status', type: 'text' },
+};
+
+/** States whose appointment no longer holds its time. */
+export const RELEASED_STATUSES = ['refuse', 'move'] as const;

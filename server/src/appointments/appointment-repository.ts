@@ -1,0 +1,227 @@
+import type { ExpressionBuilder, Insertable, Kysely, Updateable } from 'kysely';
+import type { AppointmentTable, ClinicDatabase } from '../db/schema.js';
+import { compileFilter } from '../query/conditions.js';
+import type { FilterNode } from '../query/filter-tree.js';
+import { pageOf } from '../query/paging.js';
+import { latestStart } from '../calendar/span-bounds.js';
+import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
+import {
+  toAppointment,
+  toDashboardItem,
+  toSummaryRow,
+  type AppointmentView,
+} from './appointment-view.js';
+import { dayEnd, dayStart } from './local-time.js';
+
+/** A clinic database or a transaction on it. */
+type Db = Kysely<ClinicDatabase>;
+type Eb = ExpressionBuilder<ClinicDatabase, 'appointments'>;
+
+/** The visit of an appointment: the latest, should there ever be more than one. */
+const latestVisitId = (eb: Eb) =>
+  eb
+    .selectFrom('real_appointments as visit')
+    .select((inner) => inner.fn.max('visit.id').as('id'))
+    .whereRef('visit.appointment_id', '=', 'appointments.id');
+
+function appointmentsWithPatient(db: Db) {
+  return db
+    .selectFrom('appointments')
+    .leftJoin('clients', 'clients.id', 'appointments.client_id')
+    .selectAll('appointments')
+    .select([
+      'clients.full_name as patient_full_name',
+      'clients.phone as patient_phone',
+      'clients.birthday as patient_birthday',
+      'clients.special_notes as patient_special_notes',
+    ]);
+}
+
+export async function findAppointment(db: Db, id: number): Promise<AppointmentView | undefined> {
+  const row = await appointmentsWithPatient(db)
+    .where('appointments.id', '=', id)
+    .executeTakeFirst();
+  return row && toAppointment(row);
+}
+
+/** The schedule's day lists: any filter over the whitelisted fields, in time order. */
+export async function listAppointments(db: Db, filter: FilterNode): Promise<AppointmentView[]> {
+  let query = appointmentsWithPatient(db).where(compileFilter(filter, APPOINTMENT_FIELDS));
+  const startBound = latestStart(filter);
+  if (startBound) query = query.where('appointments.start_time', '<=', startBound);
+  const rows = await query.orderBy('appointments.start_time').orderBy('appointments.id').execute();
+  return rows.map(toAppointment);
+}
+
+/** The home screen's visits of one day: booked, in the chair and finished, without blocks. */
+export async function listDashboardAppointments(db: Db, date: string, branchId?: number) {
+  let query = db
+    .selectFrom('appointments')
+    .innerJoin('staff', 'staff.id', 'appointments.doctor_id')
+    .innerJoin('cabinets', 'cabinets.id', 'appointments.workplace_id')
+    .leftJoin('clients', 'clients.id', 'appointments.client_id')
+    .leftJoin('real_appointments', (join) =>
+      join.on((eb) => eb('real_appointments.id', '=', latestVisitId(eb))),
+    )
+    .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
+    .select([
+      'appointments.id',
+      'appointments.status',
+      'appointments.start_time',
+      'appointments.end_time',
+      'appointments.description',
+      'appointments.doctor_id',
+      'appointments.workplace_id',
+      'appointments.branch_id',
+      'appointments.client_id',
+      'appointments.appeal',
+      'appointments.confirmed',
+      'staff.initials as doctor_initials',
+      'staff.last_name as doctor_last_name',
+      'staff.first_name as doctor_first_name',
+      'staff.middle_name as doctor_middle_name',
+      'cabinets.number as cabinet_number',
+      'cabinets.name as cabinet_name',
+      'clients.full_name as patient_full_name',
+      'clients.phone as patient_phone',
+      'clients.birthday as patient_birthday',
+      'clients.gender as patient_gender',
+      'invoices.status as invoice_status',
+    ])
+    .where('appointments.start_time', '>=', dayStart(date))
+    .where('appointments.start_time', '<=', dayEnd(date))
+    .where('appointments.type', '<>', 'block')
+    .where('appointments.status', 'not in', RELEASED_STATUSES);
+  if (branchId !== undefined) query = query.where('appointments.branch_id', '=', branchId);
+  const rows = await query.orderBy('appointments.start_time').orderBy('appointments.id').execute();
+  return rows.map(toDashboardItem);
+}
+
+/** One page of the history, newest first, with the visit's invoice state. */
+export async function summaryPage(
+  db: Db,
+  filter: FilterNode,
+  page: { pagenum?: number; pagesize?: number },
+  withRefuseComment: boolean,
+) {
+  const query = db
+    .selectFrom('appointments')
+    .leftJoin('clients', 'clients.id', 'appointments.client_id')
+    .leftJoin('staff', 'staff.id', 'appointments.doctor_id')
+    .leftJoin('real_appointments', (join) =>
+      join.on((eb) => eb('real_appointments.id', '=', latestVisitId(eb))),
+    )
+    .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
+    .select([
+      'appointments.id',
+      'appointments.type',
+      'appointments.status',
+      'appointments.appeal',
+      'appointments.created_at',
+      'appointments.start_time',
+      'appointments.end_time',
+      'appointments.doctor_id',
+      'appointments.branch_id',
+      'appointments.client_id',
+      'appointments.reason_id',
+      'appointments.refuse_comment',
+      'clients.full_name as patient_full_name',
+      'clients.birthday as patient_birthday',
+      'staff.last_name as doctor_last_name',
+      'staff.first_name as doctor_first_name',
+      'staff.middle_name as doctor_middle_name',
+      'real_appointments.id as real_appointment_id',
+      'real_appointments.card_type',
+      'invoices.id as invoice_id',
+      'invoices.status as invoice_status',
+      'invoices.total_price',
+      'invoices.paid_price',
+    ])
+    .where(compileFilter(filter, SUMMARY_FIELDS))
+    .orderBy('appointments.created_at', 'desc')
+    .orderBy('appointments.id', 'desc');
+  const result = await pageOf(query, page.pagenum ?? 1, page.pagesize);
+  return {
+    data: result.data.map((row) => toSummaryRow(row, withRefuseComment)),
+    _meta: result._meta,
+  };
+}
+
+export interface Span {
+  start: string;
+  end: string;
+}
+
+/** Another appointment that holds part of the span, for the doctor or for the cabinet. */
+export async function findOverlap(
+  db: Db,
+  holder: { column: 'doctor_id' | 'workplace_id'; id: number },
+  span: Span,
+  exceptId?: number,
+) {
+  let query = db
+    .selectFrom('appointments')
+    .select(['id', 'start_time', 'end_time'])
+    .where(holder.column, '=', holder.id)
+    .where('status', 'not in', RELEASED_STATUSES)
+    // Appointments lie within one day, so one that reaches into the span started that day.
+    .where('start_time', '>=', dayStart(span.start.slice(0, 10)))
+    .where('start_time', '<', span.end)
+    .where('end_time', '>', span.start);
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  return query.limit(1).executeTakeFirst();
+}
+
+export interface Assignment {
+  id: number;
+  workplace_id: number;
+  branch_id: number;
+  start_time: string;
+  end_time: string;
+}
+
+/** A doctor's cabinet assignments within one day, as the day's workplace list shows them. */
+export function doctorAssignmentsOn(db: Db, doctorId: number, date: string): Promise<Assignment[]> {
+  return db
+    .selectFrom('workplace_assignments')
+    .select(['id', 'workplace_id', 'branch_id', 'start_time', 'end_time'])
+    .where('doctor_id', '=', doctorId)
+    .where('start_time', '>=', dayStart(date))
+    .where('start_time', '<=', dayEnd(date))
+    .where('end_time', '<=', dayEnd(date))
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+}
+
+export async function insertAppointment(
+  db: Db,
+  values: Insertable<AppointmentTable>,
+): Promise<number> {
+  const row = await db
+    .insertInto('appointments')
+    .values(values)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateAppointment(
+  db: Db,
+  id: number,
+  values: Updateable<AppointmentTable>,
+): Promise<void> {
+  await db.updateTable('appointments').set(values).where('id', '=', id).execute();
+}
+
+/** Whether the patient has been seen before: a first visit is "p", a later one "s". */
+export async function hasCompletedVisit(db: Db, clientId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('appointments')
+    .select('id')
+    .where('client_id', '=', clientId)
+    .where('status', '=', 'completed')
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,53 @@
+import { invalidField } from '../http-errors.js';
+import type { Assignment, Span } from './appointment-repository.js';
+import { dateOf } from './local-time.js';
+
+/** A span is bookable when it runs forward and stays within one calendar day. */
+export function checkSpan({ start, end }: Span): void {
+  if (end <= start) {
+    throw invalidField('end', 'Время окончания приема должно быть позже времени начала');
+  }
+  if (dateOf(start) !== dateOf(end)) {
+    throw invalidField('end', 'Прием должен начинаться и заканчиваться в один день');
+  }
+}
+
+export interface CabinetChoice {
+  /** The cabinet the request names or the appointment already has. */
+  preferred: number;
+  /** The branch named by X-Branch. */
+  branchId?: number;
+  /** A new booking must name one of the doctor's cabinets of that day. */
+  preferredMustBeAssigned: boolean;
+  start: string;
+}
+
+/**
+ * The cabinet an appointment goes to, from the doctor's assignments of its day: the preferred
+ * cabinet when it is one of them (in the requested branch); otherwise, in that branch, the
+ * assignment under way at the start, else the day's first. The booking sheet names the
+ * cabinet of the doctor's first assignment even when the user then picks another branch.
+ */
+export function chooseCabinet(assignments: Assignment[], choice: CabinetChoice): Assignment {
+  if (!assignments.length) {
+    throw invalidField('doctor_id', 'У врача нет кабинета в этот день');
+  }
+  if (
+    choice.preferredMustBeAssigned &&
+    !assignments.some((a) => a.workplace_id === choice.preferred)
+  ) {
+    throw invalidField('workplace_id', 'Врач не работает в этом кабинете в этот день');
+  }
+  const inBranch =
+    choice.branchId === undefined
+      ? assignments
+      : assignments.filter((a) => a.branch_id === choice.branchId);
+  if (!inBranch.length) {
+    throw invalidField('branch_id', 'Врач не работает в выбранном филиале в этот день');
+  }
+  return (
+    inBranch.find((a) => a.workplace_id === choice.preferred) ??
+    inBranch.find((a) => a.start_time <= choice.start && choice.start < a.end_time) ??
+    inBranch[0]
+  );
+}

@@ -1,0 +1,236 @@
+import type { Kysely } from 'kysely';
+import type { ClinicDatabase } from '../db/schema.js';
+import type { Engine } from '../db/engine.js';
+import { invalidField, notFound } from '../http-errors.js';
+import { nowText } from '../time.js';
+import { assertMayBook, assertMayChange, type Actor } from './access-policy.js';
+import type { ChangeBody, CreationBody, RefusalBody } from './appointment-bodies.js';
+import {
+  doctorAssignmentsOn,
+  findAppointment,
+  findOverlap,
+  hasCompletedVisit,
+  insertAppointment,
+  updateAppointment,
+  type Span,
+} from './appointment-repository.js';
+import type { AppointmentView } from './appointment-view.js';
+import { checkSpan, chooseCabinet } from './booking-rules.js';
+import { dateOf } from './local-time.js';
+
+/** A transaction on the clinic's database; every function here runs inside one. */
+type Trx = Kysely<ClinicDatabase>;
+
+export interface BookingContext {
+  trx: Trx;
+  engine: Engine;
+  actor: Actor;
+  /** The branch of the X-Branch header. */
+  branchId?: number;
+}
+
+const APPOINTMENT_NOT_FOUND = 'Прием не найден';
+
+/**
+ * Serialises writes to one doctor's and one cabinet's calendar. SQLite runs one transaction
+ * at a time on its single connection; PostgreSQL needs row locks, always taken in the order
+ * appointment, doctor, cabinet so that two writers never wait on each other in a circle.
+ * NO KEY UPDATE leaves foreign-key checks of other writers unblocked.
+ */
+async function lockCalendar(ctx: BookingContext, doctorId: number, cabinetId: number) {
+  if (ctx.engine !== 'postgres') return;
+  await ctx.trx
+    .selectFrom('staff')
+    .select('id')
+    .where('id', '=', doctorId)
+    .forNoKeyUpdate()
+    .execute();
+  await ctx.trx
+    .selectFrom('cabinets')
+    .select('id')
+    .where('id', '=', cabinetId)
+    .forNoKeyUpdate()
+    .execute();
+}
+
+async function lockedAppointment(ctx: BookingContext, id: number) {
+  let query = ctx.trx.selectFrom('appointments').selectAll().where('id', '=', id);
+  if (ctx.engine === 'postgres') query = query.forNoKeyUpdate();
+  const row = await query.executeTakeFirst();
+  if (!row) throw notFound(APPOINTMENT_NOT_FOUND);
+  return row;
+}
+
+async function patientOf(trx: Trx, clientId: number) {
+  const patient = await trx
+    .selectFrom('clients')
+    .select(['id', 'first_name', 'last_name', 'middle_name', 'gender', 'phone'])
+    .where('id', '=', clientId)
+    .executeTakeFirst();
+  if (!patient) throw invalidField('client_id', 'Пациент не найден');
+  return patient;
+}
+
+type Patient = Awaited<ReturnType<typeof patientOf>>;
+
+/** The patient's details as the appointment keeps them. */
+const patientColumns = (patient: Patient) => ({
+  client_id: patient.id,
+  first_name: patient.first_name,
+  last_name: patient.last_name,
+  second_name: patient.middle_name,
+  gender: patient.gender,
+  phone: patient.phone,
+});
+
+async function assertStaff(trx: Trx, id: number, field: string, message: string, role?: string) {
+  let query = trx.selectFrom('staff').select('id').where('id', '=', id).where('is_active', '=', 1);
+  if (role) query = query.where('role_alias', '=', role);
+  if (!(await query.executeTakeFirst())) throw invalidField(field, message);
+}
+
+async function assertFree(
+  ctx: BookingContext,
+  doctorId: number,
+  cabinetId: number,
+  span: Span,
+  exceptId?: number,
+) {
+  if (await findOverlap(ctx.trx, { column: 'doctor_id', id: doctorId }, span, exceptId)) {
+    throw invalidField('start', 'У врача уже есть прием в это время');
+  }
+  if (await findOverlap(ctx.trx, { column: 'workplace_id', id: cabinetId }, span, exceptId)) {
+    throw invalidField('workplace_id', 'Кабинет уже занят в это время');
+  }
+}
+
+/** The cabinet for a span, locked and checked free: the rules every booking write passes. */
+async function claimSlot(
+  ctx: BookingContext,
+  doctorId: number,
+  span: Span,
+  preferredCabinet: number,
+  isNewBooking: boolean,
+  exceptId?: number,
+) {
+  await assertStaff(ctx.trx, doctorId, 'doctor_id', 'Врач не найден');
+  const assignment = chooseCabinet(
+    await doctorAssignmentsOn(ctx.trx, doctorId, dateOf(span.start)),
+    {
+      preferred: preferredCabinet,
+      branchId: ctx.branchId,
+      preferredMustBeAssigned: isNewBooking,
+      start: span.start,
+    },
+  );
+  await lockCalendar(ctx, doctorId, assignment.workplace_id);
+  await assertFree(ctx, doctorId, assignment.workplace_id, span, exceptId);
+  return assignment;
+}
+
+export async function bookAppointment(
+  ctx: BookingContext,
+  body: CreationBody,
+): Promise<AppointmentView> {
+  const span = { start: body.start, end: body.end };
+  checkSpan(span);
+  assertMayBook(ctx.actor, body.doctor_id);
+  const patient = await patientOf(ctx.trx, body.client_id);
+  if (body.asst_id)
+    await assertStaff(ctx.trx, body.asst_id, 'asst_id', 'Ассистент не найден', 'assistant');
+  const cabinet = await claimSlot(ctx, body.doctor_id, span, body.workplace_id, true);
+  const now = nowText();
+  const id = await insertAppointment(ctx.trx, {
+    ...patientColumns(patient),
+    doctor_id: body.doctor_id,
+    asst_id: body.asst_id ?? null,
+    workplace_id: cabinet.workplace_id,
+    branch_id: cabinet.branch_id,
+    start_time: span.start,
+    end_time: span.end,
+    status: 'new',
+    type: 'visit',
+    appeal: (await hasCompletedVisit(ctx.trx, patient.id)) ? 's' : 'p',
+    confirmed: 0,
+    description: body.description ?? '',
+    created_by: ctx.actor.id,
+    created_at: now,
+    updated_at: now,
+  });
+  return (await findAppointment(ctx.trx, id))!;
+}
+
+/** A visit keeps an existing patient; the patient's record is copied only when it changes. */
+async function patientForChange(
+  trx: Trx,
+  current: { type: string; client_id: number | null },
+  requested: number | null | undefined,
+) {
+  if (current.type === 'block') return undefined;
+  const clientId = requested ?? current.client_id;
+  if (clientId === null) throw invalidField('client_id', 'Пациент не найден');
+  const patient = await patientOf(trx, clientId);
+  return clientId === current.client_id ? undefined : patient;
+}
+
+const assertNew = (status: string, message: string) => {
+  if (status !== 'new') throw invalidField('status', message);
+};
+
+export async function changeAppointment(
+  ctx: BookingContext,
+  id: number,
+  body: ChangeBody,
+): Promise<AppointmentView> {
+  if (body.id !== undefined && body.id !== id) {
+    throw invalidField('id', 'Идентификатор приема не совпадает с адресом запроса');
+  }
+  const current = await lockedAppointment(ctx, id);
+  assertMayChange(ctx.actor, current.doctor_id, body.doctor_id);
+  assertNew(current.status, 'Изменить можно только новый прием');
+  const span = { start: body.start, end: body.end };
+  checkSpan(span);
+
+  const newPatient = await patientForChange(ctx.trx, current, body.client_id);
+  if (body.asst_id)
+    await assertStaff(ctx.trx, body.asst_id, 'asst_id', 'Ассистент не найден', 'assistant');
+  const cabinet = await claimSlot(ctx, body.doctor_id, span, current.workplace_id, false, id);
+
+  await updateAppointment(ctx.trx, id, {
+    start_time: span.start,
+    end_time: span.end,
+    doctor_id: body.doctor_id,
+    asst_id: body.asst_id ?? null,
+    workplace_id: cabinet.workplace_id,
+    branch_id: cabinet.branch_id,
+    ...(body.description !== undefined && body.description !== null
+      ? { description: body.description }
+      : {}),
+    ...(newPatient ? patientColumns(newPatient) : {}),
+    updated_at: nowText(),
+  });
+  return (await findAppointment(ctx.trx, id))!;
+}
+
+export async function refuseAppointment(
+  ctx: BookingContext,
+  id: number,
+  body: RefusalBody,
+): Promise<AppointmentView> {
+  const current = await lockedAppointment(ctx, id);
+  assertMayChange(ctx.actor, current.doctor_id, current.doctor_id);
+  assertNew(current.status, 'Отменить можно только новый прием');
+  const reason = await ctx.trx
+    .selectFrom('refuse_reasons')
+    .select('id')
+    .where('id', '=', body.refuse_id)
+    .executeTakeFirst();
+  if (!reason) throw invalidField('refuse_id', 'Выберите причину отмены');
+  await updateAppointment(ctx.trx, id, {
+    status: 'refuse',
+    refuse_id: reason.id,
+    refuse_comment: body.comment || null,
+    updated_at: nowText(),
+  });
+  return (await findAppointment(ctx.trx, id))!;
+}

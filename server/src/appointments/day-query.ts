@@ -1,0 +1,30 @@
+import { badRequest } from '../http-errors.js';
+import { parseLocalDate } from './local-time.js';
+
+const ID = /^\d{1,9}$/;
+
+function optionalId(params: Map<string, string>, name: string): number | undefined {
+  const value = params.get(name);
+  if (value === undefined || value === '') return undefined;
+  if (!ID.test(value) || Number(value) < 1) {
+    throw badRequest(`Некорректное значение параметра ${name}`);
+  }
+  return Number(value);
+}
+
+/** The `date` and `branch_id` of the home screen's day lists. */
+export function dayQuery(params: Map<string, string>) {
+  const text = params.get('date');
+  if (text === undefined || text === '') throw badRequest('Не указана дата');
+  const date = parseLocalDate(text);
+  if (!date) throw badRequest('Некорректное значение параметра date');
+  return { date, branchId: optionalId(params, 'branch_id') };
+}
+
+/** `is_active` as a flag: 1 for visits under way, 0 for finished ones, absent for both. */
+export function activeFlag(params: Map<string, string>): 0 | 1 | undefined {
+  const value = params.get('is_active');
+  if (value === undefined || value === '') return undefined;
+  if (value !== '0' && value !== '1') throw badRequest('Некорректное значение параметра is_active');
+  return value === '1' ? 1 : 0;
+}

@@ -1,0 +1,138 @@
+import type { ClinicDb } from '../db/clinics.js';
+import type { Staff } from '../db/schema.js';
+import { compileFilter, type FieldMap } from '../query/conditions.js';
+import type { FilterNode } from '../query/filter-tree.js';
+import { fullNameOf } from '../seed/names.js';
+import { latestStart } from './span-bounds.js';
+
+export const ASSIGNMENT_FIELDS: FieldMap = {
+  id: { column: 'workplace_assignments.id', type: 'int' },
+  start_time: { column: 'workplace_assignments.start_time', type: 'datetime' },
+  end_time: { column: 'workplace_assignments.end_time', type: 'datetime' },
+  branch_id: { column: 'workplace_assignments.branch_id', type: 'int' },
+  doctor_id: { column: 'workplace_assignments.doctor_id', type: 'int' },
+  workplace_id: { column: 'workplace_assignments.workplace_id', type: 'int' },
+  asst_id: { column: 'workplace_assignments.asst_id', type: 'int' },
+};
+
+export const WORKTIME_FIELDS: FieldMap = {
+  date: { column: 'worktimes.date', type: 'date' },
+  doctor_id: { column: 'worktimes.doctor_id', type: 'int' },
+  branch_id: { column: 'worktimes.branch_id', type: 'int' },
+};
+
+/** The cabinet number as users read it: a number when it is one, so cabinets sort by value. */
+export const cabinetNumber = (text: string): number | string =>
+  /^\d{1,9}$/.test(text) ? Number(text) : text;
+
+export interface StaffBrief {
+  id: number;
+  first_name: string;
+  last_name: string;
+  middle_name: string;
+  initials: string;
+  full_name: string;
+  role: { alias: string; name: string };
+  specialization_id: number | null;
+}
+
+const toStaffBrief = (row: Staff): StaffBrief => ({
+  id: row.id,
+  first_name: row.first_name,
+  last_name: row.last_name,
+  middle_name: row.middle_name,
+  initials: row.initials,
+  full_name: fullNameOf(row),
+  role: { alias: row.role_alias, name: row.role_name },
+  specialization_id: row.specialization_id,
+});
+
+async function staffByIds(db: ClinicDb, ids: Iterable<number>): Promise<Map<number, StaffBrief>> {
+  const unique = [...new Set(ids)];
+  if (!unique.length) return new Map();
+  const rows = await db.selectFrom('staff').selectAll().where('id', 'in', unique).execute();
+  return new Map(rows.map((row) => [row.id, toStaffBrief(row)]));
+}
+
+export async function listAssignments(db: ClinicDb, filter: FilterNode, expand: Set<string>) {
+  let query = db
+    .selectFrom('workplace_assignments')
+    .innerJoin('cabinets', 'cabinets.id', 'workplace_assignments.workplace_id')
+    .select([
+      'workplace_assignments.id',
+      'workplace_assignments.doctor_id',
+      'workplace_assignments.workplace_id',
+      'workplace_assignments.asst_id',
+      'workplace_assignments.branch_id',
+      'workplace_assignments.start_time',
+      'workplace_assignments.end_time',
+      'workplace_assignments.color_code',
+      'workplace_assignments.color_dark',
+      'cabinets.number as cabinet_number',
+      'cabinets.name as cabinet_name',
+      'cabinets.branch_id as cabinet_branch_id',
+    ])
+    .where(compileFilter(filter, ASSIGNMENT_FIELDS));
+  const startBound = latestStart(filter);
+  if (startBound) query = query.where('workplace_assignments.start_time', '<=', startBound);
+  const rows = await query
+    .orderBy('workplace_assignments.start_time')
+    .orderBy('workplace_assignments.workplace_id')
+    .orderBy('workplace_assignments.id')
+    .execute();
+
+  const wanted = [
+    ...(expand.has('doctor') ? rows.map((r) => r.doctor_id) : []),
+    ...(expand.has('asst') ? rows.flatMap((r) => (r.asst_id === null ? [] : [r.asst_id])) : []),
+  ];
+  const staff = await staffByIds(db, wanted);
+
+  return rows.map((row) => ({
+    id: row.id,
+    doctor_id: row.doctor_id,
+    workplace_id: row.workplace_id,
+    asst_id: row.asst_id,
+    branch_id: row.branch_id,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    color: { code: row.color_code, dark: row.color_dark },
+    ...(expand.has('workplace')
+      ? {
+          workplace: {
+            id: row.workplace_id,
+            number: cabinetNumber(row.cabinet_number),
+            name: row.cabinet_name,
+            branch_id: row.cabinet_branch_id,
+          },
+        }
+      : {}),
+    ...(expand.has('doctor') ? { doctor: staff.get(row.doctor_id) ?? null } : {}),
+    ...(expand.has('asst')
+      ? { asst: row.asst_id === null ? null : (staff.get(row.asst_id) ?? null) }
+      : {}),
+  }));
+}
+
+export async function listWorktimes(db: ClinicDb, filter: FilterNode) {
+  const rows = await db
+    .selectFrom('worktimes')
+    .select(['id', 'doctor_id', 'branch_id', 'date', 'time_from', 'time_to'])
+    .where(compileFilter(filter, WORKTIME_FIELDS))
+    .orderBy('date')
+    .orderBy('doctor_id')
+    .orderBy('id')
+    .execute();
+  return rows.map(({ time_from, time_to, ...row }) => ({ ...row, from: time_from, to: time_to }));
+}
+
+/** Opening hours used when the clinic has set none. */
+export const DEFAULT_CLINIC_HOURS = { from: '08:00:00', to: '21:00:00' };
+
+export async function clinicWorkTime(db: ClinicDb) {
+  const row = await db
+    .selectFrom('clinic_hours')
+    .select(['time_from', 'time_to'])
+    .orderBy('id')
+    .executeTakeFirst();
+  return row ? { from: row.time_from, to: row.time_to } : DEFAULT_CLINIC_HOURS;
+}

@@ -1,0 +1,29 @@
+import type { ClinicDb } from '../db/clinics.js';
+import { toPublicUser } from '../users/staff-repository.js';
+
+/** Staff who take appointments. */
+export const BOOKABLE_ROLES = ['doctor', 'radiologist'] as const;
+
+export const listDurations = (db: ClinicDb) =>
+  db.selectFrom('appointment_durations').select(['id', 'duration', 'name']).orderBy('id').execute();
+
+export const listVisitReasons = (db: ClinicDb) =>
+  db.selectFrom('visit_reasons').select(['id', 'name']).orderBy('id').execute();
+
+export const listRefuseReasons = (db: ClinicDb) =>
+  db.selectFrom('refuse_reasons').select(['id', 'name']).orderBy('id').execute();
+
+export const listSpecializations = (db: ClinicDb) =>
+  db.selectFrom('specializations').select(['id', 'name']).orderBy('id').execute();
+
+export async function listDoctors(db: ClinicDb) {
+  const rows = await db
+    .selectFrom('staff')
+    .selectAll()
+    .where('role_alias', 'in', BOOKABLE_ROLES)
+    .where('is_active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map(toPublicUser);
+}

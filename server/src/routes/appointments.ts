@@ -1,0 +1,120 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Engine } from '../db/engine.js';
+import { badRequest } from '../http-errors.js';
+import { signedIn } from '../plugins/auth.js';
+import { parseListQuery } from '../query/list-query.js';
+import { BOOKING_ROLES, PATIENT_ROLES, loadActor } from '../appointments/access-policy.js';
+import {
+  changeBody,
+  creationBody,
+  pathId,
+  refusalBody,
+} from '../appointments/appointment-bodies.js';
+import {
+  listAppointments,
+  listDashboardAppointments,
+  summaryPage,
+} from '../appointments/appointment-repository.js';
+import {
+  bookAppointment,
+  changeAppointment,
+  refuseAppointment,
+  type BookingContext,
+} from '../appointments/booking.js';
+import { dayQuery } from '../appointments/day-query.js';
+import { idempotencyKey, writeOnce, type Answer } from '../idempotency/idempotency.js';
+
+export interface AppointmentRouteOptions {
+  engine: Engine;
+}
+
+const BRANCH_HEADER = /^\d{1,9}$/;
+
+/** The X-Branch header: the branch a booking or a change is made in, when the clinic has any. */
+function branchOf(request: FastifyRequest): number | undefined {
+  const header = request.headers['x-branch'];
+  if (header === undefined || header === '') return undefined;
+  if (typeof header !== 'string' || !BRANCH_HEADER.test(header) || Number(header) < 1) {
+    throw badRequest('Некорректный заголовок X-Branch');
+  }
+  return Number(header);
+}
+
+function send(reply: FastifyReply, answer: Answer & { replayed: boolean }) {
+  if (answer.replayed) reply.header('idempotent-replayed', 'true');
+  return reply.status(answer.status).send(answer.body);
+}
+
+export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = async (
+  app,
+  { engine },
+) => {
+  app.get('/api/calendar/appointments/schedule-list', async (request) => {
+    const { clinic } = signedIn(request);
+    const { filter } = parseListQuery(request.url, ['status']);
+    return listAppointments(clinic.db, filter);
+  });
+
+  app.get('/api/calendar/appointments/dashboard-list', async (request) => {
+    const { clinic } = signedIn(request);
+    const { date, branchId } = dayQuery(parseListQuery(request.url).params);
+    return listDashboardAppointments(clinic.db, date, branchId);
+  });
+
+  app.get(
+    '/api/calendar/appointments/summary',
+    { config: { roles: PATIENT_ROLES } },
+    async (request) => {
+      const { clinic } = signedIn(request);
+      const { filter, expand, pagenum, pagesize } = parseListQuery(request.url, [
+        'status',
+        'refuse_comment',
+      ]);
+      return summaryPage(clinic.db, filter, { pagenum, pagesize }, expand.has('refuse_comment'));
+    },
+  );
+
+  /** Every write runs with the caller's current rights, in one transaction with its key. */
+  async function write(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    status: number,
+    work: (ctx: BookingContext) => Promise<unknown>,
+  ) {
+    const { clinic, user } = signedIn(request);
+    const branchId = branchOf(request);
+    const key = idempotencyKey(request.headers['idempotency-key']);
+    const actor = await loadActor(clinic.db, user.userId);
+    const keyed = key && {
+      userId: user.userId,
+      key,
+      method: request.method,
+      path: request.url,
+      content: { branchId, body: request.body },
+    };
+    const answer = await writeOnce(clinic.db, keyed || undefined, async (trx) => ({
+      status,
+      body: await work({ trx, engine, actor, branchId }),
+    }));
+    return send(reply, answer);
+  }
+
+  const writers = { config: { roles: BOOKING_ROLES } };
+
+  app.post('/api/calendar/appointments', writers, async (request, reply) => {
+    const body = creationBody.parse(request.body ?? {});
+    return write(request, reply, 201, (ctx) => bookAppointment(ctx, body));
+  });
+
+  app.put('/api/calendar/appointments/:id', writers, async (request, reply) => {
+    const id = pathId(request.params);
+    const body = changeBody.parse(request.body ?? {});
+    return write(request, reply, 200, (ctx) => changeAppointment(ctx, id, body));
+  });
+
+  app.put('/api/calendar/appointments/:id/refuse', writers, async (request, reply) => {
+    const id = pathId(request.params);
+    const body = refusalBody.parse(request.body ?? {});
+    return write(request, reply, 200, (ctx) => refuseAppointment(ctx, id, body));
+  });
+};
