@@ -194,99 +194,99 @@ describe.each(TIME_ZONES)('formatting in %s', (zone, mayOffset) => {
       expect(getAgeByDate(birthday, today())).toBe('');
     });
   });
-});
 
-describe('text formats', () => {
-  it.each([
-    ['79161234567', '+7 (916) 123-45-67'],
-    ['+7 (916) 123-45-67', '+7 (916) 123-45-67'],
-    ['8-916-123-45-67', '+8 (916) 123-45-67'],
-    ['123', '+1 (23) --'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('formatPhone(%j) is "%s"', (phone, text) => {
-    expect(formatPhone(phone)).toBe(text);
+  describe('text formats', () => {
+    it.each([
+      ['79161234567', '+7 (916) 123-45-67'],
+      ['+7 (916) 123-45-67', '+7 (916) 123-45-67'],
+      ['8-916-123-45-67', '+8 (916) 123-45-67'],
+      ['123', '+1 (23) --'],
+      ['', ''],
+      [null, ''],
+      [undefined, ''],
+    ])('formatPhone(%j) is "%s"', (phone, text) => {
+      expect(formatPhone(phone)).toBe(text);
+    });
+
+    it.each([
+      ['Иванов Иван Иванович', 'Иванов И. И.'],
+      ['Иванов', 'Иванов'],
+      ['  Иванов   Иван  ', 'Иванов И.'],
+      ['', ''],
+      [null, ''],
+    ])('getInitials(%j) is "%s"', (name, text) => {
+      expect(getInitials(name)).toBe(text);
+    });
+
+    it.each([
+      ['a'.repeat(20), 18, 'a'.repeat(16) + '...'],
+      ['a'.repeat(18), 18, 'a'.repeat(18)],
+      ['a'.repeat(19), 18, 'a'.repeat(16) + '...'],
+      ['', 5, ''],
+    ])('shortString(%s, %i)', (text, limit, result) => {
+      expect(shortString(text, limit)).toBe(result);
+      expect(shortString(text, limit).length).toBeLessThanOrEqual(limit + 1);
+    });
+
+    it.each([
+      [1234567, '1 234 567'],
+      [1500.5, '1 500.5'],
+      ['2500', '2 500'],
+      ['1500.50', '1 500.5'],
+      [0, '0'],
+      [999, '999'],
+      [-1234, '-1 234'],
+      [1.23456, '1.235'],
+      [null, ''],
+      [undefined, ''],
+      ['', ''],
+      ['много', ''],
+    ])('thousand(%j) is "%s"', (value, text) => {
+      expect(thousand(value)).toBe(text);
+    });
+
+    it.each([
+      [{ client: { gender: 'male' } }, 'patient'],
+      [{ client: { gender: 'female' } }, 'patient-woman'],
+      [{ client: null }, 'patient-woman'],
+      [{}, 'patient-woman'],
+    ])('getPatientGenderIcon(%j) is %s', (record, icon) => {
+      expect(getPatientGenderIcon(record)).toBe(icon);
+    });
   });
 
-  it.each([
-    ['Иванов Иван Иванович', 'Иванов И. И.'],
-    ['Иванов', 'Иванов'],
-    ['  Иванов   Иван  ', 'Иванов И.'],
-    ['', ''],
-    [null, ''],
-  ])('getInitials(%j) is "%s"', (name, text) => {
-    expect(getInitials(name)).toBe(text);
-  });
+  describe('pickers', () => {
+    it.each([
+      [{ id: 3 }, { id: 3 }, true],
+      [{ id: 3 }, { id: '3' }, false],
+      [{ id: 3 }, { id: 4 }, false],
+      [undefined, undefined, true],
+      [null, undefined, true],
+      [{ id: 3 }, null, false],
+      [undefined, { id: 3 }, false],
+    ])('inputSelectCompare(%j, %j) is %s', (a, b, equal) => {
+      expect(inputSelectCompare(a, b)).toBe(equal);
+    });
 
-  it.each([
-    ['a'.repeat(20), 18, 'a'.repeat(16) + '...'],
-    ['a'.repeat(18), 18, 'a'.repeat(18)],
-    ['a'.repeat(19), 18, 'a'.repeat(16) + '...'],
-    ['', 5, ''],
-  ])('shortString(%s, %i)', (text, limit, result) => {
-    expect(shortString(text, limit)).toBe(result);
-    expect(shortString(text, limit).length).toBeLessThanOrEqual(limit + 1);
-  });
+    it('offers the hours 00 to 23', () => {
+      expect(HOUR_OPTIONS).toHaveLength(24);
+      expect(HOUR_OPTIONS[0]).toEqual({ text: '00', value: 0 });
+      expect(HOUR_OPTIONS[23]).toEqual({ text: '23', value: 23 });
+    });
 
-  it.each([
-    [1234567, '1 234 567'],
-    [1500.5, '1 500.5'],
-    ['2500', '2 500'],
-    ['1500.50', '1 500.5'],
-    [0, '0'],
-    [999, '999'],
-    [-1234, '-1 234'],
-    [1.23456, '1.235'],
-    [null, ''],
-    [undefined, ''],
-    ['', ''],
-    ['много', ''],
-  ])('thousand(%j) is "%s"', (value, text) => {
-    expect(thousand(value)).toBe(text);
-  });
-
-  it.each([
-    [{ client: { gender: 'male' } }, 'patient'],
-    [{ client: { gender: 'female' } }, 'patient-woman'],
-    [{ client: null }, 'patient-woman'],
-    [{}, 'patient-woman'],
-  ])('getPatientGenderIcon(%j) is %s', (record, icon) => {
-    expect(getPatientGenderIcon(record)).toBe(icon);
-  });
-});
-
-describe('pickers', () => {
-  it.each([
-    [{ id: 3 }, { id: 3 }, true],
-    [{ id: 3 }, { id: '3' }, false],
-    [{ id: 3 }, { id: 4 }, false],
-    [undefined, undefined, true],
-    [null, undefined, true],
-    [{ id: 3 }, null, false],
-    [undefined, { id: 3 }, false],
-  ])('inputSelectCompare(%j, %j) is %s', (a, b, equal) => {
-    expect(inputSelectCompare(a, b)).toBe(equal);
-  });
-
-  it('offers the hours 00 to 23', () => {
-    expect(HOUR_OPTIONS).toHaveLength(24);
-    expect(HOUR_OPTIONS[0]).toEqual({ text: '00', value: 0 });
-    expect(HOUR_OPTIONS[23]).toEqual({ text: '23', value: 23 });
-  });
-
-  it('has an hours and a minutes column with 15 preselected', () => {
-    const [hours, minutes] = TIME_PICKER_COLUMNS;
-    expect(hours.name).toBe('hours');
-    expect(hours.options).toEqual(HOUR_OPTIONS);
-    expect(minutes).toEqual({
-      name: 'minutes',
-      options: [
-        { text: '00', value: 0 },
-        { text: '15', value: 15, selected: true },
-        { text: '30', value: 30 },
-        { text: '45', value: 45 },
-      ],
+    it('has an hours and a minutes column with 15 preselected', () => {
+      const [hours, minutes] = TIME_PICKER_COLUMNS;
+      expect(hours.name).toBe('hours');
+      expect(hours.options).toEqual(HOUR_OPTIONS);
+      expect(minutes).toEqual({
+        name: 'minutes',
+        options: [
+          { text: '00', value: 0 },
+          { text: '15', value: 15, selected: true },
+          { text: '30', value: 30 },
+          { text: '45', value: 45 },
+        ],
+      });
     });
   });
 });

@@ -1,4 +1,7 @@
 /** `X-Branch` for creating and changing appointments, only when the clinic has branches. */
-export function branchHeaders(branchesAvailable: boolean, branchId: number | string) {
+export function branchHeaders(
+  branchesAvailable: boolean,
+  branchId: number | string,
+): Record<string, string> {
   return branchesAvailable ? { 'X-Branch': String(branchId) } : {};
 }
