@@ -1,0 +1,97 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { branchHeaders } from '../core/http/branch-header';
+import { cacheFor, hoursToMs } from '../core/http/cache-mark';
+import { createsRecord } from '../core/http/idempotency.interceptor';
+import { SessionStore } from '../core/store/session-store';
+import { Branch } from '../core/store/models';
+import {
+  AppointmentCancelBody,
+  AppointmentChangeBody,
+  AppointmentCreationBody,
+  AppointmentSummaryPage,
+  AppointmentsFilter,
+  Invoice,
+  InvoiceTransaction,
+} from './appointments.models';
+import { ClientId, appointmentsListQuery, withoutEmptyAssistant } from './appointments-queries';
+import { AppointmentReason } from './configs.models';
+
+const APPOINTMENTS = '/api/calendar/appointments';
+
+@Injectable({ providedIn: 'root' })
+export class AppointmentsService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SessionStore);
+
+  /** One page of the history; `page` is 0-based. */
+  getAppointmentsList(
+    page = 0,
+    size = 0,
+    clientId: ClientId = '',
+    filter?: AppointmentsFilter | null,
+  ): Observable<AppointmentSummaryPage> {
+    const query = appointmentsListQuery(page, size, clientId, filter);
+    return this.http.get<AppointmentSummaryPage>(this.url(`${APPOINTMENTS}/summary`) + query);
+  }
+
+  /** The outpatient card of a visit as a PDF. */
+  getPdf(id: number): Observable<Blob> {
+    return this.http.get(this.url(`/api/outpatient/card/${id}/print?pdf=1`), {
+      responseType: 'blob',
+    });
+  }
+
+  /** The orthodontic card of a visit as a PDF. */
+  getPdfOrthodontic(id: number): Observable<Blob> {
+    return this.http.get(this.url(`/api/orthodontic/card/${id}/print?pdf=1`), {
+      responseType: 'blob',
+    });
+  }
+
+  /** `branch` is the branch chosen for the new appointment. */
+  createAppointment(
+    body: AppointmentCreationBody,
+    branch: Pick<Branch, 'id'>,
+  ): Observable<unknown> {
+    return this.http.post(this.url(APPOINTMENTS), withoutEmptyAssistant(body), {
+      headers: this.branchHeaders(branch),
+      context: createsRecord(),
+    });
+  }
+
+  /** `branch` is the current branch. */
+  editAppointment(body: AppointmentChangeBody, branch: Pick<Branch, 'id'>): Observable<unknown> {
+    return this.http.put(this.url(`${APPOINTMENTS}/${body.id}`), withoutEmptyAssistant(body), {
+      headers: this.branchHeaders(branch),
+    });
+  }
+
+  cancelAppointment(id: number, body: AppointmentCancelBody): Observable<unknown> {
+    return this.http.put(this.url(`${APPOINTMENTS}/${id}/refuse`), body);
+  }
+
+  getInvoice(visitId: number | string): Observable<Invoice> {
+    return this.http.get<Invoice>(this.url(`/api/real-appointments/${visitId}/invoice`));
+  }
+
+  getInvoiceTransactions(invoiceId: number): Observable<InvoiceTransaction[]> {
+    return this.http.get<InvoiceTransaction[]>(this.url(`/api/invoices/${invoiceId}/transactions`));
+  }
+
+  /** Same address as the reasons of the schedule and the configs, so one cache entry. */
+  getReasonsList(): Observable<AppointmentReason[]> {
+    return this.http.get<AppointmentReason[]>(this.url('/api/appointments/reasons'), {
+      context: cacheFor(hoursToMs(1)),
+    });
+  }
+
+  private url(path: string): string {
+    return this.store.baseUrl + path;
+  }
+
+  private branchHeaders(branch: Pick<Branch, 'id'>): Record<string, string> {
+    return branchHeaders(this.store.isBranchesAvailable(), branch.id);
+  }
+}

@@ -1,0 +1,37 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { cacheFor, hoursToMs } from '../core/http/cache-mark';
+import { SessionStore } from '../core/store/session-store';
+import {
+  AppointmentDuration,
+  AppointmentReason,
+  ClinicSetting,
+  RefuseReason,
+} from './configs.models';
+
+@Injectable({ providedIn: 'root' })
+export class ConfigsService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SessionStore);
+
+  getClinicSettings(suffix = ''): Observable<ClinicSetting[]> {
+    return this.cachedGet<ClinicSetting[]>(`/api/settings/${suffix}`);
+  }
+
+  getAppointmentDurations(): Observable<AppointmentDuration[]> {
+    return this.cachedGet<AppointmentDuration[]>('/api/appointments/durations');
+  }
+
+  getAppointmentReasons(): Observable<AppointmentReason[]> {
+    return this.cachedGet<AppointmentReason[]>('/api/appointments/reasons');
+  }
+
+  getAppointmentCancelationReasons(): Observable<RefuseReason[]> {
+    return this.cachedGet<RefuseReason[]>('/api/appointments/refuse-reasons');
+  }
+
+  private cachedGet<T>(path: string): Observable<T> {
+    return this.http.get<T>(this.store.baseUrl + path, { context: cacheFor(hoursToMs(1)) });
+  }
+}

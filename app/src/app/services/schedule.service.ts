@@ -1,0 +1,79 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { cacheFor, hoursToMs } from '../core/http/cache-mark';
+import { SessionStore } from '../core/store/session-store';
+import { Appointment } from './appointments.models';
+import { AppointmentReason } from './configs.models';
+import { ClinicWorkTime, Workplace, Worktime } from './schedule.models';
+import {
+  canceledScheduleListQuery,
+  outdatedScheduleListQuery,
+  scheduleListQuery,
+  workplacesQuery,
+  worktimesQuery,
+} from './schedule-queries';
+import { Specialization } from './users.models';
+
+const SCHEDULE_LIST = '/api/calendar/appointments/schedule-list';
+
+@Injectable({ providedIn: 'root' })
+export class ScheduleService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SessionStore);
+
+  /** Cabinet assignments between the dates of `from` and `to`. */
+  getWorkplaces(from: Date, to: Date, byBranch = false): Observable<Workplace[]> {
+    const query = workplacesQuery(from, to, this.branchId(byBranch));
+    return this.http.get<Workplace[]>(this.url('/api/calendar/workplace') + query);
+  }
+
+  /** Working times of the day in every branch; the schedule picks its branch itself. */
+  getWorktimes(day: Date): Observable<Worktime[]> {
+    return this.http.get<Worktime[]>(this.url('/api/users/worktimes') + worktimesQuery(day));
+  }
+
+  getClinicWorkTime(): Observable<ClinicWorkTime> {
+    return this.http.get<ClinicWorkTime>(this.url('/api/calendar/clinic-worktime'), {
+      context: cacheFor(hoursToMs(1)),
+    });
+  }
+
+  getReasons(): Observable<AppointmentReason[]> {
+    return this.http.get<AppointmentReason[]>(this.url('/api/appointments/reasons'), {
+      context: cacheFor(hoursToMs(1)),
+    });
+  }
+
+  getSpecializations(): Observable<Specialization[]> {
+    return this.http.get<Specialization[]>(this.url('/api/users/specializations'), {
+      context: cacheFor(hoursToMs(1)),
+    });
+  }
+
+  /** Booked, current and finished appointments of the day. */
+  getScheduleList(day: Date, byBranch: boolean): Observable<Appointment[]> {
+    const query = scheduleListQuery(day, this.branchId(byBranch));
+    return this.http.get<Appointment[]>(this.url(SCHEDULE_LIST) + query);
+  }
+
+  getCanceledScheduleList(day: Date, byBranch: boolean): Observable<Appointment[]> {
+    const query = canceledScheduleListQuery(day, this.branchId(byBranch));
+    return this.http.get<Appointment[]>(this.url(SCHEDULE_LIST) + query);
+  }
+
+  /** "New" appointments of the day whose start has passed at the moment of the call. */
+  getOutdatedScheduleList(day: Date, byBranch: boolean): Observable<Appointment[]> {
+    const query = outdatedScheduleListQuery(day, new Date(), this.branchId(byBranch));
+    return this.http.get<Appointment[]>(this.url(SCHEDULE_LIST) + query);
+  }
+
+  private url(path: string): string {
+    return this.store.baseUrl + path;
+  }
+
+  /** The current branch, only when the caller asks for it and the clinic has branches. */
+  private branchId(byBranch: boolean): number | null {
+    return byBranch && this.store.isBranchesAvailable() ? this.store.getCurrentBranch().id : null;
+  }
+}

@@ -1,0 +1,18 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { cacheFor, hoursToMs } from '../core/http/cache-mark';
+import { SessionStore } from '../core/store/session-store';
+import { Doctor } from './users.models';
+
+@Injectable({ providedIn: 'root' })
+export class UsersService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SessionStore);
+
+  getDoctors(): Observable<Doctor[]> {
+    return this.http.get<Doctor[]>(`${this.store.baseUrl}/api/users/doctors`, {
+      context: cacheFor(hoursToMs(0.5)),
+    });
+  }
+}
