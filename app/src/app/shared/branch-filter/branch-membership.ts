@@ -1,0 +1,23 @@
+import { Branch, Role, User } from '../../core/store/models';
+
+/** Ids from the server compare loosely: a number equals its decimal text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a != null && b != null && String(a) === String(b);
+}
+
+export function worksInBranch(user: Pick<User, 'branches'>, branchId: unknown): boolean {
+  return Array.isArray(user.branches) && user.branches.some((id) => sameId(id, branchId));
+}
+
+/**
+ * Whether the branch filter refuses a branch: everyone but the director may only switch to a
+ * branch of their own. A user record without a branch list is not restricted.
+ */
+export function isBranchRefused(
+  user: Pick<User, 'role' | 'branches'>,
+  branch: Pick<Branch, 'id'>,
+): boolean {
+  if (user.role?.alias === Role.DIRECTOR) return false;
+  if (!Array.isArray(user.branches)) return false;
+  return !worksInBranch(user, branch.id);
+}

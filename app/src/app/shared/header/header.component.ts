@@ -1,0 +1,69 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ThemedIconComponent } from '../icon/themed-icon.component';
+
+/**
+ * The screen header: the screen's icon and title at the start, the side menu's button at the
+ * end. `icon` is a product icon's name, shown in the variant of the theme in force, or the
+ * address of a picture, shown as it is.
+ */
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonMenuButton, ThemedIconComponent],
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <div class="heading" slot="start">
+          @if (icon()) {
+            <app-themed-icon class="icon" [name]="icon()" />
+          }
+          <ion-title class="title">{{ title() }}</ion-title>
+        </div>
+        <ion-buttons slot="end">
+          <ion-menu-button menu="first" [autoHide]="false" aria-label="Меню" />
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    ion-toolbar {
+      --min-height: 56px;
+      --padding-start: 16px;
+      --padding-end: 8px;
+      --border-width: 0 0 1px;
+      --border-color: var(--app-border);
+    }
+    .heading {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      min-width: 0;
+    }
+    .icon {
+      --icon-size: 26px;
+    }
+    .title {
+      padding: 0;
+      font-size: 20px;
+      font-weight: 650;
+      text-transform: lowercase;
+    }
+    ion-menu-button {
+      --color: var(--ion-text-color);
+      width: 48px;
+      height: 48px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeaderComponent {
+  readonly title = input('');
+  readonly icon = input('');
+}
