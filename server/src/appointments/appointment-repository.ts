@@ -1,9 +1,9 @@
-import type { ExpressionBuilder, Insertable, Kysely, Updateable } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { AppointmentTable, ClinicDatabase } from '../db/schema.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf } from '../query/paging.js';
-import { latestStart } from '../calendar/span-bounds.js';
+import { latestStart, mentions, requiredConditions } from '../calendar/span-bounds.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
 import {
   toAppointment,
@@ -15,14 +15,6 @@ import { dayEnd, dayStart } from './local-time.js';
 
 /** A clinic database or a transaction on it. */
 type Db = Kysely<ClinicDatabase>;
-type Eb = ExpressionBuilder<ClinicDatabase, 'appointments'>;
-
-/** The visit of an appointment: the latest, should there ever be more than one. */
-const latestVisitId = (eb: Eb) =>
-  eb
-    .selectFrom('real_appointments as visit')
-    .select((inner) => inner.fn.max('visit.id').as('id'))
-    .whereRef('visit.appointment_id', '=', 'appointments.id');
 
 function appointmentsWithPatient(db: Db) {
   return db
@@ -60,9 +52,7 @@ export async function listDashboardAppointments(db: Db, date: string, branchId?:
     .innerJoin('staff', 'staff.id', 'appointments.doctor_id')
     .innerJoin('cabinets', 'cabinets.id', 'appointments.workplace_id')
     .leftJoin('clients', 'clients.id', 'appointments.client_id')
-    .leftJoin('real_appointments', (join) =>
-      join.on((eb) => eb('real_appointments.id', '=', latestVisitId(eb))),
-    )
+    .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
     .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
     .select([
       'appointments.id',
@@ -97,6 +87,28 @@ export async function listDashboardAppointments(db: Db, date: string, branchId?:
   return rows.map(toDashboardItem);
 }
 
+/**
+ * The history rows the filter selects, as ids; the visit and its invoice are joined only when
+ * the filter asks about the payment state, so that counting a page stays an index scan. A
+ * payment state that every row must have excludes rows without an invoice, which lets the
+ * count start from the invoices in that state.
+ */
+function historyMatches(db: Db, filter: FilterNode) {
+  const base = db.selectFrom('appointments');
+  if (!mentions(filter, 'invoice_status')) return base.where(compileFilter(filter, SUMMARY_FIELDS));
+  const needsInvoice = requiredConditions(filter).some(
+    (c) => c.field === 'invoice_status' && c.operator !== 'ISNULL',
+  );
+  const joined = needsInvoice
+    ? base
+        .innerJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
+        .innerJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
+    : base
+        .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
+        .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id');
+  return joined.where(compileFilter(filter, SUMMARY_FIELDS));
+}
+
 /** One page of the history, newest first, with the visit's invoice state. */
 export async function summaryPage(
   db: Db,
@@ -104,13 +116,17 @@ export async function summaryPage(
   page: { pagenum?: number; pagesize?: number },
   withRefuseComment: boolean,
 ) {
-  const query = db
+  const ids = historyMatches(db, filter)
+    .select('appointments.id')
+    .orderBy('appointments.created_at', 'desc')
+    .orderBy('appointments.id', 'desc');
+  const { data, _meta } = await pageOf(ids, page.pagenum ?? 1, page.pagesize);
+  if (!data.length) return { data: [], _meta };
+  const rows = await db
     .selectFrom('appointments')
     .leftJoin('clients', 'clients.id', 'appointments.client_id')
     .leftJoin('staff', 'staff.id', 'appointments.doctor_id')
-    .leftJoin('real_appointments', (join) =>
-      join.on((eb) => eb('real_appointments.id', '=', latestVisitId(eb))),
-    )
+    .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
     .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
     .select([
       'appointments.id',
@@ -137,13 +153,16 @@ export async function summaryPage(
       'invoices.total_price',
       'invoices.paid_price',
     ])
-    .where(compileFilter(filter, SUMMARY_FIELDS))
-    .orderBy('appointments.created_at', 'desc')
-    .orderBy('appointments.id', 'desc');
-  const result = await pageOf(query, page.pagenum ?? 1, page.pagesize);
+    .where(
+      'appointments.id',
+      'in',
+      data.map((row) => row.id),
+    )
+    .execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
   return {
-    data: result.data.map((row) => toSummaryRow(row, withRefuseComment)),
-    _meta: result._meta,
+    data: data.map(({ id }) => toSummaryRow(byId.get(id)!, withRefuseComment)),
+    _meta,
   };
 }
 

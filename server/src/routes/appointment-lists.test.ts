@@ -402,6 +402,16 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
         ['completed'],
       ],
       [
+        'without an invoice',
+        `${NOT_FOR_HISTORY}&filter[invoice_status][ISNULL]=1`,
+        ['doneBlock', 'waiting', 'nearest', 'active'],
+      ],
+      [
+        'paid or of one visit type',
+        `${NOT_FOR_HISTORY}&filter[or][0][invoice_status][in][0]=completed&filter[or][1][appeal]=s`,
+        ['north', 'active'],
+      ],
+      [
         'a patient’s unpaid',
         `PATIENT&filter[invoice_status][in][0]=new&filter[invoice_status][in][1]=partial`,
         ['completed'],

@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely';
 import type { Engine } from '../engine.js';
 import { initialMigration } from './0001-initial.js';
 import { calendarMigration } from './0002-calendar.js';
+import { dayListIndexesMigration } from './0003-day-list-indexes.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine): MigrationProvider {
   const migrations: Record<string, Migration> = {
     '0001-initial': initialMigration(engine),
     '0002-calendar': calendarMigration(),
+    '0003-day-list-indexes': dayListIndexesMigration(),
   };
   return { getMigrations: async () => migrations };
 }
