@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ThemeService } from '../../../core/theme/theme.service';
+import { Appointment } from '../../../services/appointments.models';
+import { iconPath } from '../../../shared/icon/icon-path';
+import { AssistentComponent } from '../assistent/assistent.component';
+import { isBlock, isPastAppointment, tilePosition } from '../grid-appointments';
+import { NON_WORKING_PATTERN, withOpacity } from '../grid-colors';
+import { WHOLE_DAY, WorkHours } from '../grid-hours';
+import { appealShort, shortPatientName } from './tile-texts';
+
+/**
+ * An appointment in the grid. A tap reports it to the screen; a tap on a note icon only shows
+ * the note. A block is drawn as non-working time with nothing readable on it.
+ */
+@Component({
+  selector: 'child-appointment',
+  imports: [AssistentComponent],
+  host: {
+    class: 'tile',
+    '[class.block]': 'block()',
+    '[class.past]': 'past()',
+    '[style.top.%]': 'box().top',
+    '[style.height.%]': 'box().height',
+    '[style.border-left-color]': 'block() ? null : color()',
+    '[style.background-color]': 'block() ? null : tint()',
+    '[style.background-image]': 'block() ? hatching : null',
+    '(click)': 'appointmentTap.emit(appointment())',
+  },
+  template: `
+    @if (!block()) {
+      <div class="line">
+        <span class="badge">{{ badge() }}</span>
+        <span class="icons">
+          @if (specialNotes()) {
+            <button
+              type="button"
+              class="note special-notes"
+              aria-label="Особые отметки"
+              (click)="specialNotesNote.present($event)"
+            >
+              <img [src]="icons().alert" alt="" />
+            </button>
+          }
+          @if (comment()) {
+            <button
+              type="button"
+              class="note comment"
+              aria-label="Комментарий"
+              (click)="commentNote.present($event)"
+            >
+              <img [src]="icons().comment" alt="" />
+            </button>
+          }
+          <img
+            class="confirmation"
+            [src]="icons().confirmation"
+            [alt]="appointment().confirmed ? 'Подтвержден' : 'Не подтвержден'"
+          />
+        </span>
+      </div>
+    }
+    <span class="patient">{{ patient() }}</span>
+    <app-assistent #specialNotesNote [text]="specialNotes()" />
+    <app-assistent #commentNote [text]="comment()" />
+  `,
+  styles: `
+    :host {
+      position: absolute;
+      left: 0;
+      right: 0;
+      box-sizing: border-box;
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+      padding: 2px 4px 2px 6px;
+      border-left: 2px solid transparent;
+      border-radius: 0 6px 6px 0;
+      overflow: hidden;
+      color: var(--ion-text-color);
+      font-size: 12px;
+      line-height: 1.25;
+      cursor: pointer;
+    }
+    :host(.past) {
+      opacity: 0.6;
+    }
+    :host(.block) {
+      border-left: none;
+      border-radius: 0;
+      cursor: default;
+    }
+    :host(.block) .patient {
+      visibility: hidden;
+    }
+    .line {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 4px;
+      min-height: 16px;
+    }
+    .badge {
+      font-weight: 700;
+    }
+    .icons {
+      display: flex;
+      align-items: center;
+      gap: 2px;
+    }
+    .note {
+      display: inline-flex;
+      padding: 0;
+      border: 0;
+      background: none;
+    }
+    img {
+      width: 16px;
+      height: 16px;
+    }
+    .patient {
+      overflow: hidden;
+      white-space: nowrap;
+      text-overflow: ellipsis;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppointmentTileComponent {
+  private readonly theme = inject(ThemeService);
+  /** Past-ness is judged once, against the moment the tile was made. */
+  private readonly createdAt = new Date();
+
+  readonly appointment = input.required<Appointment>();
+  /** The doctor's colour for the theme in force. */
+  readonly color = input.required<string>();
+  readonly workHours = input<WorkHours>(WHOLE_DAY);
+
+  readonly appointmentTap = output<Appointment>();
+
+  protected readonly hatching = NON_WORKING_PATTERN;
+  protected readonly block = computed(() => isBlock(this.appointment()));
+  protected readonly past = computed(() => isPastAppointment(this.appointment(), this.createdAt));
+  protected readonly box = computed(() => tilePosition(this.appointment(), this.workHours()));
+  protected readonly tint = computed(() => withOpacity(this.color(), 0.2));
+  protected readonly badge = computed(() => appealShort(this.appointment().appeal));
+  protected readonly patient = computed(() =>
+    shortPatientName(this.appointment().client?.full_name),
+  );
+  protected readonly specialNotes = computed(() => this.appointment().client?.special_notes || '');
+  protected readonly comment = computed(() => this.appointment().description || '');
+
+  protected readonly icons = computed(() => {
+    const dark = this.theme.isDark();
+    return {
+      alert: iconPath('alert-comment-icon', false),
+      comment: iconPath('comment-icon', dark),
+      confirmation: this.appointment().confirmed
+        ? iconPath('check2-icon', dark)
+        : iconPath('check-icon', false),
+    };
+  });
+}

@@ -1,0 +1,140 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
+import { addDays } from '../../../core/format/date-time';
+import { isSameLocalDay } from '../grid-hours';
+import { weekDays, weekStart, weekTitle } from './week';
+
+/**
+ * The week strip. It opens on the week of the selected day and afterwards moves only with its
+ * arrows, so a day chosen elsewhere does not move it.
+ */
+@Component({
+  selector: 'app-datepicker',
+  imports: [IonButton, IonIcon],
+  template: `
+    <div class="bar">
+      <ion-button
+        class="arrow back"
+        fill="clear"
+        aria-label="Предыдущая неделя"
+        (click)="moveWeek(-1)"
+      >
+        <ion-icon slot="icon-only" name="arrow-back-outline" />
+      </ion-button>
+      <span class="title">{{ title() }}</span>
+      <ion-button
+        class="arrow forward"
+        fill="clear"
+        aria-label="Следующая неделя"
+        (click)="moveWeek(1)"
+      >
+        <ion-icon slot="icon-only" name="arrow-forward-outline" />
+      </ion-button>
+    </div>
+    <div class="days">
+      @for (cell of days(); track $index) {
+        <button
+          type="button"
+          class="day"
+          [class.selected]="isSelected(cell.date)"
+          [attr.aria-pressed]="isSelected(cell.date)"
+          (click)="dateChange.emit(cell.date)"
+        >
+          <span class="weekday">{{ cell.weekday }}</span>
+          <span class="number">{{ cell.day }}</span>
+        </button>
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      color: var(--ion-text-color);
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+    }
+    .arrow {
+      --color: var(--ion-text-color);
+      margin: 0;
+    }
+    .title {
+      font-size: 15px;
+      font-weight: 650;
+      letter-spacing: 0.02em;
+    }
+    .days {
+      display: grid;
+      grid-template-columns: repeat(7, 1fr);
+      gap: 4px;
+    }
+    .day {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 2px;
+      padding: 6px 0;
+      border: 1px solid transparent;
+      border-radius: 12px;
+      background: none;
+      color: inherit;
+      font: inherit;
+    }
+    .weekday {
+      color: var(--app-muted);
+      font-size: 12px;
+    }
+    .number {
+      font-size: 16px;
+      font-weight: 600;
+    }
+    .day.selected {
+      border-color: var(--ion-color-primary);
+      background: var(--app-accent-soft);
+    }
+    .day.selected .weekday {
+      color: var(--ion-color-primary);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DatepickerComponent implements OnInit {
+  readonly selectedDate = input.required<Date>();
+  /** The tapped day, also when it already is the selected one. */
+  readonly dateChange = output<Date>();
+
+  /** The first day shown. */
+  readonly startDate = signal(weekStart(new Date()));
+
+  protected readonly days = computed(() => weekDays(this.startDate()));
+  protected readonly title = computed(() => weekTitle(this.startDate()).toLocaleUpperCase('ru'));
+
+  constructor() {
+    addIcons({ arrowBackOutline, arrowForwardOutline });
+  }
+
+  ngOnInit(): void {
+    this.startDate.set(weekStart(this.selectedDate()));
+  }
+
+  moveWeek(weeks: number): void {
+    this.startDate.update((start) => addDays(start, 7 * weeks));
+  }
+
+  protected isSelected(date: Date): boolean {
+    return isSameLocalDay(date, this.selectedDate());
+  }
+}
