@@ -25,6 +25,7 @@ export const NOT_A_MEMBER_MESSAGE = 'Вы не состоите в этом фи
         placeholder="Филиал"
         cancelText="Отмена"
         aria-label="Филиал"
+        [interfaceOptions]="{ header: 'Филиал' }"
         [compareWith]="compareWith"
         [value]="current()"
         (ionChange)="chooseBranch($event.detail.value)"
@@ -47,6 +48,13 @@ export const NOT_A_MEMBER_MESSAGE = 'Вы не состоите в этом фи
       --padding-end: 12px;
       min-height: 48px;
       font-weight: 500;
+    }
+    ion-select::part(container) {
+      flex: 1 1 auto;
+    }
+    ion-select::part(text),
+    ion-select::part(placeholder) {
+      flex: 1 1 auto;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
