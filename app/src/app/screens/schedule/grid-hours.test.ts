@@ -33,10 +33,11 @@ describe('hour window', () => {
   });
 
   it('labels each row with its hour, no leading zero', () => {
+    // prettier-ignore
     expect(hourRows({ from: 9, to: 22 })).toEqual([
       '9:00', '10:00', '11:00', '12:00', '13:00', '14:00', '15:00',
       '16:00', '17:00', '18:00', '19:00', '20:00', '21:00',
-    ]); // prettier-ignore
+    ]);
     expect(hourRows(WHOLE_DAY)).toHaveLength(24);
     expect(hourRows(WHOLE_DAY)[0]).toBe('0:00');
   });

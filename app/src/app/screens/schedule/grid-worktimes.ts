@@ -30,7 +30,10 @@ export function doctorWorktime(
   );
 }
 
-/** The doctor's working strip, or none without a worktime. */
+/** The working strip is drawn this many pixels wide at the left edge of the doctor's layer. */
+export const WORKING_STRIP_WIDTH = 10;
+
+/** The doctor's working strip, or none without a worktime; placed with `bandBox`. */
 export function getWorkingTimeByDoctorAndDay(
   doctor: { id: unknown },
   worktimes: readonly Worktime[],
