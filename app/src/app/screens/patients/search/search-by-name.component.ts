@@ -1,0 +1,30 @@
+import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { PatientField } from './patient-field';
+import { openPatientSearch } from './patient-search-modal.component';
+
+/** The chosen patient's name; a tap searches by name in a full-screen modal. */
+@Component({
+  selector: 'app-search-by-name',
+  imports: [IonItem, IonLabel],
+  template: `
+    <ion-item button detail="false" lines="none" (click)="open()">
+      <ion-label [class.placeholder]="!name()">{{ name() || 'Пациент из базы' }}</ion-label>
+    </ion-item>
+  `,
+  styles: `
+    .placeholder {
+      color: var(--ion-color-medium);
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchByNameComponent extends PatientField {
+  readonly name = computed(() => this.chosen()?.full_name ?? '');
+
+  async open(): Promise<void> {
+    const picked = await openPatientSearch(this.modals(), { kind: 'name' });
+    if (picked) this.chosen.set(picked);
+  }
+}

@@ -1,0 +1,98 @@
+// Stand-ins for Ionic's overlay controllers: a test sees what a screen asked to show and answers
+// each alert or sheet itself, as the user would.
+import { Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { initialize } from '@ionic/core/components';
+
+type Options = Record<string, unknown>;
+
+interface Closing {
+  data?: unknown;
+  role?: string;
+}
+
+export interface OpenOverlay {
+  options: Options;
+  /** Closes the overlay as a tap would. */
+  close(data?: unknown, role?: string): void;
+}
+
+function overlay(options: Options, list: OpenOverlay[]) {
+  let close!: (closing: Closing) => void;
+  const closed = new Promise<Closing>((resolve) => (close = resolve));
+  list.push({ options, close: (data, role) => close({ data, role }) });
+  return {
+    present: async () => undefined,
+    dismiss: async (data?: unknown, role?: string) => (close({ data, role }), true),
+    onWillDismiss: () => closed,
+    onDidDismiss: () => closed,
+  };
+}
+
+export class OverlayFakes {
+  constructor() {
+    // What the app's Ionic providers do at start: without a mode the components render their
+    // classes incompletely and drop classes set from outside.
+    initialize({});
+  }
+
+  readonly alerts: OpenOverlay[] = [];
+  readonly modals: OpenOverlay[] = [];
+  readonly toasts: Options[] = [];
+
+  get toastMessages(): string[] {
+    return this.toasts.map((toast) => String(toast['message']));
+  }
+
+  /** Answers the last alert with the button of that role ("confirm", "cancel", ...). */
+  answerAlert(role: string): void {
+    const alert = this.alerts.at(-1);
+    if (!alert) throw new Error('no alert is open');
+    alert.close(undefined, role);
+  }
+
+  providers(): Provider[] {
+    return [
+      {
+        provide: AlertController,
+        useValue: { create: async (options: Options) => overlay(options, this.alerts) },
+      },
+      {
+        provide: ModalController,
+        useValue: { create: async (options: Options) => overlay(options, this.modals) },
+      },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: Options) => {
+            this.toasts.push(options);
+            return { present: async () => undefined, dismiss: async () => true };
+          },
+        },
+      },
+    ];
+  }
+}
+
+/** The modal element a component finds when ModalController opened it. */
+export function fakeModalElement() {
+  return {
+    dismiss: vi.fn(async (_data?: unknown, _role?: string) => true),
+    setCurrentBreakpoint: vi.fn(async (_breakpoint: number) => undefined),
+  };
+}
+
+export function modalElementProvider(element: ReturnType<typeof fakeModalElement>): Provider {
+  return { provide: IonModalToken, useValue: element };
+}
+
+/** Lets pending promises, zero-delay timers and the next animation frame run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+}
