@@ -1,10 +1,117 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { calendarClearOutline } from 'ionicons/icons';
+import { Observable } from 'rxjs';
+import { Role, User } from '../../core/store/models';
+import { SessionStore, emptyUser } from '../../core/store/session-store';
+import { Visit } from '../../services/appointments.models';
+import { DashboardAppointment } from '../../services/dashboard.models';
+import { DashboardService } from '../../services/dashboard.service';
+import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
+import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
+import { HeaderComponent } from '../../shared/header/header.component';
+import { CardComponent } from './card/card.component';
+import { TABS, TAB_LABELS, Tab, isTab, tabCards, tabCounts } from './dashboard-cards';
 
+const NO_CREATE_ROLES: readonly string[] = [Role.ASSISTANT, Role.STOCK];
+
+/**
+ * Today's appointments of the current branch in four tabs. Each list keeps only the answer to
+ * its latest request, so an answer for a branch left meanwhile never replaces the new one.
+ */
 @Component({
   selector: 'app-dashboard',
-  imports: [IonContent],
-  template: '<ion-content />',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonBadge,
+    IonSkeletonText,
+    BranchFilterComponent,
+    CardComponent,
+    EmptyPageComponent,
+  ],
+  templateUrl: './dashboard.page.html',
+  styleUrl: './dashboard.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DashboardPage {}
+export class DashboardPage {
+  private readonly store = inject(SessionStore);
+  private readonly dashboard = inject(DashboardService);
+
+  readonly tabs = TAB_LABELS;
+  readonly tab = signal<Tab>(TABS.CURRENT);
+  readonly appointments = signal<DashboardAppointment[]>([]);
+  readonly completedAppointments = signal<Visit[]>([]);
+  readonly user = signal<User>(emptyUser());
+  readonly branchesAvailable = signal(false);
+  /** Until the day list first arrives, placeholders stand in for the cards. */
+  readonly loaded = signal(false);
+
+  readonly canCreate = computed(() => !NO_CREATE_ROLES.includes(this.user().role.alias ?? ''));
+  private readonly lists = computed(() => ({
+    appointments: this.appointments(),
+    completedAppointments: this.completedAppointments(),
+  }));
+  readonly cards = computed(() => tabCards(this.tab(), this.lists()));
+  readonly counts = computed(() => tabCounts(this.lists()));
+
+  private dayListRequest = 0;
+  private visitsRequest = 0;
+
+  constructor() {
+    addIcons({ calendarClearOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.user.set(this.store.getUser());
+    this.branchesAvailable.set(this.store.isBranchesAvailable());
+    this.getAppointments();
+  }
+
+  setTab(value: unknown): void {
+    if (isTab(value)) this.tab.set(value);
+  }
+
+  getAppointments(): void {
+    this.loadDayList();
+    this.loadVisits();
+  }
+
+  /** A pull reloads the day list only. */
+  refreshData(event: RefresherCustomEvent): void {
+    this.loadDayList(() => void event.target.complete());
+  }
+
+  private loadDayList(done?: () => void): void {
+    const ticket = ++this.dayListRequest;
+    this.apply(this.dashboard.getDashboardAppointments(), done, (list) => {
+      if (ticket !== this.dayListRequest) return;
+      this.appointments.set(list ?? []);
+      this.loaded.set(true);
+    });
+  }
+
+  private loadVisits(): void {
+    const ticket = ++this.visitsRequest;
+    this.apply(this.dashboard.getCompletedApointments(), undefined, (list) => {
+      if (ticket === this.visitsRequest) this.completedAppointments.set(list ?? []);
+    });
+  }
+
+  /** A failed request keeps what is shown; the pipeline has told the user. */
+  private apply<T>(request: Observable<T>, done: (() => void) | undefined, next: (v: T) => void) {
+    request.subscribe({ next, error: () => done?.(), complete: () => done?.() });
+  }
+}
