@@ -3,7 +3,7 @@ import type { AppointmentTable, ClinicDatabase } from '../db/schema.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf } from '../query/paging.js';
-import { latestStart, mentions, requiredConditions } from '../calendar/span-bounds.js';
+import { latestStart, mentions } from '../calendar/span-bounds.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
 import {
   toAppointment,
@@ -89,24 +89,16 @@ export async function listDashboardAppointments(db: Db, date: string, branchId?:
 
 /**
  * The history rows the filter selects, as ids; the visit and its invoice are joined only when
- * the filter asks about the payment state, so that counting a page stays an index scan. A
- * payment state that every row must have excludes rows without an invoice, which lets the
- * count start from the invoices in that state.
+ * the filter asks about the payment state, so that counting a page stays an index scan. Left
+ * joins keep the appointments' period index as the way in.
  */
 function historyMatches(db: Db, filter: FilterNode) {
   const base = db.selectFrom('appointments');
   if (!mentions(filter, 'invoice_status')) return base.where(compileFilter(filter, SUMMARY_FIELDS));
-  const needsInvoice = requiredConditions(filter).some(
-    (c) => c.field === 'invoice_status' && c.operator !== 'ISNULL',
-  );
-  const joined = needsInvoice
-    ? base
-        .innerJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
-        .innerJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
-    : base
-        .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
-        .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id');
-  return joined.where(compileFilter(filter, SUMMARY_FIELDS));
+  return base
+    .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
+    .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
+    .where(compileFilter(filter, SUMMARY_FIELDS));
 }
 
 /** One page of the history, newest first, with the visit's invoice state. */

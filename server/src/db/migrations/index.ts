@@ -3,6 +3,7 @@ import type { Engine } from '../engine.js';
 import { initialMigration } from './0001-initial.js';
 import { calendarMigration } from './0002-calendar.js';
 import { dayListIndexesMigration } from './0003-day-list-indexes.js';
+import { branchIndexesMigration } from './0004-branch-indexes.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -10,6 +11,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     '0001-initial': initialMigration(engine),
     '0002-calendar': calendarMigration(),
     '0003-day-list-indexes': dayListIndexesMigration(),
+    '0004-branch-indexes': branchIndexesMigration(),
   };
   return { getMigrations: async () => migrations };
 }
