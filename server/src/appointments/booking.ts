@@ -132,9 +132,9 @@ export async function bookAppointment(
   ctx: BookingContext,
   body: CreationBody,
 ): Promise<AppointmentView> {
+  assertMayBook(ctx.actor, body.doctor_id);
   const span = { start: body.start, end: body.end };
   checkSpan(span);
-  assertMayBook(ctx.actor, body.doctor_id);
   const patient = await patientOf(ctx.trx, body.client_id);
   if (body.asst_id)
     await assertStaff(ctx.trx, body.asst_id, 'asst_id', 'Ассистент не найден', 'assistant');
