@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { injectModals } from '../lazy-modals';
+import { AppointmentCreateComponent } from './appointment-create.component';
+
+/** The round plus at the bottom right that opens the booking sheet; `onSubmit` when it closes. */
+@Component({
+  selector: 'shared-appointment-create-button',
+  imports: [IonFab, IonFabButton, IonIcon],
+  template: `
+    <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+      <ion-fab-button aria-label="Запись на прием" (click)="open()">
+        <ion-icon name="add" />
+      </ion-fab-button>
+    </ion-fab>
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppointmentCreateButtonComponent {
+  private readonly modals = injectModals();
+  private readonly opened = signal(false);
+
+  /** The sheet has closed, whatever its outcome: the host reloads its data. */
+  readonly onSubmit = output<void>();
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  async open(): Promise<void> {
+    if (this.opened()) return;
+    this.opened.set(true);
+    try {
+      const sheet = await this.modals().create({ component: AppointmentCreateComponent });
+      await sheet.present();
+      await sheet.onWillDismiss();
+      this.onSubmit.emit();
+    } finally {
+      this.opened.set(false);
+    }
+  }
+}

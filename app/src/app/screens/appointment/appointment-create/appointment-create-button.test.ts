@@ -1,0 +1,47 @@
+import { TestBed } from '@angular/core/testing';
+import { OverlayFakes, settle } from '../../../../testing/overlay-fakes';
+import { setUpPipeline } from '../../../../testing/pipeline-harness';
+import { AppointmentCreateButtonComponent } from './appointment-create-button.component';
+import { AppointmentCreateComponent } from './appointment-create.component';
+
+describe('shared-appointment-create-button', () => {
+  let overlays: OverlayFakes;
+  let submits: number;
+  let button: HTMLElement;
+
+  beforeEach(async () => {
+    overlays = new OverlayFakes();
+    setUpPipeline({ clinic: 'demo', providers: overlays.providers() });
+    const fixture = TestBed.createComponent(AppointmentCreateButtonComponent);
+    submits = 0;
+    fixture.componentInstance.onSubmit.subscribe(() => submits++);
+    await fixture.whenStable();
+    button = (fixture.nativeElement as HTMLElement).querySelector('ion-fab-button')!;
+  });
+
+  it('opens the booking sheet without inputs', async () => {
+    button.click();
+    await settle();
+    expect(overlays.modals).toHaveLength(1);
+    expect(overlays.modals[0].options).toEqual({ component: AppointmentCreateComponent });
+  });
+
+  it.each([
+    ['closed with a result (close icon or booking)', { dismissed: true }],
+    ['swiped away without a result', undefined],
+  ])('reports once the sheet is %s', async (_case, result) => {
+    button.click();
+    await settle();
+    expect(submits).toBe(0);
+    overlays.modals[0].close(result);
+    await settle();
+    expect(submits).toBe(1);
+  });
+
+  it('opens one sheet for a quick double tap', async () => {
+    button.click();
+    button.click();
+    await settle();
+    expect(overlays.modals).toHaveLength(1);
+  });
+});
