@@ -12,6 +12,23 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 const PREFIX = 'clinic_';
 export const schemaOf = (code: string) => PREFIX + code;
 
+const SCHEMA_MISSING = '3F000';
+
+/**
+ * The migrator reads the columns of every schema in the database; a clinic dropped at that
+ * moment by another process makes the read fail although this clinic is fine, so try again.
+ */
+async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: string) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await migrateToLatest(db as Kysely<unknown>, 'postgres', schema);
+    } catch (error) {
+      const code = ((error as Error).cause as { code?: string } | undefined)?.code;
+      if (code !== SCHEMA_MISSING || attempt >= 5) throw error;
+    }
+  }
+}
+
 /** One PostgreSQL schema per clinic, all on one pool. */
 export function postgresClinics(connectionString: string, poolSize = 10): ClinicRegistry {
   const pool = new pg.Pool({ connectionString, max: poolSize });
@@ -25,7 +42,7 @@ export function postgresClinics(connectionString: string, poolSize = 10): Clinic
         const schema = schemaOf(code);
         await sql`create schema if not exists ${sql.id(schema)}`.execute(root);
         const db = root.withSchema(schema);
-        await migrateToLatest(db as Kysely<unknown>, 'postgres', schema);
+        await migrateRetryingRaces(db, schema);
         return db;
       })();
       pending.catch(() => ready.delete(code));

@@ -542,5 +542,7 @@ export async function generateClinic(
     );
     if (options.engine === 'postgres') await resetSequences(trx, schemaOf(plan.code));
   });
+  // Fresh statistics, so the planner picks the day and history indexes from the start.
+  await sql`analyze`.execute(db);
   return summary;
 }
