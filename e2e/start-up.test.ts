@@ -103,6 +103,11 @@ test.describe('start-up', () => {
   }) => {
     await page.goto(clinic.origin);
     await appShown(page);
+    // As after a real sign-in, the sign-in screen has cached the clinic's staff list: without
+    // it, that screen would drop the code when it cannot reach the server for the list.
+    await page.evaluate(() => localStorage.setItem('clinic', 'demo'));
+    await page.reload();
+    await expect(page.locator('ion-select.user-select')).toBeVisible();
     const answer = await clinic.signIn(page, 'demo', 'doctor');
     await clinic.storeSession(page, 'demo', answer, true);
     await page.route(`${clinic.api('demo')}/**`, (route) => route.abort('internetdisconnected'));
@@ -115,6 +120,7 @@ test.describe('start-up', () => {
       'message',
       'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение',
     );
+    await expect(page.locator('ion-select.user-select')).toBeVisible();
     expect((await storage(page)).clinic).toBe('demo');
   });
 });

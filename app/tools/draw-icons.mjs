@@ -104,6 +104,9 @@ const icons = {
   'power-icon': (t) =>
     `<path d="M12 3.5v8" ${line(t.danger, 2)}/>` +
     `<path d="M7.2 6.6a7.5 7.5 0 1 0 9.6 0" ${line(t.ink)}/>`,
+  'theme-icon': (t) =>
+    `<path d="M19.5 14.6A7.8 7.8 0 0 1 9.4 4.5a7.8 7.8 0 1 0 10.1 10.1z" ${line(t.ink)}/>` +
+    `<path d="M16.5 3.5v3M15 5h3" ${line(t.accent)}/>`,
   // The password field's eye: grey and struck through while hidden, accent blue while shown.
   'eye-icon': (t) =>
     `<path d="${EYE}" ${line(t.grey)}/>` +

@@ -2,12 +2,20 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { StartUpService } from '../startup/start-up.service';
+import { SessionStore } from '../store/session-store';
+import { ThemeService } from '../theme/theme.service';
+import { SideMenuComponent } from './side-menu.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  // The menu is loaded once start-up has ended: nothing of it can be seen before, and the
+  // first screen does not wait for it.
   template: `
     <ion-app [class.app-loading]="!isAppLoaded()">
+      @defer (when isAppLoaded()) {
+        <app-side-menu [isDarkTheme]="isDarkTheme()" (themeChange)="toggleTheme($event)" />
+      }
       <ion-router-outlet id="main-content" />
     </ion-app>
   `,
@@ -20,6 +28,8 @@ import { StartUpService } from '../startup/start-up.service';
 })
 export class AppComponent {
   private readonly startUp = inject(StartUpService);
+  private readonly store = inject(SessionStore);
+  private readonly theme = inject(ThemeService);
 
   /** Nothing of the app is shown until start-up has ended. */
   readonly isAppLoaded = signal(false);
@@ -30,5 +40,12 @@ export class AppComponent {
       setDarkTheme: (dark) => this.isDarkTheme.set(dark),
       setLoaded: () => this.isAppLoaded.set(true),
     });
+  }
+
+  /** The theme switch of the menu: in force at once and remembered across restarts. */
+  toggleTheme(dark: boolean): void {
+    this.isDarkTheme.set(dark);
+    this.store.setIsDark(dark);
+    void this.theme.applyTheme(dark);
   }
 }

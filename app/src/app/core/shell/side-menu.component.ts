@@ -1,0 +1,144 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { filter, map } from 'rxjs';
+import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
+import { AuthService } from '../auth/auth.service';
+import { SessionStore } from '../store/session-store';
+import { MenuEntry, RECORDS_HIDDEN_FOR, isEntryActive, menuEntries } from './menu-entries';
+
+export const MENU_ID = 'first';
+/** The id of the router outlet that the menu slides over. */
+export const MAIN_CONTENT_ID = 'main-content';
+
+export const LOGOUT_ALERT = {
+  header: 'Выход',
+  message: 'Вы точно хотите выйти из учетной записи?',
+};
+export const TURN_OFF_ALERT = {
+  header: 'Закрыть',
+  message: 'Вы точно хотите закрыть приложение?',
+};
+
+/** The side menu: the main screens, the theme switch, sign-out and closing the app. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonFooter,
+    IonButton,
+    ThemedIconComponent,
+  ],
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SideMenuComponent {
+  private readonly store = inject(SessionStore);
+  private readonly auth = inject(AuthService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+
+  readonly isDarkTheme = input(false);
+  readonly themeChange = output<boolean>();
+
+  private readonly user = signal(this.store.getUser());
+  private readonly showRecords = signal(this.store.restrictForRoles(RECORDS_HIDDEN_FOR));
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+
+  readonly entries = computed(() => menuEntries(this.showRecords()));
+  readonly initials = computed(() => this.user().initials ?? '');
+  readonly roleName = computed(() => (this.user().role?.name ?? '').toLocaleUpperCase('ru'));
+  readonly themeName = computed(() => (this.isDarkTheme() ? 'Темная' : 'Светлая'));
+  readonly canTurnOff = Capacitor.getPlatform() !== 'ios';
+
+  isActive(entry: MenuEntry): boolean {
+    return isEntryActive(entry, this.url());
+  }
+
+  /** The user may have changed since the menu was last open: read it again from the store. */
+  refreshUser(): void {
+    this.user.set(this.store.getUser());
+    this.showRecords.set(this.store.restrictForRoles(RECORDS_HIDDEN_FOR));
+  }
+
+  open(entry: MenuEntry): void {
+    void this.menu.close(MENU_ID);
+    void this.nav.navigateRoot(entry.url);
+  }
+
+  close(): void {
+    void this.menu.close(MENU_ID);
+  }
+
+  toggleTheme(dark: boolean): void {
+    this.themeChange.emit(dark);
+  }
+
+  async confirmLogout(): Promise<void> {
+    const alert = await this.alerts.create({
+      ...LOGOUT_ALERT,
+      buttons: [
+        { text: 'Отмена', role: 'cancel' },
+        {
+          text: 'Ок',
+          handler: () => {
+            this.auth.logout();
+            void this.menu.close(MENU_ID);
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async turnOff(): Promise<void> {
+    const alert = await this.alerts.create({
+      ...TURN_OFF_ALERT,
+      buttons: [
+        { text: 'Отмена', role: 'cancel' },
+        // A browser cannot be closed by the page; there the button has no effect.
+        { text: 'Ок', handler: () => void App.exitApp().catch(() => undefined) },
+      ],
+    });
+    await alert.present();
+  }
+}
