@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { ClinicDatabase } from '../db/schema.js';
 import { badRequest, invalidField } from '../http-errors.js';
@@ -94,4 +95,19 @@ export async function writeOnce(
       .execute();
     return { ...answer, replayed: false };
   });
+}
+
+/** The keyed form of a signed-in user's request, or undefined when it carries no key. */
+export function keyedRequest(
+  request: FastifyRequest,
+  userId: number,
+  content: unknown,
+): KeyedRequest | undefined {
+  const key = idempotencyKey(request.headers['idempotency-key']);
+  return key ? { userId, key, method: request.method, path: request.url, content } : undefined;
+}
+
+export function sendAnswer(reply: FastifyReply, answer: Answer & { replayed: boolean }) {
+  if (answer.replayed) reply.header('idempotent-replayed', 'true');
+  return reply.status(answer.status).send(answer.body);
 }

@@ -22,7 +22,7 @@ import {
   type BookingContext,
 } from '../appointments/booking.js';
 import { dayQuery } from '../appointments/day-query.js';
-import { idempotencyKey, writeOnce, type Answer } from '../idempotency/idempotency.js';
+import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 
 export interface AppointmentRouteOptions {
   engine: Engine;
@@ -38,11 +38,6 @@ function branchOf(request: FastifyRequest): number | undefined {
     throw badRequest('Некорректный заголовок X-Branch');
   }
   return Number(header);
-}
-
-function send(reply: FastifyReply, answer: Answer & { replayed: boolean }) {
-  if (answer.replayed) reply.header('idempotent-replayed', 'true');
-  return reply.status(answer.status).send(answer.body);
 }
 
 export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = async (
@@ -83,20 +78,13 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   ) {
     const { clinic, user } = signedIn(request);
     const branchId = branchOf(request);
-    const key = idempotencyKey(request.headers['idempotency-key']);
+    const keyed = keyedRequest(request, user.userId, { branchId, body: request.body });
     const actor = await loadActor(clinic.db, user.userId);
-    const keyed = key && {
-      userId: user.userId,
-      key,
-      method: request.method,
-      path: request.url,
-      content: { branchId, body: request.body },
-    };
-    const answer = await writeOnce(clinic.db, keyed || undefined, async (trx) => ({
+    const answer = await writeOnce(clinic.db, keyed, async (trx) => ({
       status,
       body: await work({ trx, engine, actor, branchId }),
     }));
-    return send(reply, answer);
+    return sendAnswer(reply, answer);
   }
 
   const writers = { config: { roles: BOOKING_ROLES } };

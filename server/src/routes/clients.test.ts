@@ -96,6 +96,26 @@ describe.each(ENGINES)('patients on %s', (engine) => {
     expect(await count()).toBe(before);
   });
 
+  it('registers a patient once however often the same key is resent', async () => {
+    const body = { first_name: 'Вера', phone: '9001112233', gender: 'female', birthday: '' };
+    const headers = { 'idempotency-key': 'patient-key-1' };
+    const send = (payload: object) =>
+      server.request(clinic, {
+        method: 'POST',
+        url: '/api/users/clients',
+        token,
+        payload,
+        headers,
+      });
+    const before = await count();
+    const [first, again] = [await send(body), await send(body)];
+    expect([first.statusCode, again.statusCode]).toEqual([201, 201]);
+    expect(again.json().id).toBe(first.json().id);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await count()).toBe(before + 1);
+    expect((await send({ ...body, first_name: 'Другая' })).statusCode).toBe(422);
+  });
+
   it('lets only staff who book register patients', async () => {
     const assistant = (await server.signIn(clinic, await clinic.makeUser({ role: 'assistant' })))
       .access_token;
@@ -135,13 +155,13 @@ describe.each(ENGINES)('patients on %s', (engine) => {
     it.each([
       ['filter[phone][like]=79000000040', 1],
       ['filter[full_name][like]=ЁЛКИН', 1],
-      ['filter[or][0][full_name][like]=&filter[or][1][phone][like]=', 43],
+      ['filter[or][0][full_name][like]=&filter[or][1][phone][like]=', 'all'],
       ['pagesize=15&filter[full_name][like]=пациент1', 10],
-      ['', 43],
-    ])('%s', async (query, total) => {
+      ['', 'all'],
+    ] as const)('%s', async (query, total) => {
       const response = await list(query);
       expect(response.statusCode).toBe(200);
-      expect(response.json().TotalRows).toBe(total);
+      expect(response.json().TotalRows).toBe(total === 'all' ? await count() : total);
     });
 
     it('refuses a filter on a field it does not know', async () => {

@@ -3,6 +3,8 @@ import { createClient, listClients } from '../clients/clients-repository.js';
 import { newClientBody } from '../clients/client-body.js';
 import { parseListQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
+import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
+import { signedIn } from '../plugins/auth.js';
 
 const WRITERS = ['administrator', 'director', 'doctor', 'radiologist'] as const;
 
@@ -19,7 +21,13 @@ export const clientRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/users/clients', { config: { roles: WRITERS } }, async (request, reply) => {
+    const { clinic, user } = signedIn(request);
     const body = newClientBody.parse(request.body ?? {});
-    return reply.status(201).send(await createClient(request.clinic!.db, body));
+    const keyed = keyedRequest(request, user.userId, request.body);
+    const answer = await writeOnce(clinic.db, keyed, async (trx) => ({
+      status: 201,
+      body: await createClient(trx, body),
+    }));
+    return sendAnswer(reply, answer);
   });
 };
