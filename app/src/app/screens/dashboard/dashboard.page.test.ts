@@ -6,6 +6,7 @@ import { User } from '../../core/store/models';
 import { Visit } from '../../services/appointments.models';
 import { DashboardAppointment } from '../../services/dashboard.models';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
+import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { DashboardPage } from './dashboard.page';
 
 const DAY_LIST = `${CLINIC_URL}/api/calendar/appointments/dashboard-list?date=2024-05-17`;
@@ -55,10 +56,11 @@ describe('app-dashboard', () => {
   let h: PipelineHarness;
   let fixture: ComponentFixture<DashboardPage>;
   let page: DashboardPage;
+  let overlays: OverlayFakes;
 
   function render(alias = 'administrator', branches = false) {
     vi.useFakeTimers({ now: new Date(2024, 4, 17, 9, 0), toFake: ['Date'] });
-    const overlays = new OverlayFakes();
+    overlays = new OverlayFakes();
     h = setUpPipeline({ clinic: 'demo', session: 'access', providers: overlays.providers() });
     h.store.setUserData(staff(alias));
     h.store.setStoredVersion({ branches });
@@ -207,8 +209,23 @@ describe('app-dashboard', () => {
   ])('a user of role %s may create appointments: %s', async (alias, allowed) => {
     render(alias);
     await enter();
-    expect(page.canCreate()).toBe(allowed);
+    const button = fixture.nativeElement.querySelector('shared-appointment-create-button');
+    expect(!!button).toBe(allowed);
     expect(text('app-card .client')).toEqual(['Иванова Анна']);
+  });
+
+  it('reloads both lists when the creation sheet closes, however it was closed', async () => {
+    render();
+    await enter();
+    const button = fixture.debugElement.query(
+      (el) => el.componentInstance instanceof AppointmentCreateButtonComponent,
+    ).componentInstance as AppointmentCreateButtonComponent;
+    const opened = button.open();
+    await settle();
+    overlays.modals.at(-1)!.close(undefined, 'backdrop');
+    await opened;
+    h.server.expectOne(DAY_LIST).flush(DAY);
+    h.server.expectOne(VISITS).flush(CLOSED);
   });
 
   it('opens the comment next to the tap with its line breaks', async () => {

@@ -18,6 +18,7 @@ import { DashboardService } from '../../services/dashboard.service';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CardComponent } from './card/card.component';
 import { TABS, TAB_LABELS, Tab, isTab, tabCards, tabCounts } from './dashboard-cards';
 
@@ -41,6 +42,7 @@ const NO_CREATE_ROLES: readonly string[] = [Role.ASSISTANT, Role.STOCK];
     BranchFilterComponent,
     CardComponent,
     EmptyPageComponent,
+    AppointmentCreateButtonComponent,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.css',
