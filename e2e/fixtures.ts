@@ -12,7 +12,8 @@ export interface Clinic {
   /** The API origin of a clinic. */
   api(code: string): string;
   /** Signs in from inside the page, as the app would, and returns the answer. */
-  signIn(page: Page, code: string, role: string): Promise<SignInAnswer>;
+  /** Signs in through the API as the `nth` user of the role who works in branch 1. */
+  signIn(page: Page, code: string, role: string, nth?: number): Promise<SignInAnswer>;
   /** Puts a signed-in state into the page's store, as the authorization screen leaves it. */
   storeSession(page: Page, code: string, answer: SignInAnswer, branches: boolean): Promise<void>;
 }
@@ -28,13 +29,17 @@ export const test = base.extend<{ clinic: Clinic }>({
     await use({
       origin,
       api,
-      async signIn(page, code, role) {
+      async signIn(page, code, role, nth = 0) {
         return page.evaluate(
-          async ({ base, role }) => {
-            const users: { id: number; role: { alias: string } }[] = await (
+          async ({ base, role, nth }) => {
+            const users: { id: number; role: { alias: string }; branches: number[] }[] = await (
               await fetch(`${base}/api/auth/users`)
             ).json();
-            const user = users.find((candidate) => candidate.role.alias === role);
+            const user = users.filter(
+              (candidate) =>
+                candidate.role.alias === role &&
+                (role === 'director' || candidate.branches.map(Number).includes(1)),
+            )[nth];
             if (!user) throw new Error(`no ${role} in the clinic`);
             const form = new FormData();
             form.append('user_id', String(user.id));
@@ -44,7 +49,7 @@ export const test = base.extend<{ clinic: Clinic }>({
             if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
             return answer.json();
           },
-          { base: api(code), role },
+          { base: api(code), role, nth },
         );
       },
       async storeSession(page, code, answer, branches) {

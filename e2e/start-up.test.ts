@@ -68,7 +68,9 @@ test.describe('start-up', () => {
   }) => {
     await page.goto(clinic.origin);
     await appShown(page);
-    const answer = await clinic.signIn(page, 'demo', 'doctor');
+    // Reusing a refresh token revokes all of that user's tokens, so this test has a doctor of
+    // its own: the other tests sign in as the first one, possibly at the same moment.
+    const answer = await clinic.signIn(page, 'demo', 'doctor', 2);
     // Using the refresh token once makes the stored one a reused, refused token.
     await page.evaluate(
       async ({ base, answer }) => {
