@@ -1,10 +1,368 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  Type,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { AuthService } from '../../core/auth/auth.service';
+import { WarningNotification } from '../../core/http/notification';
+import { NotificationService } from '../../core/http/notification.service';
+import { Role, User } from '../../core/store/models';
+import { SessionStore, emptyUser } from '../../core/store/session-store';
+import { ThemeService } from '../../core/theme/theme.service';
+import { Appointment } from '../../services/appointments.models';
+import { AppointmentReason } from '../../services/configs.models';
+import { ConfigsService } from '../../services/configs.service';
+import { Workplace, Worktime } from '../../services/schedule.models';
+import { ScheduleService } from '../../services/schedule.service';
+import { Doctor, Specialization } from '../../services/users.models';
+import { UsersService } from '../../services/users.service';
+import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
+import { HeaderComponent } from '../../shared/header/header.component';
+import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
+import { CabinetsPanelComponent } from './cabinets-panel/cabinets-panel.component';
+import { DatepickerComponent } from './datepicker/datepicker.component';
+import { DayGridComponent, SlotTapEvent } from './day-grid/day-grid.component';
+import { DoctorsHeaderComponent } from './doctors-header/doctors-header.component';
+import { FilterStatusComponent } from './filter-status/filter-status.component';
+import { StatusFilter } from './filter-status/status-filter';
+import { appointmentsOfDay, isBlock } from './grid-appointments';
+import { Cabinet, VIEW_OTHERS_RIGHT, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
+import { scheduleColorAllowed } from './grid-colors';
+import { WHOLE_DAY, WorkHours, currentTimeLine, workHoursFromClinic } from './grid-hours';
+import { NO_SELECTED_SLOT, SelectedSlot } from './grid-worktimes';
+import { doctorLayers, nonWorkingBands } from './schedule-layers';
+import {
+  LatestRequest,
+  PAST_SLOT_MESSAGE,
+  PAST_SLOT_TOAST_MS,
+  canBook,
+  showsCabinetsPanel,
+  slotBooking,
+  slotTap,
+} from './schedule-screen-state';
 
+/** The day's assignments as they arrived for one load of the cabinets. */
+interface Assignments {
+  ticket: number;
+  workplaces: Workplace[];
+}
+
+function today(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+/**
+ * One day of one cabinet. Every kind of load keeps only its latest request's answer, so that
+ * an answer for a day, branch or status the user has left never replaces the current picture.
+ */
 @Component({
   selector: 'app-schedule',
-  imports: [IonContent],
-  template: '<ion-content />',
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    BranchFilterComponent,
+    DatepickerComponent,
+    FilterStatusComponent,
+    CabinetsPanelComponent,
+    DoctorsHeaderComponent,
+    DayGridComponent,
+    AppointmentCreateButtonComponent,
+  ],
+  templateUrl: './schedule.page.html',
+  styleUrl: './schedule.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SchedulePage {}
+export class SchedulePage {
+  private readonly store = inject(SessionStore);
+  private readonly scheduleService = inject(ScheduleService);
+  private readonly usersService = inject(UsersService);
+  private readonly authService = inject(AuthService);
+  private readonly configsService = inject(ConfigsService);
+  private readonly notifications = inject(NotificationService);
+  private readonly theme = inject(ThemeService);
+  private readonly injector = inject(Injector);
+
+  readonly selectedDate = signal(today());
+  readonly currentTime = new Date();
+  readonly user = signal<User>(emptyUser());
+  readonly doctors = signal<Doctor[]>([]);
+  readonly users = signal<User[]>([]);
+  readonly workplaces = signal<Cabinet[]>([]);
+  readonly currentCabinet = signal<Cabinet | null>(null);
+  readonly appointments = signal<Appointment[]>([]);
+  readonly schedule = signal<Worktime[]>([]);
+  readonly workHours = signal<WorkHours>(WHOLE_DAY);
+  readonly clinicScheduleColorAllowed = signal(true);
+  readonly selectedAvailableTime = signal<SelectedSlot>(NO_SELECTED_SLOT);
+  readonly status = signal<StatusFilter>(StatusFilter.All);
+  readonly branchesAvailable = signal(false);
+  reasons: AppointmentReason[] = [];
+  specializations: Specialization[] = [];
+
+  private readonly canViewOthers = signal(false);
+  /** The branch whose worktimes count, when the clinic has branches. */
+  private readonly worktimeBranch = signal<number | null>(null);
+
+  readonly showPanel = computed(() => showsCabinetsPanel(this.user(), this.canViewOthers()));
+  readonly canCreate = computed(() => canBook(this.user()));
+  readonly layers = computed(() =>
+    doctorLayers({
+      cabinet: this.currentCabinet(),
+      appointments: this.appointments(),
+      worktimes: this.schedule(),
+      branchId: this.worktimeBranch(),
+      hours: this.workHours(),
+      user: this.user(),
+      colorAllowed: this.clinicScheduleColorAllowed(),
+      dark: this.theme.isDark(),
+    }),
+  );
+  readonly bands = computed(() =>
+    nonWorkingBands(
+      this.currentCabinet(),
+      this.schedule(),
+      this.worktimeBranch(),
+      this.workHours(),
+    ),
+  );
+  readonly nowLine = computed(() =>
+    currentTimeLine(this.selectedDate(), this.currentTime, this.workHours()),
+  );
+
+  private readonly grid = viewChild(DayGridComponent);
+  private readonly entries = new LatestRequest();
+  private readonly cabinetLoads = new LatestRequest();
+  private readonly listLoads = new LatestRequest();
+  private readonly worktimeLoads = new LatestRequest();
+  private readonly doctorLoads = new LatestRequest();
+  /** Set when the screen is left: the next entry chooses the cabinet afresh. */
+  private forgetCabinet = false;
+
+  /** The entry sequence; its steps up to the settings wait for each other. */
+  async ionViewWillEnter(): Promise<void> {
+    const entry = this.entries.issue();
+    const current = () => this.entries.isLatest(entry);
+    this.readUser();
+    try {
+      this.doctors.set(await firstValueFrom(this.usersService.getDoctors()));
+      if (!current()) return;
+      this.users.set(await firstValueFrom(this.authService.getUsers()));
+      if (!current()) return;
+      const assignments = await this.requestWorkplaces();
+      if (!assignments || !current()) return;
+      const dayList = this.loadDefaultList();
+      void this.showCabinets(assignments, dayList);
+      const settings = await firstValueFrom(this.configsService.getClinicSettings());
+      if (!current()) return;
+      this.clinicScheduleColorAllowed.set(scheduleColorAllowed(settings ?? []));
+    } catch {
+      // The pipeline has told the user; the grid keeps what it showed.
+      return;
+    }
+    this.loadWorkHours();
+    this.getSchedule();
+    this.keep(this.scheduleService.getReasons(), (reasons) => (this.reasons = reasons));
+    this.keep(this.scheduleService.getSpecializations(), (list) => (this.specializations = list));
+  }
+
+  ionViewDidLeave(): void {
+    this.forgetCabinet = true;
+  }
+
+  /** A day chosen in the week strip. */
+  updateCalendarData(day: Date): void {
+    this.selectedDate.set(day);
+    this.reloadDay(true);
+  }
+
+  onFilterStatusChange(status: StatusFilter): void {
+    this.status.set(status);
+    void this.loadDayList(status);
+  }
+
+  async refreshData(event: RefresherCustomEvent): Promise<void> {
+    try {
+      const doctors = await this.requestDoctors();
+      if (!doctors) return;
+      this.doctors.set(doctors);
+      await this.reloadDay(false);
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  /** The filter has stored the new branch already. */
+  async onBranchChange(): Promise<void> {
+    this.readBranch();
+    const doctors = await this.requestDoctors();
+    if (!doctors) return;
+    this.doctors.set(doctors);
+    await this.reloadDay(true);
+  }
+
+  setCabinet(cabinet: Cabinet): void {
+    this.currentCabinet.set(cabinet);
+  }
+
+  onAvailableTimeClick({ layer, index }: SlotTapEvent): void {
+    const tap = slotTap(this.selectedAvailableTime(), index, layer.doctor.id, this.user());
+    if (!tap) return;
+    this.selectedAvailableTime.set(tap.selected);
+    if (tap.book && layer.slots) {
+      void this.createAppointmentFromSchedule(layer.doctor, index, layer.slots.from);
+    }
+  }
+
+  async createAppointmentFromSchedule(doctor: Doctor, index: number, from: string): Promise<void> {
+    const booking = slotBooking(this.selectedDate(), from, index, doctor.id, new Date());
+    if (!booking) {
+      const warning = new WarningNotification(PAST_SLOT_MESSAGE, '', PAST_SLOT_TOAST_MS);
+      void this.notifications.showNotification(warning);
+      return;
+    }
+    const { AppointmentCreateComponent } =
+      await import('../appointment/appointment-create/appointment-create.component');
+    await this.openSheet(AppointmentCreateComponent, { ...booking });
+  }
+
+  async showAppointment(appointment: Appointment): Promise<void> {
+    if (isBlock(appointment)) return;
+    const { AppointmentPage } = await import('../appointment/appointment.page');
+    await this.openSheet(AppointmentPage, { appointment });
+  }
+
+  /** Loads the default day list; resolves with the day's entries, or null when superseded. */
+  loadDefaultList(): Promise<Appointment[] | null> {
+    return this.loadDayList(StatusFilter.All);
+  }
+
+  private readUser(): void {
+    this.user.set(this.store.getUser());
+    this.canViewOthers.set(this.store.isAccessEnabled(VIEW_OTHERS_RIGHT));
+    this.branchesAvailable.set(this.store.isBranchesAvailable());
+    this.readBranch();
+  }
+
+  private readBranch(): void {
+    const available = this.store.isBranchesAvailable();
+    this.worktimeBranch.set(available ? this.store.getCurrentBranch().id : null);
+  }
+
+  /** Cabinets, the default list and, on a new day or branch, the worktimes, all at once. */
+  private async reloadDay(withWorktimes: boolean): Promise<void> {
+    const assignments = this.requestWorkplaces();
+    const dayList = this.loadDefaultList();
+    if (withWorktimes) this.getSchedule();
+    const answer = await assignments;
+    if (answer) await this.showCabinets(answer, dayList);
+  }
+
+  private async requestDoctors(): Promise<Doctor[] | null> {
+    const ticket = this.doctorLoads.issue();
+    const doctors = await this.answerOf(this.usersService.getDoctors());
+    return doctors && this.doctorLoads.isLatest(ticket) ? doctors : null;
+  }
+
+  /** Sends the assignments request at once; resolves with the answer, or null when it failed. */
+  private async requestWorkplaces(): Promise<Assignments | null> {
+    const ticket = this.cabinetLoads.issue();
+    const day = this.selectedDate();
+    const workplaces = await this.answerOf(this.scheduleService.getWorkplaces(day, day, true));
+    return workplaces && { ticket, workplaces };
+  }
+
+  /** An assistant's cabinets depend on the day list of the same reload, so they wait for it. */
+  private async showCabinets(
+    assignments: Assignments,
+    dayList: Promise<Appointment[] | null>,
+  ): Promise<void> {
+    const user = this.user();
+    const assistant = user.role?.alias === Role.ASSISTANT;
+    const appointments = assistant ? ((await dayList) ?? this.appointments()) : [];
+    if (!this.cabinetLoads.isLatest(assignments.ticket)) return;
+    const cabinets = cabinetsByRole({
+      user,
+      canViewOthers: this.canViewOthers(),
+      workplaces: assignments.workplaces,
+      doctors: this.doctors(),
+      users: this.users(),
+      appointments,
+    });
+    const previous = this.forgetCabinet ? null : this.currentCabinet();
+    this.forgetCabinet = false;
+    this.workplaces.set(cabinets);
+    this.currentCabinet.set(setInitialCabinet(cabinets, previous, user));
+  }
+
+  private async loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
+    const ticket = this.listLoads.issue();
+    const day = this.selectedDate();
+    const list = await this.answerOf(this.dayListRequest(status, day));
+    if (!list || !this.listLoads.isLatest(ticket)) return null;
+    const ofDay = appointmentsOfDay(list, day);
+    this.appointments.set(ofDay);
+    return ofDay;
+  }
+
+  private dayListRequest(status: StatusFilter, day: Date): Observable<Appointment[]> {
+    const byBranch = this.store.isBranchesAvailable();
+    if (status === StatusFilter.Canceled) {
+      return this.scheduleService.getCanceledScheduleList(day, byBranch);
+    }
+    if (status === StatusFilter.Outdated) {
+      return this.scheduleService.getOutdatedScheduleList(day, byBranch);
+    }
+    return this.scheduleService.getScheduleList(day, byBranch);
+  }
+
+  /** The worktimes of the selected day. */
+  private getSchedule(): void {
+    const ticket = this.worktimeLoads.issue();
+    this.keep(this.scheduleService.getWorktimes(this.selectedDate()), (worktimes) => {
+      if (this.worktimeLoads.isLatest(ticket)) this.schedule.set(worktimes ?? []);
+    });
+  }
+
+  private loadWorkHours(): void {
+    this.keep(this.scheduleService.getClinicWorkTime(), (clinic) => {
+      this.workHours.set(workHoursFromClinic(clinic));
+      afterNextRender(() => this.grid()?.scrollToTime(this.currentTime), {
+        injector: this.injector,
+      });
+    });
+  }
+
+  /** Opens a sheet and reloads the day list when it closes, however it was closed. */
+  private async openSheet(component: Type<unknown>, componentProps: Record<string, unknown>) {
+    const modals = this.injector.get(ModalController);
+    const sheet = await modals.create({ component, componentProps });
+    await sheet.present();
+    await sheet.onWillDismiss();
+    void this.loadDefaultList();
+  }
+
+  /** The answer, or null once the pipeline has given up on the request. */
+  private answerOf<T>(request: Observable<T>): Promise<T | null> {
+    return firstValueFrom(request).catch(() => null);
+  }
+
+  /** Applies an answer when it arrives; a failure leaves the previous data in place. */
+  private keep<T>(request: Observable<T>, apply: (answer: T) => void): void {
+    request.subscribe({ next: apply, error: () => undefined });
+  }
+}

@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { Cabinet } from '../grid-cabinets';
+import { sameId } from '../grid-ids';
+import { panelDoctorName } from '../schedule-screen-state';
+
+/** The day's cabinets two to a row, each with its doctors; a tap selects a cabinet. */
+@Component({
+  selector: 'child-cabinets-panel',
+  template: `
+    @for (cabinet of cabinets(); track $index) {
+      <button
+        type="button"
+        class="cabinet"
+        [class.selected]="isSelected(cabinet)"
+        [attr.aria-pressed]="isSelected(cabinet)"
+        (click)="cabinetSelect.emit(cabinet)"
+      >
+        <span class="number">{{ cabinet.workplace.number }}</span>
+        <span class="doctors">
+          @for (doctor of cabinet.doctors; track $index) {
+            <span class="doctor">
+              <span class="assistant" [class.none]="!doctor.asst">А</span>
+              <span class="name">{{ doctorName(doctor) }}</span>
+            </span>
+          }
+        </span>
+      </button>
+    }
+  `,
+  styles: `
+    :host {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 6px;
+      max-height: 118px;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+    }
+    .cabinet {
+      display: flex;
+      align-items: flex-start;
+      gap: 8px;
+      min-height: 44px;
+      padding: 6px 8px;
+      border: 1px solid var(--app-border);
+      border-radius: 12px;
+      background: var(--app-surface);
+      color: var(--ion-text-color);
+      font: inherit;
+      text-align: start;
+    }
+    .cabinet.selected {
+      border-color: var(--ion-color-primary);
+      background: var(--app-accent-soft);
+    }
+    .number {
+      min-width: 22px;
+      font-size: 17px;
+      font-weight: 700;
+      line-height: 30px;
+      text-align: center;
+    }
+    .cabinet.selected .number {
+      color: var(--ion-color-primary);
+    }
+    .doctors {
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      min-width: 0;
+      min-height: 30px;
+      gap: 1px;
+    }
+    .doctor {
+      display: flex;
+      gap: 4px;
+      font-size: 12px;
+      line-height: 15px;
+      white-space: nowrap;
+    }
+    .assistant {
+      color: var(--ion-color-primary);
+      font-weight: 700;
+    }
+    .assistant.none {
+      opacity: 0.3;
+    }
+    .name {
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CabinetsPanelComponent {
+  readonly cabinets = input<readonly Cabinet[]>([]);
+  readonly selected = input<Cabinet | null>(null);
+  readonly cabinetSelect = output<Cabinet>();
+
+  protected readonly doctorName = panelDoctorName;
+
+  protected isSelected(cabinet: Cabinet): boolean {
+    return sameId(cabinet.id, this.selected()?.id);
+  }
+}

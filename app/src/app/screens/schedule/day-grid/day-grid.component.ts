@@ -1,0 +1,95 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
+import { Appointment } from '../../../services/appointments.models';
+import { AppointmentTileComponent } from '../appointment-tile/appointment-tile.component';
+import { NON_WORKING_PATTERN } from '../grid-colors';
+import {
+  CurrentTimeLine,
+  HOUR_HEIGHT,
+  SLOT_HEIGHT,
+  WHOLE_DAY,
+  WorkHours,
+  gridHeight,
+  hourRows,
+  initialScrollTop,
+} from '../grid-hours';
+import { GridBox, NO_SELECTED_SLOT, SelectedSlot, isSelectedSlot } from '../grid-worktimes';
+import { DoctorLayer } from '../schedule-layers';
+
+export interface SlotTapEvent {
+  layer: DoctorLayer;
+  index: number;
+}
+
+/**
+ * The day's time grid of one cabinet: hour labels beside a scrolling column in which the
+ * doctors' layers lie on top of each other. The scroll area is the screen's scroll host, so
+ * pull-to-refresh follows it; the labels are moved along without a redraw of the grid.
+ */
+@Component({
+  selector: 'child-day-grid',
+  imports: [AppointmentTileComponent],
+  templateUrl: './day-grid.component.html',
+  styleUrl: './day-grid.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DayGridComponent {
+  readonly layers = input<readonly DoctorLayer[]>([]);
+  readonly bands = input<readonly GridBox[]>([]);
+  readonly workHours = input<WorkHours>(WHOLE_DAY);
+  readonly nowLine = input<CurrentTimeLine | null>(null);
+  readonly selectedSlot = input<SelectedSlot>(NO_SELECTED_SLOT);
+
+  readonly slotTap = output<SlotTapEvent>();
+  readonly appointmentTap = output<Appointment>();
+
+  private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
+  private readonly labels = viewChild.required<ElementRef<HTMLElement>>('labels');
+
+  protected readonly hatching = NON_WORKING_PATTERN;
+  protected readonly slotHeight = SLOT_HEIGHT;
+  protected readonly hourHeight = HOUR_HEIGHT;
+  protected readonly height = computed(() => gridHeight(this.workHours()));
+  protected readonly hourLabels = computed(() => hourRows(this.workHours()));
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    // A listener outside the template: scrolling moves the labels and nothing else is redrawn.
+    afterNextRender(() => {
+      const scroller = this.scroller().nativeElement;
+      const follow = () => this.onCalendarBodyScroll();
+      scroller.addEventListener('scroll', follow, { passive: true });
+      destroyRef.onDestroy(() => scroller.removeEventListener('scroll', follow));
+    });
+  }
+
+  /** Keeps the hour labels level with their rows. */
+  onCalendarBodyScroll(): void {
+    this.labels().nativeElement.scrollTop = this.scroller().nativeElement.scrollTop;
+  }
+
+  /** Puts `time` near the middle of the visible part of the grid. */
+  scrollToTime(time: Date): void {
+    const scroller = this.scroller().nativeElement;
+    scroller.scrollTop = initialScrollTop(time, this.workHours(), scroller.clientHeight);
+    this.onCalendarBodyScroll();
+  }
+
+  protected slotTop(top: number, index: number): string {
+    return `calc(${top}% + ${index * SLOT_HEIGHT}px)`;
+  }
+
+  protected isSelected(layer: DoctorLayer, index: number): boolean {
+    return isSelectedSlot(this.selectedSlot(), index, layer.doctor.id);
+  }
+}

@@ -1,0 +1,561 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
+import { OverlayFakes, settle } from '../../../testing/overlay-fakes';
+import { User } from '../../core/store/models';
+import { Appointment } from '../../services/appointments.models';
+import { Workplace, Worktime } from '../../services/schedule.models';
+import { AppointmentCreateComponent } from '../appointment/appointment-create/appointment-create.component';
+import { AppointmentPage } from '../appointment/appointment.page';
+import { StatusFilter } from './filter-status/status-filter';
+import { GREEN, appointment, doctor, user, workplace, worktime } from './schedule-fixtures';
+import { SchedulePage } from './schedule.page';
+import { PAST_SLOT_MESSAGE } from './schedule-screen-state';
+
+const api = (path: string) => `${CLINIC_URL}${path}`;
+const DOCTORS = api('/api/users/doctors');
+const USERS = api('/api/auth/users');
+const SETTINGS = api('/api/settings/');
+const CLINIC_HOURS = api('/api/calendar/clinic-worktime');
+const REASONS = api('/api/appointments/reasons');
+const SPECIALIZATIONS = api('/api/users/specializations');
+const BRANCHES = api('/api/branches');
+
+const day = (date: string) => ({
+  workplaces:
+    api('/api/calendar/workplace') +
+    `?filter[start_time][gte]=${date}&filter[end_time][lte]=${date}&expand=doctor,workplace,asst`,
+  worktimes: api(`/api/users/worktimes?filter[date][gte]=${date}&filter[date][lte]=${date}`),
+  list: (statuses: string) =>
+    api('/api/calendar/appointments/schedule-list?expand=status') +
+    statuses +
+    `&filter[and][1][start_time][gte]=${date}%2000:00:00` +
+    `&filter[and][2][end_time][lte]=${date}%2023:59:59`,
+});
+const DEFAULT_STATUSES = ['completed', 'active', 'new', 'nearest', 'waiting']
+  .map((status, i) => `&filter[and][0][status][in][${i}]=${status}`)
+  .join('');
+const CANCELED_STATUSES = '&filter[and][0][status][in][0]=refuse';
+
+const D17 = day('2024-05-17');
+const D18 = day('2024-05-18');
+
+const DOCTOR_LIST = [
+  doctor(7, { initials: 'Борисова Ж. О.' }),
+  doctor(8, { initials: 'Поляков И. П.' }),
+  doctor(9, { initials: 'Мельникова К. В.' }),
+];
+const ASSISTANT = user(13, 'assistant');
+const STAFF: User[] = [
+  user(2, 'administrator'),
+  ASSISTANT,
+  ...DOCTOR_LIST.map((d) => user(d.id, 'doctor')),
+];
+
+// Answer order puts cabinet 2 first, so that the screen's sorting shows.
+const ASSIGNMENTS: Workplace[] = [
+  workplace(9, 2, { color: GREEN }),
+  workplace(7, 1, { asst_id: 13 }),
+  workplace(8, 1, { color: GREEN }),
+];
+const WORKTIMES: Worktime[] = [
+  worktime(7, '09:00:00', '15:00:00'),
+  worktime(8, '15:00:00', '21:00:00'),
+  worktime(9, '09:00:00', '18:00:00'),
+];
+const DAY_LIST: Appointment[] = [
+  appointment({ id: 1, doctor_id: 7, workplace_id: 1, asst_id: 13 }),
+  appointment({
+    id: 2,
+    doctor_id: 8,
+    workplace_id: 1,
+    start: '2024-05-17T16:00:00',
+    end: '2024-05-17T16:30:00',
+  }),
+  appointment({ id: 3, doctor_id: 9, workplace_id: 2 }),
+  appointment({
+    id: 4,
+    doctor_id: 7,
+    type: 'block',
+    start: '2024-05-17T13:00:00',
+    end: '2024-05-17T14:00:00',
+  }),
+  // A list entry of another day is not drawn.
+  appointment({ id: 5, doctor_id: 7, start: '2024-05-18T10:00:00', end: '2024-05-18T10:30:00' }),
+];
+
+describe('app-schedule', () => {
+  let h: PipelineHarness;
+  let overlays: OverlayFakes;
+  let fixture: ComponentFixture<SchedulePage>;
+  let page: SchedulePage;
+
+  function render(signedIn: User = user(2, 'administrator'), branches = false) {
+    vi.useFakeTimers({ now: new Date(2024, 4, 17, 9, 0), toFake: ['Date'] });
+    overlays = new OverlayFakes();
+    h = setUpPipeline({ clinic: 'demo', session: 'access', providers: overlays.providers() });
+    h.store.setUserData(signedIn);
+    h.store.setStoredVersion({ branches });
+    h.store.setCurrentBranch({ id: 1, name: 'Центральный' });
+    fixture = TestBed.createComponent(SchedulePage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    try {
+      h.server.verify();
+    } finally {
+      // A failed check must not leave the module in place for the next test.
+      TestBed.resetTestingModule();
+    }
+  });
+
+  const el = (): HTMLElement => fixture.nativeElement;
+  const texts = (selector: string) =>
+    [...el().querySelectorAll(selector)].map((node) =>
+      node.textContent!.replace(/\s+/g, ' ').trim(),
+    );
+  async function flush(url: string, body: object) {
+    h.server.expectOne(url).flush(body);
+    await settle();
+  }
+  async function redraw() {
+    await settle();
+    await fixture.whenStable();
+  }
+  /** The whole entry sequence, answered step by step as the screen asks. */
+  async function enter(dayUrls = D17, list: Appointment[] = DAY_LIST, suffix = '') {
+    void page.ionViewWillEnter();
+    await flush(DOCTORS, DOCTOR_LIST);
+    await flush(USERS, STAFF);
+    await flush(dayUrls.workplaces + suffix, ASSIGNMENTS);
+    await flush(dayUrls.list(DEFAULT_STATUSES) + suffix, list);
+    await flush(SETTINGS, [{ key: 'schedule.color', value: { allow: true } }]);
+    await flush(CLINIC_HOURS, { from: '08:00:00', to: '21:00:00' });
+    await flush(dayUrls.worktimes, WORKTIMES);
+    await flush(REASONS, []);
+    await flush(SPECIALIZATIONS, []);
+    await redraw();
+  }
+  /** Re-entry: the cached answers stay in the store, only the day's own requests go out. */
+  async function reenter(dayUrls = D17, list: Appointment[] = DAY_LIST) {
+    void page.ionViewWillEnter();
+    await settle();
+    await flush(dayUrls.workplaces, ASSIGNMENTS);
+    await flush(dayUrls.list(DEFAULT_STATUSES), list);
+    await flush(dayUrls.worktimes, WORKTIMES);
+    await redraw();
+  }
+  const layer = (i: number) => el().querySelectorAll<HTMLElement>('child-day-grid .layer')[i];
+  const slot = (layerIndex: number, time: string) =>
+    layer(layerIndex).querySelector<HTMLButtonElement>(`[aria-label="Свободное время ${time}"]`)!;
+  const tiles = (layerIndex: number) =>
+    layer(layerIndex).querySelectorAll<HTMLElement>('child-appointment');
+
+  describe('entering', () => {
+    it('asks step by step, waiting for doctors, staff, cabinets and settings', async () => {
+      render();
+      void page.ionViewWillEnter();
+      const doctors = h.server.expectOne(DOCTORS);
+      h.server.expectNone(USERS);
+      doctors.flush(DOCTOR_LIST);
+      await settle();
+      h.server.expectNone(D17.workplaces);
+      await flush(USERS, STAFF);
+      h.server.expectNone(D17.list(DEFAULT_STATUSES));
+      await flush(D17.workplaces, ASSIGNMENTS);
+      // The day list is not waited for: the settings go out beside it.
+      const list = h.server.expectOne(D17.list(DEFAULT_STATUSES));
+      h.server.expectNone(CLINIC_HOURS);
+      await flush(SETTINGS, []);
+      // Opening hours, worktimes and the reference lists are sent one after another at once.
+      for (const url of [CLINIC_HOURS, D17.worktimes, REASONS, SPECIALIZATIONS]) {
+        h.server
+          .expectOne(url)
+          .flush(
+            url === D17.worktimes
+              ? WORKTIMES
+              : url === CLINIC_HOURS
+                ? { from: '08:00', to: '21:00' }
+                : [],
+          );
+      }
+      list.flush(DAY_LIST);
+      await redraw();
+      expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+    });
+
+    it('shows the cabinets sorted by number with the first selected, its doctors and tiles', async () => {
+      render();
+      await enter();
+      expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+      expect(texts('child-cabinets-panel .selected .number')).toEqual(['1']);
+      expect(texts('child-doctors-header .name')).toEqual(['Борисова Ж. О.', 'Поляков И. П.']);
+      expect(texts('child-cabinets-panel .cabinet:first-child .assistant.none')).toEqual(['А']);
+      expect(texts('child-day-grid .hour')).toEqual(
+        Array.from({ length: 14 }, (_, i) => `${8 + i}:00`),
+      );
+      expect(tiles(0)).toHaveLength(2);
+      expect(tiles(1)).toHaveLength(1);
+      expect(el().querySelector('shared-appointment-create-button')).not.toBeNull();
+      // The current time, 9:00 on the day shown.
+      expect(texts('child-day-grid .now-label')).toEqual(['9:00']);
+    });
+
+    it('sends only the uncached requests on a second entry', async () => {
+      render();
+      await enter();
+      page.ionViewDidLeave();
+      await reenter();
+      expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+    });
+
+    it.each([
+      ['the doctors', 0],
+      ['the staff', 1],
+      ['the cabinet assignments', 2],
+      ['the settings', 3],
+    ])('stops before the later steps when %s cannot be loaded', async (_case, failingStep) => {
+      render();
+      void page.ionViewWillEnter();
+      const steps: [string, object][] = [
+        [DOCTORS, DOCTOR_LIST],
+        [USERS, STAFF],
+        [D17.workplaces, ASSIGNMENTS],
+        [SETTINGS, []],
+      ];
+      for (const [url, body] of steps.slice(0, failingStep)) {
+        await flush(url, body);
+        if (url === D17.workplaces) h.server.expectOne(D17.list(DEFAULT_STATUSES)).flush([]);
+      }
+      await fail(steps[failingStep][0]);
+      h.server.expectNone(() => true);
+    });
+  });
+
+  describe('changing the day', () => {
+    it('loads cabinets, the default list and the worktimes of the new day at once', async () => {
+      render();
+      await enter();
+      page.onFilterStatusChange(StatusFilter.Canceled);
+      await flush(D17.list(CANCELED_STATUSES), []);
+
+      page.updateCalendarData(new Date(2024, 4, 18));
+      const answers = [D18.workplaces, D18.list(DEFAULT_STATUSES), D18.worktimes].map((url) =>
+        h.server.expectOne(url),
+      );
+      answers[0].flush([workplace(8, 1)]);
+      answers[1].flush([
+        appointment({
+          id: 9,
+          doctor_id: 8,
+          start: '2024-05-18T16:00:00',
+          end: '2024-05-18T17:00:00',
+        }),
+      ]);
+      answers[2].flush([worktime(8, '15:00', '21:00')]);
+      await redraw();
+
+      expect(page.status()).toBe(StatusFilter.Canceled);
+      expect(texts('child-doctors-header .name')).toEqual(['Поляков И. П.']);
+      expect(tiles(0)).toHaveLength(1);
+      // No current-time line on another day.
+      expect(el().querySelector('child-day-grid .now')).toBeNull();
+    });
+
+    it('lets no answer for a day left meanwhile replace the day shown', async () => {
+      render();
+      await enter();
+      page.updateCalendarData(new Date(2024, 4, 18));
+      const late = [D18.workplaces, D18.list(DEFAULT_STATUSES), D18.worktimes].map((url) =>
+        h.server.expectOne(url),
+      );
+      page.updateCalendarData(new Date(2024, 4, 17));
+      await flush(D17.workplaces, ASSIGNMENTS);
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+      await flush(D17.worktimes, WORKTIMES);
+
+      late[0].flush([workplace(9, 5, { workplace: { number: 5 } })]);
+      late[1].flush([]);
+      late[2].flush([]);
+      await redraw();
+
+      expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+      expect(tiles(0)).toHaveLength(2);
+      expect(layer(0).querySelector('.strip')).not.toBeNull();
+    });
+
+    it('lets no list of a status left meanwhile replace the default list', async () => {
+      render();
+      await enter();
+      page.onFilterStatusChange(StatusFilter.Canceled);
+      const canceled = h.server.expectOne(D17.list(CANCELED_STATUSES));
+      page.updateCalendarData(new Date(2024, 4, 17));
+      await flush(D17.workplaces, ASSIGNMENTS);
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+      await flush(D17.worktimes, WORKTIMES);
+      canceled.flush([]);
+      await redraw();
+      expect(tiles(0)).toHaveLength(2);
+    });
+  });
+
+  it('shows the cancelled list for "Отмененные" and the default one after any reload', async () => {
+    render();
+    await enter();
+    page.onFilterStatusChange(StatusFilter.Canceled);
+    await flush(D17.list(CANCELED_STATUSES), [
+      appointment({
+        id: 11,
+        doctor_id: 8,
+        status: 'refuse',
+        start: '2024-05-17T17:00:00',
+        end: '2024-05-17T17:30:00',
+      }),
+    ]);
+    await redraw();
+    expect([tiles(0).length, tiles(1).length]).toEqual([0, 1]);
+
+    const pull = refresher();
+    void page.refreshData(pull.event);
+    await settle();
+    await flush(D17.workplaces, ASSIGNMENTS);
+    await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+    await redraw();
+    expect([tiles(0).length, tiles(1).length]).toEqual([2, 1]);
+  });
+
+  describe('booking from a slot', () => {
+    it('marks the first tap and opens the creation sheet on the second, then reloads', async () => {
+      render();
+      await enter();
+      slot(0, '10:30').click();
+      await redraw();
+      expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']);
+      expect(overlays.modals).toHaveLength(0);
+
+      slot(0, '10:30').click();
+      await redraw();
+      expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
+      const sheet = overlays.modals.at(-1)!;
+      expect(sheet.options['component']).toBe(AppointmentCreateComponent);
+      expect(sheet.options['componentProps']).toEqual({
+        dateInput: expect.stringMatching(/^2024-05-17T10:30:00\.000[+-]\d\d:00$/),
+        timeInput: { hours: 10, minutes: 30, isDefault: false },
+        durationInput: 30,
+        doctorInput: 7,
+      });
+
+      sheet.close({ dismissed: true });
+      await settle();
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+    });
+
+    it('refuses a slot in the past with a toast and leaves nothing selected', async () => {
+      render();
+      await enter();
+      slot(0, '09:00').click();
+      await redraw();
+      expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']);
+      vi.setSystemTime(new Date(2024, 4, 17, 9, 1));
+      slot(0, '09:00').click();
+      await redraw();
+      expect(overlays.modals).toHaveLength(0);
+      expect(h.shown.at(-1)).toMatchObject({ payload: PAST_SLOT_MESSAGE, detail: '', life: 4000 });
+      expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
+    });
+
+    it('keeps the selected slot of a doctor over a day change and books it on the new day', async () => {
+      render();
+      await enter();
+      slot(0, '10:30').click();
+      page.updateCalendarData(new Date(2024, 4, 18));
+      await flush(D18.workplaces, ASSIGNMENTS);
+      await flush(D18.list(DEFAULT_STATUSES), []);
+      await flush(
+        D18.worktimes,
+        WORKTIMES.map((w) => ({ ...w, date: '2024-05-18' })),
+      );
+      await redraw();
+      expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']);
+
+      slot(0, '10:30').click();
+      await redraw();
+      const props = overlays.modals.at(-1)!.options['componentProps'] as { dateInput: string };
+      expect(props.dateInput.slice(0, 16)).toBe('2024-05-18T10:30');
+      overlays.modals.at(-1)!.close();
+      await settle();
+      await flush(D18.list(DEFAULT_STATUSES), []);
+    });
+
+    it.each([['assistant'], ['stock']])(
+      'does nothing on slot taps of a %s, who has no create button',
+      async (alias) => {
+        render(alias === 'assistant' ? ASSISTANT : user(3, 'stock'));
+        await enter();
+        slot(0, '10:30').click();
+        slot(0, '10:30').click();
+        await redraw();
+        expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
+        expect(overlays.modals).toHaveLength(0);
+        expect(el().querySelector('shared-appointment-create-button')).toBeNull();
+      },
+    );
+  });
+
+  describe('tiles', () => {
+    it('opens the appointment screen for a tile and reloads the day list when it closes', async () => {
+      render();
+      await enter();
+      tiles(0)[0].click();
+      await redraw();
+      const sheet = overlays.modals.at(-1)!;
+      expect(sheet.options['component']).toBe(AppointmentPage);
+      expect(sheet.options['componentProps']).toEqual({ appointment: DAY_LIST[0] });
+      sheet.close({ dismissed: true, canceled: true });
+      await settle();
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+    });
+
+    it('opens nothing for a block', async () => {
+      render();
+      await enter();
+      tiles(0)[1].click();
+      await redraw();
+      expect(overlays.modals).toHaveLength(0);
+    });
+  });
+
+  describe('roles', () => {
+    it('shows a doctor without the right only the own cabinet and no panel', async () => {
+      render(user(8, 'doctor', { 'appointments-edit-own': true }));
+      await enter();
+      expect(el().querySelector('child-cabinets-panel')).toBeNull();
+      expect(texts('child-doctors-header .name')).toEqual(['Поляков И. П.']);
+    });
+
+    it('selects the own cabinet of a doctor with the right among all cabinets', async () => {
+      render(user(9, 'doctor', { 'schedule-view-edit-other': true }));
+      await enter();
+      expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+      expect(texts('child-cabinets-panel .selected .number')).toEqual(['2']);
+    });
+
+    it('computes an assistant’s cabinets only once the day list is in', async () => {
+      render(ASSISTANT);
+      void page.ionViewWillEnter();
+      await flush(DOCTORS, DOCTOR_LIST);
+      await flush(USERS, STAFF);
+      await flush(D17.workplaces, ASSIGNMENTS);
+      await redraw();
+      expect(texts('child-cabinets-panel .number')).toEqual([]);
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+      await redraw();
+      expect(texts('child-cabinets-panel .number')).toEqual(['1']);
+      await flush(SETTINGS, []);
+      for (const url of [CLINIC_HOURS, D17.worktimes, REASONS, SPECIALIZATIONS]) {
+        h.server.expectOne(url).flush(url === CLINIC_HOURS ? { from: '08:00', to: '21:00' } : []);
+      }
+    });
+  });
+
+  it('selects a tapped cabinet, keeps the day on re-entry and chooses the cabinet afresh', async () => {
+    render();
+    await enter();
+    el().querySelectorAll<HTMLElement>('child-cabinets-panel .cabinet')[1].click();
+    await redraw();
+    expect(texts('child-doctors-header .name')).toEqual(['Мельникова К. В.']);
+
+    page.updateCalendarData(new Date(2024, 4, 18));
+    await flush(D18.workplaces, ASSIGNMENTS);
+    await flush(D18.list(DEFAULT_STATUSES), []);
+    await flush(D18.worktimes, []);
+    await redraw();
+    expect(texts('child-cabinets-panel .selected .number')).toEqual(['2']);
+
+    page.ionViewDidLeave();
+    await reenter(D18, []);
+    expect(page.selectedDate()).toEqual(new Date(2024, 4, 18));
+    expect(texts('child-cabinets-panel .selected .number')).toEqual(['1']);
+  });
+
+  it('ends a pull once the cabinets are in, without reloading worktimes or settings', async () => {
+    render();
+    await enter();
+    const pull = refresher();
+    void page.refreshData(pull.event);
+    await settle();
+    // The doctors come from the cache.
+    h.server.expectNone(DOCTORS);
+    const list = h.server.expectOne(D17.list(DEFAULT_STATUSES));
+    expect(pull.complete).not.toHaveBeenCalled();
+    await flush(D17.workplaces, ASSIGNMENTS);
+    expect(pull.complete).toHaveBeenCalledTimes(1);
+    list.flush(DAY_LIST);
+  });
+
+  it('ends a pull whose cabinets cannot be loaded and keeps the cabinets shown', async () => {
+    render();
+    await enter();
+    const pull = refresher();
+    void page.refreshData(pull.event);
+    await settle();
+    h.server.expectOne(D17.list(DEFAULT_STATUSES)).flush(DAY_LIST);
+    await fail(D17.workplaces);
+    expect(pull.complete).toHaveBeenCalledTimes(1);
+    await redraw();
+    expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+  });
+
+  describe('with branches', () => {
+    const B1 = '&filter[branch_id]=1';
+    const B2 = '&filter[branch_id]=2';
+
+    it('reloads doctors, cabinets, the list and the worktimes for a new branch, not the hours', async () => {
+      render(user(2, 'administrator'), true);
+      void page.ionViewWillEnter();
+      await flush(DOCTORS, DOCTOR_LIST);
+      await flush(USERS, STAFF);
+      await flush(D17.workplaces + B1, ASSIGNMENTS);
+      await flush(D17.list(DEFAULT_STATUSES) + B1, DAY_LIST);
+      await flush(SETTINGS, []);
+      for (const url of [CLINIC_HOURS, D17.worktimes, REASONS, SPECIALIZATIONS]) {
+        h.server
+          .expectOne(url)
+          .flush(url === CLINIC_HOURS ? { from: '08:00', to: '21:00' } : WORKTIMES);
+      }
+      await redraw();
+      h.server.expectOne(BRANCHES).flush([
+        { id: 1, name: 'Центральный' },
+        { id: 2, name: 'Северный' },
+      ]);
+      await redraw();
+
+      h.store.setCurrentBranch({ id: 2, name: 'Северный' });
+      void page.onBranchChange();
+      await settle();
+      await flush(D17.workplaces + B2, [workplace(9, 4, { workplace: { number: 4 } })]);
+      await flush(D17.list(DEFAULT_STATUSES) + B2, []);
+      await flush(D17.worktimes, [worktime(9, '09:00', '18:00', 2)]);
+      await redraw();
+      h.server.expectNone(CLINIC_HOURS);
+      expect(texts('child-cabinets-panel .number')).toEqual(['4']);
+      expect(layer(0).querySelector('.strip')).not.toBeNull();
+    });
+  });
+
+  function refresher() {
+    const complete = vi.fn().mockResolvedValue(undefined);
+    return { complete, event: { target: { complete } } as unknown as RefresherCustomEvent };
+  }
+
+  /** A request that fails twice: the pipeline's own repetition fails as well. */
+  async function fail(url: string) {
+    h.server.expectOne(url).flush({}, { status: 500, statusText: 'Server Error' });
+    await settle();
+    h.server.expectOne(url).flush({}, { status: 500, statusText: 'Server Error' });
+    await settle();
+  }
+});
