@@ -10,7 +10,7 @@ import { calendarDay } from './calendar-day';
   selector: 'app-date-sheet',
   imports: [IonContent, IonDatetime],
   template: `
-    <ion-content class="ion-padding">
+    <ion-content>
       <ion-datetime
         presentation="date"
         locale="ru-RU"
@@ -27,6 +27,9 @@ import { calendarDay } from './calendar-day';
     </ion-content>
   `,
   styles: `
+    ion-content {
+      --padding-top: 16px;
+    }
     ion-datetime {
       margin: 0 auto;
     }
