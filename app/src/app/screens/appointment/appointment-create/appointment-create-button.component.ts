@@ -7,12 +7,22 @@ import { add } from 'ionicons/icons';
 import { injectModals } from '../lazy-modals';
 import { AppointmentCreateComponent } from './appointment-create.component';
 
-/** The round plus at the bottom right that opens the booking sheet; `onSubmit` when it closes. */
+/**
+ * The round plus at the bottom right that opens the booking sheet; `onSubmit` when it closes.
+ * Placed directly in a screen's ion-content it takes the content's fixed slot itself, so it
+ * stays in place while the list scrolls.
+ */
 @Component({
   selector: 'shared-appointment-create-button',
   imports: [IonFab, IonFabButton, IonIcon],
+  host: { slot: 'fixed' },
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
   template: `
-    <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+    <ion-fab vertical="bottom" horizontal="end">
       <ion-fab-button aria-label="Запись на прием" (click)="open()">
         <ion-icon name="add" />
       </ion-fab-button>
