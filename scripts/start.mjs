@@ -1,5 +1,5 @@
 // Runs the product from a fresh clone: installs what is missing, builds, serves.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
@@ -12,8 +12,12 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!existsSync(path.join(root, 'node_modules', '.package-lock.json'))) {
+// Install on a fresh clone, and again when the lock file has changed since the last install.
+const installed = path.join(root, 'node_modules', '.package-lock.json');
+if (!existsSync(installed)) {
   run(npm, ['ci', '--no-audit', '--no-fund']);
+} else if (statSync(path.join(root, 'package-lock.json')).mtimeMs > statSync(installed).mtimeMs) {
+  run(npm, ['install', '--no-audit', '--no-fund']);
 }
 run(npm, ['run', 'build']);
 run(process.execPath, [path.join(root, 'server', 'dist', 'main.js')]);
