@@ -78,8 +78,9 @@ function condition(
           : mode === 'words'
             ? normalizeSearchText(first)
             : first;
-      // A text with no digits at all matches no phone, rather than every phone.
-      if (mode === 'digits' && !needle) return sql`1 = 0`;
+      // An empty search lists everything, but a text with no digit at all (a name typed into a
+      // search that also looks at phones) matches no phone rather than every phone.
+      if (mode === 'digits' && !needle) return first.trim() ? sql`1 = 0` : sql`1 = 1`;
       const target = sql.ref(spec.like?.column ?? spec.column);
       return sql`${target} like ${`%${escapeLike(needle)}%`} escape '\\'`;
     }

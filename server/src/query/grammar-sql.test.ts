@@ -149,6 +149,8 @@ describe.each(ENGINES)('filters against the database on %s', (engine) => {
     ['filter[full_name][like]=ЕЛКИНА%20анна', ['Ёлкина Анна Сергеевна']],
     ['filter[full_name][like]=%D0%B8%D0%B2%D0%B0%D0%BD', ['Иванов Иван Иванович']],
     ['filter[phone][like]=79123', ['Ёлкина Анна Сергеевна']],
+    ['filter[phone][like]=', NAMES.map(([n]) => n)],
+    ['filter[phone][like]=Анна', []],
     [
       'filter[or][0][full_name][like]=Иван&filter[or][1][phone][like]=Иван',
       ['Иванов Иван Иванович'],
