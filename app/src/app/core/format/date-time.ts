@@ -4,11 +4,14 @@
 const pad = (value: number, length = 2) => String(value).padStart(length, '0');
 
 function offsetSuffix(offsetMinutesEast: number): string {
-  const hours = Math.trunc(Math.abs(offsetMinutesEast) / 60);
-  return `${offsetMinutesEast >= 0 ? '+' : '-'}${pad(hours)}:00`;
+  const minutes = Math.abs(offsetMinutesEast);
+  return `${offsetMinutesEast >= 0 ? '+' : '-'}${pad(Math.trunc(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
-/** The device's offset from UTC in whole hours, rounded towards zero: "+03:00", "-05:00". */
+/**
+ * The device's offset from UTC: "+03:00", "-05:00", "+05:30". Whole minutes, not whole hours:
+ * cutting Kolkata's +05:30 to +05:00 would move every time read with it by half an hour.
+ */
 export function timeZoneSuffix(): string {
   return offsetSuffix(-new Date().getTimezoneOffset());
 }
@@ -17,18 +20,13 @@ const ZONED = /(?:Z|[+-]\d{2}:?\d{2})$/i;
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3})\d*)?)?$/;
 
 /**
- * Reads a server date-time. A "T" form shorter than 25 characters gets the device's offset (in
- * whole hours) appended, the one in force on that day, so a summer date read in winter keeps its
- * wall time. The blank form is read as local time; longer texts carry their own offset.
+ * Reads a server date-time. A text without a zone is the device's wall time on that day (the
+ * offset in force then, so a summer date read in winter keeps its wall time, and half-hour zones
+ * keep their minutes); a text with "Z" or an offset carries its own zone.
  */
 export function toDateObject(text: string): Date {
-  if (text.includes('T') && text.length < 25 && !ZONED.test(text)) {
-    const wall = WALL_CLOCK.exec(text);
-    const local = wall ? wallClock(wall) : new Date(text);
-    return new Date(text + offsetSuffix(-local.getTimezoneOffset()));
-  }
   const wall = WALL_CLOCK.exec(text);
-  if (wall && text.includes(' ')) return wallClock(wall);
+  if (wall && !ZONED.test(text)) return wallClock(wall);
   return new Date(text);
 }
 

@@ -32,16 +32,10 @@ describe.each(TIME_ZONES)('formatting in %s', (zone, mayOffset) => {
   });
 
   describe('reading server date-times', () => {
-    const wholeHourOffset = Math.trunc(mayOffset / 60) * 60;
-    // Kolkata's offset is cut to +05:00, so its wall time moves by the missing half hour.
-    const drift = mayOffset - wholeHourOffset;
-
-    it('reads a "T" text as wall time of the device, with the offset cut to whole hours', () => {
+    it('reads a "T" text as wall time of the device, half-hour zones included', () => {
       const date = toDateObject('2024-05-17T09:30:00');
-      expect(date.getTime()).toBe(Date.UTC(2024, 4, 17, 9, 30) - wholeHourOffset * 60_000);
-      expect(toLocalDateTimeString(date)).toBe(
-        drift ? '2024-05-17T10:00:00.000' : '2024-05-17T09:30:00.000',
-      );
+      expect(date.getTime()).toBe(Date.UTC(2024, 4, 17, 9, 30) - mayOffset * 60_000);
+      expect(toLocalDateTimeString(date)).toBe('2024-05-17T09:30:00.000');
     });
 
     it('reads a text with a blank as local time', () => {
@@ -64,15 +58,17 @@ describe.each(TIME_ZONES)('formatting in %s', (zone, mayOffset) => {
     it('keeps the wall time of a date on the other side of a clock change', () => {
       vi.useFakeTimers({ now: at(2024, 1, 15, 12) });
       expect(toLocalDateTimeString(toDateObject('2024-07-01T09:30:00')).slice(11, 16)).toBe(
-        drift ? '10:00' : '09:30',
+        '09:30',
       );
     });
 
-    it('writes the zone suffix of the device', () => {
+    it('writes the zone suffix of the device, and reads its own output back to the same instant', () => {
       vi.useFakeTimers({ now: at(2024, 5, 17, 12) });
       expect(timeZoneSuffix()).toBe(
-        { 'Europe/Moscow': '+03:00', 'America/New_York': '-04:00', 'Asia/Kolkata': '+05:00' }[zone],
+        { 'Europe/Moscow': '+03:00', 'America/New_York': '-04:00', 'Asia/Kolkata': '+05:30' }[zone],
       );
+      const ownOutput = `2024-05-17T12:00:00.000${timeZoneSuffix()}`;
+      expect(toDateObject(ownOutput).getTime()).toBe(at(2024, 5, 17, 12).getTime());
     });
   });
 

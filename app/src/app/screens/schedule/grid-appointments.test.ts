@@ -62,11 +62,8 @@ describe('appointments of a doctor layer', () => {
   });
 });
 
-describe.each(TIME_ZONES)('appointments on the grid in %s', (zone, mayOffset) => {
+describe.each(TIME_ZONES)('appointments on the grid in %s', (zone) => {
   useTimeZone(zone);
-  // The server's "T" texts are read with the device offset cut to whole hours, so in a
-  // half-hour zone every tile stands that much later.
-  const driftHours = (mayOffset % 60) / 60;
   const NINE_TO_22 = { from: 9, to: 22 };
 
   it('keeps the appointments whose start falls on the selected local day', () => {
@@ -90,7 +87,7 @@ describe.each(TIME_ZONES)('appointments on the grid in %s', (zone, mayOffset) =>
       appointment({ start: `2024-05-17T${start}:00`, end: `2024-05-17T${end}:00` }),
       NINE_TO_22,
     );
-    expect(box.top).toBeCloseTo((100 * (startHours + driftHours)) / 13, 10);
+    expect(box.top).toBeCloseTo((100 * startHours) / 13, 10);
     expect(box.height).toBeCloseTo((100 * lengthHours) / 13, 10);
   });
 
@@ -108,7 +105,7 @@ describe.each(TIME_ZONES)('appointments on the grid in %s', (zone, mayOffset) =>
     ['later', '2024-05-17T10:01:00', false],
     ['on the day before', '2024-05-16T18:00:00', true],
   ])('a tile starting %s is past: %s', (_case, start, past) => {
-    const created = new Date(new Date(2024, 4, 17, 10, 0).getTime() + driftHours * 3_600_000);
+    const created = new Date(2024, 4, 17, 10, 0);
     expect(isPastAppointment(appointment({ start }), created)).toBe(past);
   });
 });

@@ -75,7 +75,7 @@ describe('booking from a slot', () => {
     ['Europe/Moscow', '+03:00'],
     ['Asia/Vladivostok', '+10:00'],
     ['America/New_York', '-04:00'],
-    ['Asia/Kolkata', '+05:00'],
+    ['Asia/Kolkata', '+05:30'],
   ])('in %s', (zone, suffix) => {
     useTimeZone(zone);
     // The offset is the device's at the moment of booking, so the clock stands in May.
