@@ -1,0 +1,412 @@
+// The schedule screen over the real server and the seeded clinic. Each test fixes the page's
+// clock on a day of its own, so that the parallel tests of other files do not book into it.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Locator, type Page } from '@playwright/test';
+import {
+  type Session,
+  apiGet,
+  apiPost,
+  assignmentsOf,
+  appointmentsOf,
+  bookingSheet,
+  dayFromToday,
+  localInstant,
+  signIn,
+  toastWith,
+} from './booking-page';
+import { type Clinic, appShown, expect, test } from './fixtures';
+import { choose } from './sign-in-page';
+
+const screen = (page: Page) => page.locator('app-schedule');
+const grid = (page: Page) => screen(page).locator('child-day-grid');
+const layer = (page: Page, index: number) => grid(page).locator('.layer').nth(index);
+const slotAt = (page: Page, layerIndex: number, time: string) =>
+  layer(page, layerIndex).locator(`.slot[aria-label="Свободное время ${time}"]`);
+const panelNumbers = (page: Page) => screen(page).locator('child-cabinets-panel .number');
+const headerNames = (page: Page) => screen(page).locator('child-doctors-header .name');
+
+/** Runs the page's clock from that local day and time, then enters the schedule. */
+async function openSchedule(page: Page, clinic: Clinic, day: string, time: string) {
+  await page.clock.install({ time: localInstant(day, time) });
+  await page.goto(`${clinic.origin}/schedule`);
+  await appShown(page);
+  await expect(grid(page).locator('.hour').first()).toBeVisible();
+}
+
+/** Waits until the selected cabinet's doctors have their free slots. */
+async function slotsShown(page: Page) {
+  await expect(grid(page).locator('.slot').first()).toBeAttached();
+}
+
+interface FreeSlot {
+  layer: number;
+  time: string;
+}
+
+/**
+ * Every quarter of an hour that a finger can reach in some doctor's layer together with the
+ * quarter after it, so a 30-minute booking fits: nothing drawn above either takes the tap.
+ */
+async function reachableSlots(page: Page): Promise<FreeSlot[]> {
+  await slotsShown(page);
+  return page.evaluate(() => {
+    const reachable = (slot: Element) => {
+      slot.scrollIntoView({ block: 'center' });
+      const box = slot.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit !== null && slot.contains(hit);
+    };
+    const found: FreeSlot[] = [];
+    const layers = [...document.querySelectorAll('app-schedule child-day-grid .layer')];
+    for (const [index, layer] of layers.entries()) {
+      const slots = [...layer.querySelectorAll('.slot')];
+      const open = slots.map(reachable);
+      for (let i = 0; i + 1 < slots.length; i++) {
+        const time = slots[i].getAttribute('aria-label')!.slice(-5);
+        if (open[i] && open[i + 1]) found.push({ layer: index, time });
+      }
+    }
+    return found;
+  });
+}
+
+async function reachableSlot(page: Page, accept: (slot: FreeSlot) => boolean = () => true) {
+  const found = (await reachableSlots(page)).find(accept);
+  if (!found) throw new Error('no reachable free slot on the day shown');
+  return found;
+}
+
+/** A slot whose doctor has another free half hour after it, for moving the appointment. */
+async function slotWithLater(page: Page): Promise<[FreeSlot, FreeSlot]> {
+  const slots = await reachableSlots(page);
+  for (const first of slots) {
+    const later = slots.find(
+      (slot) => slot.layer === first.layer && slot.time >= plusMinutes(first.time, 30),
+    );
+    if (later) return [first, later];
+  }
+  throw new Error('no doctor with two free half hours on the day shown');
+}
+
+function plusMinutes(time: string, minutes: number): string {
+  const [h, m] = time.split(':').map(Number);
+  const total = h * 60 + m + minutes;
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
+/** Taps a slot as a finger would, after bringing it into view. */
+async function tap(target: Locator) {
+  await target.scrollIntoViewIfNeeded();
+  await target.click();
+}
+
+/** The cabinet numbers of a day's assignments in the branch, lowest first. */
+async function cabinetNumbersOf(page: Page, session: Session, day: string) {
+  const assignments = (await assignmentsOf(page, session, day)) as unknown as {
+    workplace_id: number;
+    asst_id: number | null;
+    workplace: { number: number };
+  }[];
+  return assignments;
+}
+
+const sortedNumbers = (assignments: { workplace: { number: number } }[]) =>
+  [...new Set(assignments.map((a) => a.workplace.number))].sort((a, b) => a - b).map(String);
+
+async function newPatient(page: Page, session: Session) {
+  const surname = `Расписанова${Date.now() % 100000}`;
+  const phone = `0${String(Date.now()).slice(-9)}`;
+  await apiPost(page, session, '/api/users/clients', {
+    first_name: 'Елена',
+    last_name: surname,
+    phone,
+    gender: 'female',
+    birthday: '',
+  });
+  return { surname, phone, shortName: `${surname} Е.` };
+}
+
+const isAdministrator = (user: { role: { alias: string } }) => user.role.alias === 'administrator';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.describe('the schedule of an administrator', () => {
+  test('books from a slot, moves the appointment with "Да" and finds it cancelled under "Отмененные"', async ({
+    page,
+    clinic,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto(clinic.origin);
+    await appShown(page);
+    const session = await signIn(page, clinic, isAdministrator);
+    const day = dayFromToday(26);
+    const patient = await newPatient(page, session);
+    const assignments = await cabinetNumbersOf(page, session, day);
+    await openSchedule(page, clinic, day, '07:30');
+
+    await expect(panelNumbers(page)).toHaveText(sortedNumbers(assignments));
+    await expect(screen(page).locator('child-cabinets-panel .cabinet').first()).toHaveClass(
+      /selected/,
+    );
+    await expect(
+      screen(page).locator('shared-appointment-create-button ion-fab-button'),
+    ).toBeVisible();
+
+    const [free, later] = await slotWithLater(page);
+    const slot = slotAt(page, free.layer, free.time);
+    const doctorName = (await headerNames(page).nth(free.layer).textContent())!.trim();
+    await tap(slot);
+    await expect(slot).toHaveText('Новый прием');
+    await tap(slot);
+
+    const sheet = bookingSheet(page);
+    await expect(sheet).toBeVisible();
+    await expect(screen(page).locator('.slot.selected')).toHaveCount(0);
+    await expect(sheet.locator('[data-field="time"] h2')).toHaveText(free.time);
+    await expect(sheet.locator('ion-select[data-field="doctor"]')).toContainText(doctorName);
+    await sheet.locator('app-search-by-phone ion-item').click();
+    const search = page.locator('ion-modal app-patient-search-modal');
+    await search.locator('ion-searchbar input').fill(patient.phone);
+    await search.locator('ion-list.results ion-item', { hasText: patient.surname }).click();
+    await expect(sheet.locator('app-search-by-name')).toContainText(patient.surname);
+    await sheet.locator('ion-button.save').click();
+    await toastWith(page, 'Сохранено');
+    await expect(sheet).toHaveCount(0);
+
+    const tile = layer(page, free.layer).locator('child-appointment', {
+      hasText: patient.shortName,
+    });
+    await expect(tile).toBeVisible();
+    await expectLevel(tile, slotAt(page, free.layer, free.time));
+
+    // Moving it later, to a free half hour of the same doctor.
+    await tap(tile);
+    const appointment = page.locator('ion-modal app-appointment');
+    await expect(appointment).toBeVisible();
+    await expect(appointment.locator('[data-field="patient"]')).toContainText(patient.surname);
+    await appointment.locator('[data-field="time"]').click();
+    const picker = page.locator('ion-modal app-time-picker-sheet');
+    await expect(picker).toBeVisible();
+    const [hours, minutes] = later.time.split(':');
+    await picker
+      .locator('ion-picker-column[data-column="hours"] ion-picker-column-option', {
+        hasText: new RegExp(`^${hours}$`),
+      })
+      .click();
+    await picker
+      .locator('ion-picker-column[data-column="minutes"] ion-picker-column-option', {
+        hasText: new RegExp(`^${minutes}$`),
+      })
+      .click();
+    await picker.locator('ion-button.done').click();
+    await expect(appointment.locator('[data-field="time"] h2')).toHaveText(later.time);
+    await appointment.locator('ion-button.save').click();
+    await expect(page.locator('ion-alert')).toContainText('Сохранить изменения о приеме пациента?');
+    await page.locator('ion-alert button', { hasText: 'Да' }).click();
+    await toastWith(page, 'Сохранено');
+    await expect(appointment).toHaveCount(0);
+    const moved = layer(page, later.layer).locator('child-appointment', {
+      hasText: patient.shortName,
+    });
+    await expect(moved).toHaveCount(1);
+    await expectLevel(moved, slotAt(page, later.layer, later.time));
+
+    await tap(moved);
+    await expect(appointment).toBeVisible();
+    await appointment.locator('ion-button.cancel').click();
+    const cancellation = page.locator('ion-modal app-appointment-cancel');
+    await expect(cancellation).toBeVisible();
+    await expect(cancellation.locator('[data-field="time"]')).toContainText(later.time);
+    await cancellation.locator('ion-button.submit').click();
+    await toastWith(page, 'Встреча отменена');
+    await expect(cancellation).toHaveCount(0);
+    await expect(appointment).toHaveCount(0);
+    await expect(
+      grid(page).locator('child-appointment', { hasText: patient.shortName }),
+    ).toHaveCount(0);
+
+    await choose(page, screen(page).locator('child-filter-status ion-select'), 'Отмененные');
+    await expect(
+      grid(page).locator('child-appointment', { hasText: patient.shortName }),
+    ).toHaveCount(1);
+  });
+
+  test('refuses a slot whose time has passed with "Создание приема в прошедшее время недоступно"', async ({
+    page,
+    clinic,
+  }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    await signIn(page, clinic, isAdministrator);
+    await openSchedule(page, clinic, dayFromToday(3), '16:40');
+    const past = await reachableSlot(page, (slot) => slot.time < '16:00');
+    const slot = slotAt(page, past.layer, past.time);
+    await tap(slot);
+    await expect(slot).toHaveText('Новый прием');
+    await tap(slot);
+    await toastWith(page, 'Создание приема в прошедшее время недоступно');
+    await expect(screen(page).locator('.slot.selected')).toHaveCount(0);
+    await expect(bookingSheet(page)).toHaveCount(0);
+  });
+
+  test('opens at the current time, and the hour labels follow the grid', async ({
+    page,
+    clinic,
+  }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    await signIn(page, clinic, isAdministrator);
+    await openSchedule(page, clinic, dayFromToday(4), '15:00');
+    const now = grid(page).locator('.now');
+    await expect(now).toBeVisible();
+    await expect(grid(page).locator('.now-label')).toHaveText('15:00');
+    const scroller = grid(page).locator('.scroller');
+    const box = (await scroller.boundingBox())!;
+    const line = (await now.boundingBox())!;
+    // Near the middle of the visible part of the grid.
+    expect(Math.abs(line.y - (box.y + box.height / 2))).toBeLessThan(20);
+
+    await scroller.evaluate((el) => (el.scrollTop = 120));
+    await expect
+      .poll(() =>
+        grid(page)
+          .locator('.labels')
+          .evaluate((el) => el.scrollTop),
+      )
+      .toBe(120);
+    const label = grid(page).locator('.hour', { hasText: /^12:00$/ });
+    const row = await scroller.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      // The 12:00 line of a window that starts at 8, 75 pixels an hour.
+      return top + 4 * 75 - el.scrollTop;
+    });
+    const labelBox = (await label.boundingBox())!;
+    expect(Math.abs(labelBox.y + labelBox.height / 2 - row)).toBeLessThan(3);
+  });
+});
+
+test.describe('the schedule of other roles', () => {
+  test('an assistant sees the cabinets assisted, no create button, and slot taps do nothing', async ({
+    page,
+    clinic,
+  }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    const session = await signIn(page, clinic, (user) => user.role.alias === 'assistant');
+    const day = dayFromToday(27);
+    const assisted = (await cabinetNumbersOf(page, session, day)).filter(
+      (a) => a.asst_id === session.user.id,
+    );
+    await openSchedule(page, clinic, day, '07:30');
+    await expect(panelNumbers(page).first()).toBeVisible();
+    const shown = await panelNumbers(page).allTextContents();
+    expect(shown.map((n) => n.trim())).toEqual(expect.arrayContaining(sortedNumbers(assisted)));
+    await expect(screen(page).locator('shared-appointment-create-button')).toHaveCount(0);
+
+    const free = await reachableSlot(page);
+    const slot = slotAt(page, free.layer, free.time);
+    await tap(slot);
+    await tap(slot);
+    await expect(slot).toHaveText('');
+    await expect(screen(page).locator('.slot.selected')).toHaveCount(0);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('a doctor without "schedule-view-edit-other" sees only the own cabinet and no panel', async ({
+    page,
+    clinic,
+  }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    const session = await signIn(
+      page,
+      clinic,
+      (user) => user.role.alias === 'doctor' && !user.rights['schedule-view-edit-other'],
+    );
+    let day = '';
+    for (let offset = 28; offset > 0 && !day; offset--) {
+      const candidate = dayFromToday(offset);
+      const assignments = await assignmentsOf(page, session, candidate);
+      if (assignments.some((a) => a.doctor_id === session.user.id)) day = candidate;
+    }
+    await openSchedule(page, clinic, day, '07:30');
+    await expect(headerNames(page)).toHaveText([session.user.initials]);
+    await expect(screen(page).locator('child-cabinets-panel')).toHaveCount(0);
+    const statuses = ['completed', 'active', 'new', 'nearest', 'waiting']
+      .map((status, i) => `&filter[and][0][status][in][${i}]=${status}`)
+      .join('');
+    const list = await apiGet<{ doctor_id: number }[]>(
+      page,
+      session,
+      `/api/calendar/appointments/schedule-list?expand=status${statuses}` +
+        `&filter[and][1][start_time][gte]=${day} 00:00:00` +
+        `&filter[and][2][end_time][lte]=${day} 23:59:59&filter[branch_id]=1`,
+    );
+    const own = list.filter((a) => a.doctor_id === session.user.id).length;
+    await expect(grid(page).locator('child-appointment')).toHaveCount(own);
+  });
+});
+
+/** The tile begins level with the slot of its start. */
+async function expectLevel(tile: Locator, slot: Locator) {
+  await tile.scrollIntoViewIfNeeded();
+  await expect
+    .poll(async () => {
+      const [a, b] = [await tile.boundingBox(), await slot.boundingBox()];
+      return a && b ? Math.round(Math.abs(a.y - b.y)) : null;
+    })
+    .toBeLessThanOrEqual(1);
+}
+
+const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+test.describe('pictures', () => {
+  test.skip(!process.env.SCREENSHOTS, 'pictures are taken only on request');
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a busy day of the schedule, ${scheme}`, async ({ browser, clinic }) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        colorScheme: scheme,
+        locale: 'ru-RU',
+      });
+      const page = await context.newPage();
+      await page.goto(clinic.origin);
+      await appShown(page);
+      const session = await signIn(page, clinic, isAdministrator);
+      const day = await busiestDay(page, session);
+      await page.evaluate(
+        (dark) => localStorage.setItem('isDark', String(dark)),
+        scheme === 'dark',
+      );
+      await openSchedule(page, clinic, day, '11:40');
+      await slotsShown(page);
+      await expect(grid(page).locator('child-appointment').first()).toBeVisible();
+      await page.waitForTimeout(500);
+      await page.screenshot({
+        path: path.join(screenshots, `schedule-${scheme}.png`),
+        animations: 'disabled',
+      });
+      await context.close();
+    });
+  }
+});
+
+/** Of the coming week, the day with the most appointments in the first cabinet. */
+async function busiestDay(page: Page, session: Session): Promise<string> {
+  let best = { day: dayFromToday(1), count: -1 };
+  for (let offset = 1; offset <= 7; offset++) {
+    const day = dayFromToday(offset);
+    const first = sortedNumbers(await cabinetNumbersOf(page, session, day))[0];
+    const assignments = await cabinetNumbersOf(page, session, day);
+    const ids = new Set(
+      assignments.filter((a) => String(a.workplace.number) === first).map((a) => a.workplace_id),
+    );
+    const count = (await appointmentsOf(page, session, day)).filter((a) =>
+      ids.has(a.workplace_id),
+    ).length;
+    if (count > best.count) best = { day, count };
+  }
+  return best.day;
+}
