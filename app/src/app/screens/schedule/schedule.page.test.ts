@@ -6,7 +6,9 @@ import { User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { Workplace, Worktime } from '../../services/schedule.models';
 import { AppointmentCreateComponent } from '../appointment/appointment-create/appointment-create.component';
+import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { AppointmentPage } from '../appointment/appointment.page';
+import { AssistentComponent } from './assistent/assistent.component';
 import { StatusFilter } from './filter-status/status-filter';
 import { GREEN, appointment, doctor, user, workplace, worktime } from './schedule-fixtures';
 import { SchedulePage } from './schedule.page';
@@ -426,6 +428,41 @@ describe('app-schedule', () => {
       await redraw();
       expect(overlays.modals).toHaveLength(0);
     });
+  });
+
+  describe('the doctors header', () => {
+    it('shows the assistant of a doctor who has one behind "А", and nothing for the other', async () => {
+      render();
+      await enter();
+      const [withAssistant, without] = el().querySelectorAll<HTMLButtonElement>(
+        'child-doctors-header .assistant',
+      );
+      const notes = fixture.debugElement
+        .query((node) => node.name === 'child-doctors-header')
+        .queryAll((node) => node.componentInstance instanceof AssistentComponent)
+        .map((node) => node.componentInstance as AssistentComponent);
+
+      without.click();
+      expect(notes.map((note) => note.isOpen())).toEqual([false, false]);
+      withAssistant.click();
+      expect(notes.map((note) => note.isOpen())).toEqual([true, false]);
+      expect(notes[0].text()).toBe(ASSISTANT.initials);
+      expect(without.classList).toContain('none');
+    });
+  });
+
+  it('reloads the day list when the sheet of the create button closes', async () => {
+    render();
+    await enter();
+    const button = fixture.debugElement.query(
+      (node) => node.componentInstance instanceof AppointmentCreateButtonComponent,
+    ).componentInstance as AppointmentCreateButtonComponent;
+    const opened = button.open();
+    await settle();
+    expect(overlays.modals.at(-1)!.options['componentProps']).toBeUndefined();
+    overlays.modals.at(-1)!.close(undefined, 'backdrop');
+    await opened;
+    await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
   });
 
   describe('roles', () => {
