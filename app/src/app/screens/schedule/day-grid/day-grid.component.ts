@@ -89,6 +89,11 @@ export class DayGridComponent {
     return `calc(${top}% + ${index * SLOT_HEIGHT}px)`;
   }
 
+  /** The time's label stays whole at the top and bottom edges of the grid. */
+  protected nowLabelTop(top: number): string {
+    return `clamp(8px, ${top}%, calc(100% - 8px))`;
+  }
+
   protected isSelected(layer: DoctorLayer, index: number): boolean {
     return isSelectedSlot(this.selectedSlot(), index, layer.doctor.id);
   }
