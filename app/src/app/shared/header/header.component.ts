@@ -53,7 +53,6 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
       padding: 0;
       font-size: 20px;
       font-weight: 650;
-      text-transform: lowercase;
     }
     ion-menu-button {
       --color: var(--ion-text-color);
