@@ -17,14 +17,16 @@ export type FieldMap = Readonly<Record<string, FieldSpec>>;
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(?:\.\d+)?$/;
-const INTEGER = /^-?\d{1,15}$/;
+const INTEGER = /^-?\d{1,10}$/;
+// Integer columns are 32-bit; a larger bound would make PostgreSQL fail the whole query.
+const MAX_INTEGER = 2_147_483_647;
 
 const wrongValue = (field: string) => badRequest(`Некорректное значение фильтра ${field}`);
 
 function typed(field: string, spec: FieldSpec, operator: Operator, value: string): string | number {
   switch (spec.type) {
     case 'int':
-      if (!INTEGER.test(value)) throw wrongValue(field);
+      if (!INTEGER.test(value) || Math.abs(Number(value)) > MAX_INTEGER) throw wrongValue(field);
       return Number(value);
     case 'date':
       if (!DATE.test(value)) throw wrongValue(field);

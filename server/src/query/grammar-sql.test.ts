@@ -241,6 +241,7 @@ describe.each(ENGINES)('filters against the database on %s', (engine) => {
   it.each([
     ['an unknown field', 'filter[password_hash][like]=a'],
     ['a text for a number', 'filter[branch_id]=1 or 1=1'],
+    ['a number beyond the integer columns', 'filter[branch_id]=99999999999'],
     ['a malformed time', 'filter[start_time][gte]=yesterday'],
     ['like on a number', 'filter[branch_id][like]=1'],
     ['ISNULL with another value', 'filter[client_id][ISNULL]=maybe'],

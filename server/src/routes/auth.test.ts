@@ -55,6 +55,11 @@ describe.each(ENGINES)('sign-in and tokens on %s', (engine) => {
     ['a wrong password', (id: number) => ({ user_id: String(id), password: 'wrong' }), 'password'],
     ['an unknown user', () => ({ user_id: '999999', password: 'whatever' }), 'password'],
     [
+      'an id beyond the integer columns',
+      () => ({ user_id: '99999999999', password: 'x' }),
+      'user_id',
+    ],
+    [
       'a branch the user does not work in',
       (id: number, pw: string) => ({ user_id: String(id), password: pw, branch_id: '2' }),
       'branch_id',

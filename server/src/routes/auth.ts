@@ -14,7 +14,8 @@ export interface AuthRouteOptions {
   refreshTokenDays: number;
 }
 
-const id = z.coerce.number().int().positive();
+// Ids are 32-bit integer columns; a larger number would make PostgreSQL fail the query.
+const id = z.coerce.number().int().positive().max(2_147_483_647);
 const WRONG_PASSWORD = 'Неверный пароль';
 
 const signInForm = z.object({
