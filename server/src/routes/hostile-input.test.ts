@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
+
+/** Every API route of the built app, read back from Fastify's route tree. */
+function apiRoutes(tree: string): Array<{ method: string; path: string }> {
+  const stack: string[] = [];
+  const routes: Array<{ method: string; path: string }> = [];
+  for (const line of tree.split('\n')) {
+    const match = /^([│├└─ ]*)(\S+) \(([^)]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    stack.length = depth;
+    const parent = stack[depth - 1] ?? '';
+    const path = match[2].startsWith('/') || !parent ? parent + match[2] : `${parent}/${match[2]}`;
+    stack[depth] = path.replace(/\/$/, '') || path;
+    for (const method of match[3].split(', ')) {
+      if (path.startsWith('/api/') && ['GET', 'POST', 'PUT'].includes(method)) {
+        routes.push({ method, path });
+      }
+    }
+  }
+  return routes;
+}
+
+const IDS = ['1', '0', 'abc', '99999999999', '%27%3B--'];
+const QUERIES = [
+  '',
+  "filter[status]='; drop table appointments; --",
+  'filter[branch_id]=99999999999',
+  'filter[start_time][gte]=not-a-date&filter[end_time][lte]=2024-13-45',
+  'filter[client_id][in][0]=x&filter[or][0][full_name][like]=%25%00',
+  `filter${'[and][0]'.repeat(6)}[status][in][0]=new`,
+  'pagenum=-1&pagesize=999999999999',
+  'date=2024-02-30&branch_id=abc&is_active=yes',
+  `expand=${'x,'.repeat(50)}&filter[name][like]=${'я'.repeat(1500)}`,
+];
+const BODIES: Array<string | object> = [
+  '{',
+  '[]',
+  '"text"',
+  'null',
+  { id: 'x', start: {}, doctor_id: [1] },
+  { a: 'x'.repeat(100_000) },
+];
+
+describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
+  let server: TestServer;
+  let clinic: TestClinic;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    clinic = await server.makeClinic();
+    token = (
+      await server.signIn(clinic, await clinic.makeUser({ role: 'director', branches: [1, 2] }))
+    ).access_token;
+  });
+  afterAll(() => server.close());
+
+  it('answers a JSON 4xx or a success, never a 500', async () => {
+    const routes = apiRoutes(server.app.printRoutes({ commonPrefix: false }));
+    expect(routes.length).toBeGreaterThan(10);
+    const failures: string[] = [];
+    for (const { method, path } of routes) {
+      for (const id of path.includes(':id') ? IDS : ['']) {
+        const url = path.replace(':id', id);
+        const attempts =
+          method === 'GET'
+            ? QUERIES.map((query) => ({ url: `${url}?${query}` }))
+            : BODIES.map((body) => ({
+                url,
+                payload: typeof body === 'string' ? body : JSON.stringify(body),
+                headers: { 'content-type': 'application/json' },
+              }));
+        for (const attempt of attempts) {
+          const response = await server.request(clinic, { method, token, ...attempt } as never);
+          const json = response.headers['content-type']?.toString().includes('application/json');
+          if (response.statusCode >= 500 || !json) {
+            failures.push(`${method} ${attempt.url.slice(0, 120)} → ${response.statusCode}`);
+          }
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+});
