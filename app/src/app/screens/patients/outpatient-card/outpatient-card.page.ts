@@ -1,10 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { User } from '../../../core/store/models';
+import { SessionStore, emptyUser } from '../../../core/store/session-store';
+import { Invoice, InvoiceTransaction } from '../../../services/appointments.models';
+import { AppointmentsService } from '../../../services/appointments.service';
+import { HeaderComponent } from '../../../shared/header/header.component';
+import {
+  emptyInvoice,
+  hasInvoice,
+  invoiceSummary,
+  paymentBlock,
+  procedureAmounts,
+  seesPayments,
+  visitHeading,
+} from './invoice-amounts';
 
+/** What was done and paid at one visit: the invoice's lines, its totals and its payments. */
 @Component({
   selector: 'app-outpatient-card',
-  imports: [IonContent],
-  template: '<ion-content />',
+  imports: [HeaderComponent, IonButton, IonContent, IonIcon, IonSkeletonText],
+  templateUrl: './outpatient-card.page.html',
+  styleUrl: './outpatient-card.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OutpatientCardPage {}
+export class OutpatientCardPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  private readonly store = inject(SessionStore);
+  private readonly appointments = inject(AppointmentsService);
+
+  readonly invoice = signal<Invoice>(emptyInvoice());
+  readonly transactions = signal<InvoiceTransaction[]>([]);
+  readonly user = signal<User>(emptyUser());
+  /** The invoice request is on its way; the date of the heading waits for it. */
+  readonly loading = signal(false);
+
+  readonly heading = computed(() => visitHeading(this.invoice().realAppointment?.start_at));
+  readonly hasInvoice = computed(() => hasInvoice(this.invoice()));
+  readonly procedures = computed(() =>
+    (this.invoice().procedures ?? []).map((line) => ({ line, amounts: procedureAmounts(line) })),
+  );
+  readonly summary = computed(() => invoiceSummary(this.invoice()));
+  readonly seesPayments = computed(() => seesPayments(this.user().role.alias));
+  readonly payments = computed(() =>
+    this.seesPayments() ? this.transactions().map((payment) => paymentBlock(payment)) : [],
+  );
+
+  constructor() {
+    addIcons({ arrowBackOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.user.set(this.store.getUser());
+    const visitId = this.route.snapshot.paramMap.get('id') ?? '';
+    this.loading.set(true);
+    this.appointments.getInvoice(visitId).subscribe({
+      next: (invoice) => {
+        this.loading.set(false);
+        this.invoice.set(invoice ?? emptyInvoice());
+        this.loadPayments(invoice);
+      },
+      error: () => this.loading.set(false),
+    });
+  }
+
+  back(): void {
+    void this.nav.navigateRoot('/appointments');
+  }
+
+  /**
+   * The server lets only the director and administrators read payments, so nobody else asks:
+   * a refusal would only bring an error notice for blocks that are not shown anyway.
+   */
+  private loadPayments(invoice: Invoice | null): void {
+    if (!hasInvoice(invoice) || !this.seesPayments()) return;
+    this.appointments.getInvoiceTransactions(Number(invoice!.id)).subscribe({
+      next: (list) => this.transactions.set(list ?? []),
+      error: () => undefined,
+    });
+  }
+}
