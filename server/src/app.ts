@@ -24,6 +24,7 @@ import { appointmentRoutes } from './routes/appointments.js';
 import { realAppointmentRoutes } from './routes/real-appointments.js';
 import { invoiceRoutes } from './routes/invoices.js';
 import { clientRoutes } from './routes/clients.js';
+import { priceRoutes } from './routes/price.js';
 
 z.config(z.locales.ru());
 
@@ -83,6 +84,7 @@ export async function buildApp({
   await app.register(realAppointmentRoutes);
   await app.register(invoiceRoutes);
   await app.register(clientRoutes);
+  await app.register(priceRoutes);
   await app.register(webPlugin, { webDir: config.webDir });
 
   return app;
