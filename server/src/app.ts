@@ -25,6 +25,7 @@ import { realAppointmentRoutes } from './routes/real-appointments.js';
 import { invoiceRoutes } from './routes/invoices.js';
 import { clientRoutes } from './routes/clients.js';
 import { priceRoutes } from './routes/price.js';
+import { medplanRoutes } from './routes/medplans.js';
 
 z.config(z.locales.ru());
 
@@ -85,6 +86,7 @@ export async function buildApp({
   await app.register(invoiceRoutes);
   await app.register(clientRoutes);
   await app.register(priceRoutes);
+  await app.register(medplanRoutes);
   await app.register(webPlugin, { webDir: config.webDir });
 
   return app;

@@ -1,10 +1,111 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import type { RefresherCustomEvent } from '@ionic/core';
+import { Client } from '../../services/clients.models';
+import { MedplanSummary } from '../../services/medplans.models';
+import { MedplansService } from '../../services/medplans.service';
+import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
+import { FooterComponent } from '../../shared/footer/footer.component';
+import { HeaderComponent } from '../../shared/header/header.component';
+import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
+import { planCard } from './plan-card';
 
+export const PLANS_PAGE_SIZE = 40;
+
+const sameClient = (a: Client | null, b: Client | null) =>
+  (a?.id ?? null) === null ? (b?.id ?? null) === null : String(a!.id) === String(b?.id);
+
+/**
+ * The clinic's treatment plans forty to a page, optionally of one patient. Only the answer to
+ * the latest request is applied, and a failed one keeps what was shown.
+ */
 @Component({
   selector: 'app-plans',
-  imports: [IonContent],
-  template: '<ion-content />',
+  imports: [
+    HeaderComponent,
+    FooterComponent,
+    EmptyPageComponent,
+    PagginationComponent,
+    SharedSearchByNameComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSpinner,
+    IonCard,
+    IonProgressBar,
+  ],
+  templateUrl: './plans.page.html',
+  styleUrl: './plans.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlansPage {}
+export class PlansPage {
+  private readonly medplans = inject(MedplansService);
+  private readonly pagination = viewChild(PagginationComponent);
+
+  readonly perPage = PLANS_PAGE_SIZE;
+  readonly page = signal(0);
+  readonly pages = signal(0);
+  readonly patientFilter = signal<Client | null>(null);
+  readonly loader = signal(false);
+  readonly plans = signal<MedplanSummary[]>([]);
+
+  readonly cards = computed(() => this.plans().map(planCard));
+
+  private request = 0;
+
+  ionViewWillEnter(): void {
+    this.getMedplans();
+  }
+
+  /** The field also reports the patient it was given; only a real change reloads. */
+  onPatientChange(client: Client | null): void {
+    if (sameClient(client, this.patientFilter())) return;
+    this.patientFilter.set(client);
+    this.page.set(0);
+    this.pagination()?.resetPage();
+    this.getMedplans();
+  }
+
+  setPage(index: number): void {
+    this.page.set(index);
+    this.getMedplans();
+  }
+
+  /** The pull ends at once; the spinner covers the wait. */
+  refresh(event: RefresherCustomEvent): void {
+    this.getMedplans();
+    void event.target.complete();
+  }
+
+  getMedplans(): void {
+    const ticket = ++this.request;
+    this.loader.set(true);
+    this.medplans
+      .getMedplansList(this.patientFilter()?.id ?? '', this.page(), this.perPage)
+      .subscribe({
+        next: (answer) => {
+          if (ticket !== this.request) return;
+          const perPage = Number(answer?._meta?.perPage) || this.perPage;
+          this.plans.set(answer?.data ?? []);
+          this.pages.set(Math.ceil((Number(answer?._meta?.totalCount) || 0) / perPage));
+          this.loader.set(false);
+        },
+        error: () => {
+          if (ticket === this.request) this.loader.set(false);
+        },
+      });
+  }
+}

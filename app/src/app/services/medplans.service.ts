@@ -1,0 +1,23 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { SessionStore } from '../core/store/session-store';
+import { medplansListQuery } from './medplans-queries';
+import { MedplansPage } from './medplans.models';
+
+/** Treatment plans; never cached, so every entry shows the server's state. */
+@Injectable({ providedIn: 'root' })
+export class MedplansService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(SessionStore);
+
+  getMedplansList(
+    clientId: number | string | null | undefined,
+    page: number,
+    size: number,
+  ): Observable<MedplansPage> {
+    return this.http.get<MedplansPage>(
+      `${this.store.baseUrl}/api/medplans/list${medplansListQuery(clientId, page, size)}`,
+    );
+  }
+}
