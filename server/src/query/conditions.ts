@@ -23,8 +23,13 @@ const MAX_INTEGER = 2_147_483_647;
 
 const wrongValue = (field: string) => badRequest(`Некорректное значение фильтра ${field}`);
 
-function typed(field: string, spec: FieldSpec, operator: Operator, value: string): string | number {
-  switch (spec.type) {
+function typed(
+  field: string,
+  definition: FieldSpec,
+  operator: Operator,
+  value: string,
+): string | number {
+  switch (definition.type) {
     case 'int':
       if (!INTEGER.test(value) || Math.abs(Number(value)) > MAX_INTEGER) throw wrongValue(field);
       return Number(value);
@@ -49,20 +54,20 @@ function condition(
   node: Extract<FilterNode, { kind: 'condition' }>,
   fields: FieldMap,
 ): RawBuilder<unknown> {
-  const spec = Object.hasOwn(fields, node.field) ? fields[node.field] : undefined;
-  if (!spec) throw badRequest(`Неизвестное поле фильтра: ${node.field}`);
-  const column = sql.ref(spec.column);
+  const definition = Object.hasOwn(fields, node.field) ? fields[node.field] : undefined;
+  if (!definition) throw badRequest(`Неизвестное поле фильтра: ${node.field}`);
+  const column = sql.ref(definition.column);
   const [first] = node.values;
   switch (node.operator) {
     case 'eq':
-      return sql`${column} = ${typed(node.field, spec, 'eq', first)}`;
+      return sql`${column} = ${typed(node.field, definition, 'eq', first)}`;
     case 'gte':
-      return sql`${column} >= ${typed(node.field, spec, 'gte', first)}`;
+      return sql`${column} >= ${typed(node.field, definition, 'gte', first)}`;
     case 'lte':
-      return sql`${column} <= ${typed(node.field, spec, 'lte', first)}`;
+      return sql`${column} <= ${typed(node.field, definition, 'lte', first)}`;
     case 'in':
     case 'nin': {
-      const values = node.values.map((v) => typed(node.field, spec, node.operator, v));
+      const values = node.values.map((v) => typed(node.field, definition, node.operator, v));
       if (!values.length) return node.operator === 'in' ? sql`1 = 0` : sql`1 = 1`;
       return node.operator === 'in'
         ? sql`${column} in (${sql.join(values)})`
@@ -72,8 +77,8 @@ function condition(
       if (first !== '0' && first !== '1') throw wrongValue(node.field);
       return first === '1' ? sql`${column} is null` : sql`${column} is not null`;
     case 'like': {
-      if (spec.type !== 'text') throw badRequest(`Поиск по полю ${node.field} недоступен`);
-      const mode = spec.like?.mode;
+      if (definition.type !== 'text') throw badRequest(`Поиск по полю ${node.field} недоступен`);
+      const mode = definition.like?.mode;
       const needle =
         mode === 'digits'
           ? digitsOnly(first)
@@ -83,7 +88,7 @@ function condition(
       // An empty search lists everything, but a text with no digit at all (a name typed into a
       // search that also looks at phones) matches no phone rather than every phone.
       if (mode === 'digits' && !needle) return first.trim() ? sql`1 = 0` : sql`1 = 1`;
-      const target = sql.ref(spec.like?.column ?? spec.column);
+      const target = sql.ref(definition.like?.column ?? definition.column);
       return sql`${target} like ${`%${escapeLike(needle)}%`} escape '\\'`;
     }
   }
