@@ -16,15 +16,18 @@ const SCHEMA_MISSING = '3F000';
 
 /**
  * The migrator reads the columns of every schema in the database; a clinic dropped at that
- * moment by another process makes the read fail although this clinic is fine, so try again.
+ * moment by another process makes the read fail (its schema or a table's OID is gone) although
+ * this clinic is fine, so try again.
  */
 async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: string) {
   for (let attempt = 1; ; attempt++) {
     try {
       return await migrateToLatest(db as Kysely<unknown>, 'postgres', schema);
     } catch (error) {
-      const code = ((error as Error).cause as { code?: string } | undefined)?.code;
-      if (code !== SCHEMA_MISSING || attempt >= 5) throw error;
+      const cause = (error as Error).cause as { code?: string; message?: string } | undefined;
+      const raced =
+        cause?.code === SCHEMA_MISSING || /with OID \d+ does not exist/.test(cause?.message ?? '');
+      if (!raced || attempt >= 5) throw error;
     }
   }
 }

@@ -70,6 +70,16 @@ async function resetSequences(db: ClinicDb, schema: string) {
   }
 }
 
+/**
+ * Fresh statistics, so the planner picks the day and history indexes from the start. On
+ * PostgreSQL only this clinic's tables: a database-wide run trips over other clinics' schemas
+ * being dropped meanwhile.
+ */
+async function analyse(db: ClinicDb, engine: Engine, code: string) {
+  if (engine !== 'postgres') return void (await sql`analyze`.execute(db));
+  for (const table of TABLE_ORDER) await sql`analyze ${sql.id(schemaOf(code), table)}`.execute(db);
+}
+
 function person(random: Random, gender?: 'male' | 'female') {
   const sex = gender ?? (random.chance(0.55) ? 'female' : 'male');
   const surname = random.pick(SURNAMES);
@@ -542,7 +552,6 @@ export async function generateClinic(
     );
     if (options.engine === 'postgres') await resetSequences(trx, schemaOf(plan.code));
   });
-  // Fresh statistics, so the planner picks the day and history indexes from the start.
-  await sql`analyze`.execute(db);
+  await analyse(db, options.engine, plan.code);
   return summary;
 }
