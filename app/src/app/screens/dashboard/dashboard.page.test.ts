@@ -233,9 +233,9 @@ describe('app-dashboard', () => {
     await enter();
     const bubble: HTMLButtonElement = fixture.nativeElement.querySelector('app-comment button');
     bubble.click();
-    await settle();
-    await fixture.whenStable();
-    const popover = document.querySelector('ion-popover.comment-popover app-popover');
-    expect(popover?.textContent).toContain('аллергия на лидокаин\nпросила позвонить');
+    await vi.waitFor(() => {
+      const popover = document.querySelector('ion-popover.comment-popover app-popover');
+      expect(popover?.textContent).toContain('аллергия на лидокаин\nпросила позвонить');
+    });
   });
 });

@@ -1,7 +1,6 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { initialize } from '@ionic/core/components';
-import { settle } from '../../../../testing/overlay-fakes';
 import { AssistentComponent } from './assistent.component';
 
 @Component({
@@ -43,20 +42,23 @@ describe('app-assistent', () => {
     expect(note.isOpen()).toBe(true);
     expect(popover().isOpen).toBe(true);
     expect(popover().event).toBe(tap);
-    await settle();
-    fixture.detectChanges();
-    expect(popover().querySelector('.note')?.textContent).toBe('Смирнова Е. В.\nвторой ассистент');
+    // A real overlay renders its template after a few frames, more of them on a loaded machine.
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(popover().querySelector('.note')?.textContent).toBe(
+        'Смирнова Е. В.\nвторой ассистент',
+      );
+    });
   });
 
   it('closes again when dismissed, and can be opened anew', async () => {
     const { fixture, host, popover, note } = render();
     host.querySelector('button')!.click();
     fixture.detectChanges();
-    await settle();
+    await vi.waitFor(() => expect(popover().querySelector('.note')).not.toBeNull());
     await popover().dismiss();
-    await settle();
+    await vi.waitFor(() => expect(note.isOpen()).toBe(false));
     fixture.detectChanges();
-    expect(note.isOpen()).toBe(false);
     host.querySelector('button')!.click();
     fixture.detectChanges();
     expect(note.isOpen()).toBe(true);
