@@ -94,13 +94,5 @@ export async function settle(rounds = 5): Promise<void> {
   for (let round = 0; round < rounds; round++) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   }
-  // jsdom may stop running animation frames after other files' tests in the same worker;
-  // a frame's worth of time serves as well.
-  await new Promise<void>((resolve) => {
-    const fallback = setTimeout(resolve, 20);
-    requestAnimationFrame(() => {
-      clearTimeout(fallback);
-      resolve();
-    });
-  });
+  await new Promise((resolve) => requestAnimationFrame(resolve));
 }
