@@ -29,7 +29,7 @@ import { AppointmentReason } from '../../services/configs.models';
 import { Doctor } from '../../services/users.models';
 import { UsersService } from '../../services/users.service';
 import { sameOption } from './same-option';
-import { PeriodOption, PeriodsList } from './periods';
+import { PeriodOption, PeriodsList } from '../../shared/period-picker/periods';
 
 /** What the sheet hands back when one of its buttons closed it. */
 export interface FilterSheetResult {

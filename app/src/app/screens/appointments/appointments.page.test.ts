@@ -17,7 +17,7 @@ import {
 import { Client } from '../../services/clients.models';
 import { AppointmentsFilterComponent } from './appointments-filter.component';
 import { AppointmentsPage } from './appointments.page';
-import { PeriodsList } from './periods';
+import { PeriodsList } from '../../shared/period-picker/periods';
 
 const SUMMARY = `${CLINIC_URL}/api/calendar/appointments/summary`;
 const DOCTORS = `${CLINIC_URL}/api/users/doctors`;

@@ -9,7 +9,7 @@ import {
   paymentLabel,
   visibleRows,
 } from './history-rows';
-import { PeriodsList } from './periods';
+import { PeriodsList } from '../../shared/period-picker/periods';
 import { sameOption } from './same-option';
 
 const NBSP = '\u00a0';
