@@ -71,7 +71,7 @@ describe('AppointmentsService', () => {
     h.server.expectOne(url).flush({});
   });
 
-  it.each<[string, (s: AppointmentsService) => Observable<Blob>, string]>([
+  it.each<[string, (s: AppointmentsService) => Observable<ArrayBuffer>, string]>([
     ['outpatient', (s) => s.getPdf(30), `${CLINIC_URL}/api/outpatient/card/30/print?pdf=1`],
     [
       'orthodontic',
@@ -79,12 +79,22 @@ describe('AppointmentsService', () => {
       `${CLINIC_URL}/api/orthodontic/card/30/print?pdf=1`,
     ],
   ])('reads the %s card as raw bytes', (_name, op, url) => {
-    const pdf = new Blob(['%PDF-1.7'], { type: 'application/pdf' });
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer;
     const outcome = call(op(appointments));
     const request = h.server.expectOne(url);
-    expect(request.request.responseType).toBe('blob');
+    expect(request.request.responseType).toBe('arraybuffer');
     request.flush(pdf);
     expect(outcome.value).toBe(pdf);
+  });
+
+  it.each([
+    ['orthodontic', `${CLINIC_URL}/api/orthodontic/card/5/print?pdf=1`],
+    ['outpatient', `${CLINIC_URL}/api/outpatient/card/5/print?pdf=1`],
+    ['', `${CLINIC_URL}/api/outpatient/card/5/print?pdf=1`],
+    [undefined, `${CLINIC_URL}/api/outpatient/card/5/print?pdf=1`],
+  ])('prints a row of card type %s from %s', (cardType, url) => {
+    call(appointments.getDownloadService(cardType)(5));
+    h.server.expectOne(url).flush(new ArrayBuffer(0));
   });
 
   describe('creating', () => {

@@ -36,20 +36,6 @@ export class AppointmentsService {
     return this.http.get<AppointmentSummaryPage>(this.url(`${APPOINTMENTS}/summary`) + query);
   }
 
-  /** The outpatient card of a visit as a PDF. */
-  getPdf(id: number): Observable<Blob> {
-    return this.http.get(this.url(`/api/outpatient/card/${id}/print?pdf=1`), {
-      responseType: 'blob',
-    });
-  }
-
-  /** The orthodontic card of a visit as a PDF. */
-  getPdfOrthodontic(id: number): Observable<Blob> {
-    return this.http.get(this.url(`/api/orthodontic/card/${id}/print?pdf=1`), {
-      responseType: 'blob',
-    });
-  }
-
   /** `branch` is the branch chosen for the new appointment. */
   createAppointment(
     body: AppointmentCreationBody,
@@ -85,6 +71,26 @@ export class AppointmentsService {
     return this.http.get<AppointmentReason[]>(this.url('/api/appointments/reasons'), {
       context: cacheFor(hoursToMs(1)),
     });
+  }
+
+  /** The printed outpatient card of a visit, as bytes. */
+  getPdf(visitId: number): Observable<ArrayBuffer> {
+    return this.http.get(this.url(`/api/outpatient/card/${visitId}/print?pdf=1`), {
+      responseType: 'arraybuffer',
+    });
+  }
+
+  getPdfOrthodontic(visitId: number): Observable<ArrayBuffer> {
+    return this.http.get(this.url(`/api/orthodontic/card/${visitId}/print?pdf=1`), {
+      responseType: 'arraybuffer',
+    });
+  }
+
+  /** The card request of a history row: orthodontic for such cards, outpatient for any other. */
+  getDownloadService(cardType: string | null | undefined): (id: number) => Observable<ArrayBuffer> {
+    return cardType === 'orthodontic'
+      ? (id) => this.getPdfOrthodontic(id)
+      : (id) => this.getPdf(id);
   }
 
   private url(path: string): string {

@@ -26,4 +26,14 @@ describe('MedplansService', () => {
     call(medplans.getMedplansList(5, 1, 40));
     h.server.expectOne(url).flush(answer);
   });
+
+  it('reads a printed plan as raw bytes, afresh every time', () => {
+    const url = `${CLINIC_URL}/api/medplans/5/print?pdf=1`;
+    for (let tap = 0; tap < 2; tap++) {
+      call(medplans.getPdf(5));
+      const request = h.server.expectOne(url);
+      expect(request.request.responseType).toBe('arraybuffer');
+      request.flush(new ArrayBuffer(4));
+    }
+  });
 });

@@ -20,4 +20,11 @@ export class MedplansService {
       `${this.store.baseUrl}/api/medplans/list${medplansListQuery(clientId, page, size)}`,
     );
   }
+
+  /** The printed plan, as bytes. */
+  getPdf(id: number): Observable<ArrayBuffer> {
+    return this.http.get(`${this.store.baseUrl}/api/medplans/${id}/print?pdf=1`, {
+      responseType: 'arraybuffer',
+    });
+  }
 }

@@ -50,6 +50,18 @@ function outcome(
   return { ...NOTHING, notification, ...also };
 }
 
+/** A failed byte request's body is the server's JSON message as bytes; read it as JSON. */
+export function readableBody(body: unknown): unknown {
+  // Compared by tag: bytes made in another realm (a worker, a test window) fail `instanceof`.
+  if (Object.prototype.toString.call(body) !== '[object ArrayBuffer]') return body;
+  const text = new TextDecoder().decode(body as ArrayBuffer);
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 function bodyMessage(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
   const message = (body as Record<string, unknown>)['message'];

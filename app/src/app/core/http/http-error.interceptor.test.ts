@@ -232,6 +232,14 @@ describe('HttpErrorInterceptor', () => {
     expect(h.store.getAuthStatus()).toBe(true);
   });
 
+  it('reads the message of a failed byte request from its JSON bytes', () => {
+    call(h.http.get(API, { responseType: 'arraybuffer' }));
+    const body = new Uint8Array([...new TextEncoder().encode('{"message":"Неверный номер"}')]);
+    h.server.expectOne(API).flush(body.buffer, { status: 400, statusText: 'Bad Request' });
+    h.server.expectOne(API).flush(body.buffer, { status: 400, statusText: 'Bad Request' });
+    expect(h.shown.map((n) => n.payload)).toEqual(['Неверный номер']);
+  });
+
   it('shows the first failure and hands over the success of the second attempt', () => {
     const outcome = call(h.http.get<string[]>(API));
     fail(h.server.expectOne(API), 0);

@@ -13,7 +13,7 @@ import { catchError } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { SessionStore } from '../store/session-store';
 import { buildErrorReport } from './error-report';
-import { ERROR_REPORT_PATH, failureOutcome } from './error-notice';
+import { ERROR_REPORT_PATH, failureOutcome, readableBody } from './error-notice';
 import { NotificationService } from './notification.service';
 import { SuppressionWindow } from './suppression-window';
 
@@ -38,7 +38,7 @@ export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
       {
         status: error.status,
         url: error.url ?? req.urlWithParams,
-        body: error.error,
+        body: readableBody(error.error),
         description: error.message,
       },
       { baseUrl: store.baseUrl, clinic: store.getClinic(), suppressed: suppression.isOpen() },
@@ -50,7 +50,7 @@ export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
         status: error.status,
         statusText: error.statusText,
         url: error.url,
-        body: error.error,
+        body: readableBody(error.error),
       });
       http.post(store.baseUrl + ERROR_REPORT_PATH, report).subscribe({ error: () => undefined });
     }

@@ -8,6 +8,7 @@ import {
   modalElementProvider,
   settle,
 } from '../../../testing/overlay-fakes';
+import { deviceFilesProvider, fakeDeviceFiles } from '../../../testing/device-files-fake';
 import { User } from '../../core/store/models';
 import {
   AppointmentSummary,
@@ -55,10 +56,16 @@ describe('app-appointments', () => {
   let overlays: OverlayFakes;
   let fixture: ComponentFixture<AppointmentsPage>;
   let page: AppointmentsPage;
+  let files: ReturnType<typeof fakeDeviceFiles>;
 
   function render(alias = 'administrator', filter?: AppointmentsFilter) {
     overlays = new OverlayFakes();
-    h = setUpPipeline({ clinic: 'demo', session: 'access', providers: overlays.providers() });
+    files = fakeDeviceFiles('web');
+    h = setUpPipeline({
+      clinic: 'demo',
+      session: 'access',
+      providers: [...overlays.providers(), deviceFilesProvider(files)],
+    });
     h.store.setUserData(staff(alias));
     fixture = TestBed.createComponent(AppointmentsPage);
     if (filter) fixture.componentRef.setInput('filter', filter);
@@ -169,6 +176,32 @@ describe('app-appointments', () => {
     await answer([summary({ real_appointment_id: 31 })]);
     fixture.nativeElement.querySelector('.row .visit').click();
     expect(h.navigations).toEqual(['/outpatient-card/31']);
+  });
+
+  it('prints the card of each row kind once per download, with a spinner meanwhile', async () => {
+    render();
+    await answer([
+      summary({ real_appointment_id: 31, card_type: 'orthodontic' }),
+      summary({ real_appointment_id: 32, card_type: 'outpatient' }),
+    ]);
+    expect(texts('.row .card')).toEqual(['ортодонтическая карта', 'амбулаторная карта']);
+    const [orthodontic, outpatient] = fixture.nativeElement.querySelectorAll('.row .card');
+    orthodontic.click();
+    orthodontic.click();
+    outpatient.click();
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelectorAll('.row .card ion-spinner')).toHaveLength(2);
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer;
+    h.server.expectOne(`${CLINIC_URL}/api/orthodontic/card/31/print?pdf=1`).flush(pdf);
+    h.server.expectOne(`${CLINIC_URL}/api/outpatient/card/32/print?pdf=1`).flush(pdf);
+    await settle();
+    await fixture.whenStable();
+    expect(files.offerDownload.mock.calls.map(([name]) => name)).toEqual([
+      'appointment-31.pdf',
+      'appointment-32.pdf',
+    ]);
+    expect(files.open).not.toHaveBeenCalled();
+    expect(texts('.row .card')).toEqual(['ортодонтическая карта', 'амбулаторная карта']);
   });
 
   it.each(['administrator', 'doctor'])('offers no filter to the %s', async (alias) => {

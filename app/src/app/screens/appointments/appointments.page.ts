@@ -20,6 +20,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { document, filter as filterIcon } from 'ionicons/icons';
+import { PdfDownloads } from '../../core/documents/pdf-downloads';
 import { Role } from '../../core/store/models';
 import { SessionStore } from '../../core/store/session-store';
 import { Client } from '../../services/clients.models';
@@ -40,6 +41,7 @@ import { SharedSearchByNameComponent } from '../patients/search/shared-search-by
 import { AppointmentsFilterComponent, FilterSheetResult } from './appointments-filter.component';
 import { filterCounter } from './filter-counter';
 import {
+  cardTitle,
   clientAge,
   clientName,
   createdAtText,
@@ -59,6 +61,8 @@ interface HistoryRow {
   doctor: string;
   payment: ReturnType<typeof paymentLabel>;
   visitId: number | null;
+  cardType: string;
+  cardTitle: string;
 }
 
 function toHistoryRow(row: AppointmentSummary, key: number): HistoryRow {
@@ -71,6 +75,8 @@ function toHistoryRow(row: AppointmentSummary, key: number): HistoryRow {
     doctor: doctorText(row.doctor_name),
     payment: paymentLabel(row),
     visitId: row.real_appointment_id ?? null,
+    cardType: row.card_type ?? '',
+    cardTitle: cardTitle(row.card_type),
   };
 }
 
@@ -105,6 +111,7 @@ export class AppointmentsPage implements OnInit {
   private readonly appointments = inject(AppointmentsService);
   private readonly router = inject(Router);
   private readonly modals = injectModals();
+  readonly documents = new PdfDownloads();
 
   readonly isHiddenHeader = input(false);
   readonly filter = input<AppointmentsFilter | null | undefined>(null);
@@ -203,6 +210,11 @@ export class AppointmentsPage implements OnInit {
   applyFilter(filter: AppointmentsFilter): void {
     this.filterOptions.set(filter);
     this.toFirstPage();
+  }
+
+  downloadPdf(visitId: number, cardType: string): void {
+    const request = this.appointments.getDownloadService(cardType);
+    this.documents.downloadCard(visitId, () => request(visitId));
   }
 
   openVisit(visitId: number): void {

@@ -71,3 +71,8 @@ export function paymentLabel(
       return { main: '0₽', after: '', note: '' };
   }
 }
+
+/** The printed card's button: orthodontic for such cards, outpatient for any other. */
+export function cardTitle(cardType: string | null | undefined): string {
+  return `${cardType === 'orthodontic' ? 'ортодонтическая' : 'амбулаторная'} карта`;
+}

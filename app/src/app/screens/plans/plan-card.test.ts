@@ -19,6 +19,7 @@ const PLAN: MedplanSummary = {
 describe('plan card', () => {
   it('shows every line of a full plan', () => {
     expect(planCard(PLAN)).toEqual({
+      id: 3,
       date: '07.05.2024',
       status: 'В работе',
       expired: false,

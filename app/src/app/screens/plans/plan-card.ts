@@ -2,6 +2,7 @@ import { thousand } from '../../core/format/thousand';
 import { MedplanSummary, PlanStatusEnum } from '../../services/medplans.models';
 
 export interface PlanCard {
+  id: number;
   date: string;
   status: string;
   expired: boolean;
@@ -51,6 +52,7 @@ export function planCard(plan: MedplanSummary): PlanCard {
     plan.last_appointment && !Array.isArray(plan.last_appointment) ? plan.last_appointment : null;
   const share = shareOf(plan.progress);
   return {
+    id: plan.id,
     date: dayOf(plan.created_at),
     status: plan.status_label ?? '',
     expired: plan.status === PlanStatusEnum.EXPIRED,

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
-import { OverlayFakes } from '../../../testing/overlay-fakes';
+import { deviceFilesProvider, fakeDeviceFiles } from '../../../testing/device-files-fake';
+import { OverlayFakes, settle } from '../../../testing/overlay-fakes';
 import { MedplanSummary } from '../../services/medplans.models';
 import { PagginationComponent } from '../../shared/paggination/paggination.component';
 import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
@@ -37,6 +38,7 @@ describe('app-plans', () => {
   let fixture: ComponentFixture<PlansPage>;
   let page: PlansPage;
   let view: HTMLElement;
+  let files: ReturnType<typeof fakeDeviceFiles>;
 
   async function enter() {
     overlays();
@@ -46,10 +48,11 @@ describe('app-plans', () => {
 
   function overlays() {
     if (fixture) return;
+    files = fakeDeviceFiles('web');
     h = setUpPipeline({
       clinic: 'demo',
       session: 'access',
-      providers: new OverlayFakes().providers(),
+      providers: [...new OverlayFakes().providers(), deviceFilesProvider(files)],
     });
     fixture = TestBed.createComponent(PlansPage);
     page = fixture.componentInstance;
@@ -150,5 +153,24 @@ describe('app-plans', () => {
     expect(view.querySelector('.loading ion-spinner')).toBeNull();
     expect(texts('ion-card .name')).toEqual(['План 1']);
     expect(page.pages()).toBe(3);
+  });
+
+  it('opens a plan in a new window once per print, with a spinner meanwhile', async () => {
+    await enter();
+    await answerList(LIST + paging(1), answer(2, plan(5, 'new', 'Новый'), plan(6, 'new', 'Новый')));
+    expect(texts('ion-card .open-plan')).toEqual(['Открыть план', 'Открыть план']);
+    const button = view.querySelector<HTMLElement>('ion-card .open-plan')!;
+    button.click();
+    button.click();
+    await fixture.whenStable();
+    expect(view.querySelectorAll('ion-card .open-plan ion-spinner')).toHaveLength(1);
+    const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer;
+    h.server.expectOne(`${CLINIC_URL}/api/medplans/5/print?pdf=1`).flush(pdf);
+    await settle();
+    await fixture.whenStable();
+    expect(files.openInWindow).toHaveBeenCalledWith(pdf);
+    expect(files.offerDownload).not.toHaveBeenCalled();
+    expect(files.write).not.toHaveBeenCalled();
+    expect(texts('ion-card .open-plan')).toEqual(['Открыть план', 'Открыть план']);
   });
 });

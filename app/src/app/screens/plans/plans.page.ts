@@ -1,3 +1,5 @@
+import { IonButton } from '@ionic/angular/ion-button';
+import { PdfDownloads } from '../../core/documents/pdf-downloads';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -46,6 +48,7 @@ const sameClient = (a: Client | null, b: Client | null) =>
     IonSpinner,
     IonCard,
     IonProgressBar,
+    IonButton,
   ],
   templateUrl: './plans.page.html',
   styleUrl: './plans.page.css',
@@ -54,6 +57,7 @@ const sameClient = (a: Client | null, b: Client | null) =>
 export class PlansPage {
   private readonly medplans = inject(MedplansService);
   private readonly pagination = viewChild(PagginationComponent);
+  readonly documents = new PdfDownloads();
 
   readonly perPage = PLANS_PAGE_SIZE;
   readonly page = signal(0);
@@ -82,6 +86,10 @@ export class PlansPage {
   setPage(index: number): void {
     this.page.set(index);
     this.getMedplans();
+  }
+
+  downloadPdf(id: number): void {
+    this.documents.downloadPlan(id, () => this.medplans.getPdf(id));
   }
 
   /** The pull ends at once; the spinner covers the wait. */
