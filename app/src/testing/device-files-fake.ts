@@ -8,7 +8,7 @@ export function fakeDeviceFiles(platform = 'android') {
     write: vi.fn(async (name: string, _bytes: ArrayBuffer) => `file:///cache/${name}`),
     open: vi.fn(async (_uri: string) => undefined),
     offerDownload: vi.fn((_name: string, _bytes: ArrayBuffer) => undefined),
-    openInWindow: vi.fn((_bytes: ArrayBuffer) => undefined),
+    openInWindow: vi.fn((_name: string, _bytes: ArrayBuffer) => undefined),
   };
 }
 

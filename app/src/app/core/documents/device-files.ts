@@ -53,10 +53,12 @@ export class DeviceFiles {
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
-  /** Opens the bytes as a document in a new browser window. */
-  openInWindow(bytes: ArrayBuffer): void {
+  /** Opens the bytes in a new browser window; a blocked window gets the download instead. */
+  openInWindow(name: string, bytes: ArrayBuffer): void {
     const url = URL.createObjectURL(new Blob([bytes], { type: PDF_TYPE }));
-    window.open(url, '_blank', 'noopener');
+    const opened = window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    if (opened) opened.opener = null;
+    else this.offerDownload(name, bytes);
   }
 }

@@ -44,7 +44,7 @@ export class PdfDownloads {
   downloadPlan(id: number, request: () => Observable<ArrayBuffer>): void {
     this.fetch(id, request, async (bytes) => {
       if ((await this.platformOrWeb()) === WEB) {
-        this.files.openInWindow(bytes);
+        this.files.openInWindow(pdfFileName(id), bytes);
         this.release(id);
         return;
       }

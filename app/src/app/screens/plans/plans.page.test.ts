@@ -168,7 +168,7 @@ describe('app-plans', () => {
     h.server.expectOne(`${CLINIC_URL}/api/medplans/5/print?pdf=1`).flush(pdf);
     await settle();
     await fixture.whenStable();
-    expect(files.openInWindow).toHaveBeenCalledWith(pdf);
+    expect(files.openInWindow).toHaveBeenCalledWith('appointment-5.pdf', pdf);
     expect(files.offerDownload).not.toHaveBeenCalled();
     expect(files.write).not.toHaveBeenCalled();
     expect(texts('ion-card .open-plan')).toEqual(['Открыть план', 'Открыть план']);
