@@ -26,6 +26,7 @@ import { invoiceRoutes } from './routes/invoices.js';
 import { clientRoutes } from './routes/clients.js';
 import { priceRoutes } from './routes/price.js';
 import { medplanRoutes } from './routes/medplans.js';
+import { printRoutes } from './routes/print.js';
 
 z.config(z.locales.ru());
 
@@ -87,6 +88,7 @@ export async function buildApp({
   await app.register(clientRoutes);
   await app.register(priceRoutes);
   await app.register(medplanRoutes);
+  await app.register(printRoutes);
   await app.register(webPlugin, { webDir: config.webDir });
 
   return app;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
+import { calendarFixtures } from '../test/calendar-fixtures.js';
 
 /** Every API route of the built app, read back from Fastify's route tree. */
 function apiRoutes(tree: string): Array<{ method: string; path: string }> {
@@ -51,15 +52,45 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
   beforeAll(async () => {
     server = await startTestServer(engine);
     clinic = await server.makeClinic();
-    token = (
-      await server.signIn(clinic, await clinic.makeUser({ role: 'director', branches: [1, 2] }))
-    ).access_token;
+    const director = await clinic.makeUser({ role: 'director', branches: [1, 2] });
+    token = (await server.signIn(clinic, director)).access_token;
+    // Record 1 of a visit and a plan exists, so the printed documents are rendered, not only 404.
+    const fx = calendarFixtures(clinic);
+    const client = await fx.makePatient();
+    const appointment = await fx.makeAppointment({
+      doctor: director.id,
+      cabinet: await fx.makeCabinet(),
+      client,
+      start: '2030-05-17 10:00:00',
+      end: '2030-05-17 11:00:00',
+      status: 'completed',
+    });
+    await fx.makeVisit({ appointment, invoice: { status: 'paid', total: 1000, paid: 1000 } });
+    await clinic.db
+      .insertInto('medplans')
+      .values({
+        client_id: client,
+        doctor_id: director.id,
+        status: 'new',
+        price_min: 1000,
+        price_max: 2000,
+        price_paid: null,
+        created_at: '2030-05-01 10:00:00',
+      })
+      .execute();
   });
   afterAll(() => server.close());
 
   it('answers a JSON 4xx or a success, never a 500', async () => {
     const routes = apiRoutes(server.app.printRoutes({ commonPrefix: false }));
     expect(routes.length).toBeGreaterThan(10);
+    expect(routes.map((route) => route.path)).toEqual(
+      expect.arrayContaining([
+        '/api/outpatient/card/:id/print',
+        '/api/orthodontic/card/:id/print',
+        '/api/medplans/:id/print',
+      ]),
+    );
     const failures: string[] = [];
     for (const { method, path } of routes) {
       for (const id of path.includes(':id') ? IDS : ['']) {
@@ -75,7 +106,9 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
         for (const attempt of attempts) {
           const response = await server.request(clinic, { method, token, ...attempt } as never);
           const json = response.headers['content-type']?.toString().includes('application/json');
-          if (response.statusCode >= 500 || !json) {
+          const pdf =
+            response.statusCode < 300 && response.headers['content-type'] === 'application/pdf';
+          if (response.statusCode >= 500 || !(json || pdf)) {
             failures.push(`${method} ${attempt.url.slice(0, 120)} → ${response.statusCode}`);
           }
         }

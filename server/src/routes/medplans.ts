@@ -5,7 +5,7 @@ import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { listMedplans } from '../medplans/medplans-repository.js';
 
 // Assistants and stock keepers have no treatment plans.
-const READERS = ['administrator', 'director', 'doctor', 'radiologist'] as const;
+export const READERS = ['administrator', 'director', 'doctor', 'radiologist'] as const;
 
 export const medplanRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/medplans/list', { config: { roles: READERS } }, async (request) => {
