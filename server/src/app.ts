@@ -27,6 +27,7 @@ import { clientRoutes } from './routes/clients.js';
 import { priceRoutes } from './routes/price.js';
 import { medplanRoutes } from './routes/medplans.js';
 import { printRoutes } from './routes/print.js';
+import { reportRoutes } from './routes/reports.js';
 
 z.config(z.locales.ru());
 
@@ -89,6 +90,7 @@ export async function buildApp({
   await app.register(priceRoutes);
   await app.register(medplanRoutes);
   await app.register(printRoutes);
+  await app.register(reportRoutes);
   await app.register(webPlugin, { webDir: config.webDir });
 
   return app;

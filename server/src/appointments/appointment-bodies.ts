@@ -82,16 +82,16 @@ export type CreationBody = z.infer<typeof creationBody>;
 export type ChangeBody = z.infer<typeof changeBody>;
 export type RefusalBody = z.infer<typeof refusalBody>;
 
+/** A positive decimal within the 32-bit id columns, or undefined for anything else. */
+export function positiveId(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !/^\d{1,10}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id >= 1 && id <= MAX_ID ? id : undefined;
+}
+
 /** The record id of a route's address; anything but a positive decimal is refused. */
 export function pathId(params: unknown): number {
-  const text = (params as { id?: unknown }).id;
-  if (
-    typeof text !== 'string' ||
-    !/^\d{1,10}$/.test(text) ||
-    Number(text) < 1 ||
-    Number(text) > MAX_ID
-  ) {
-    throw badRequest('Некорректный идентификатор');
-  }
-  return Number(text);
+  const id = positiveId((params as { id?: unknown }).id);
+  if (id === undefined) throw badRequest('Некорректный идентификатор');
+  return id;
 }

@@ -187,6 +187,25 @@ export interface TransactionTable {
   created_at: string;
 }
 
+/** A branch's plan for one calendar month "YYYY-MM". */
+export interface FinancialPlanTable {
+  id: Id;
+  branch_id: number;
+  month: string;
+  income_plan: Generated<number>;
+  expense_plan: Generated<number>;
+}
+
+/** Money the branch spent; paid from a cash desk or, without one, by transfer. */
+export interface ExpenseTable {
+  id: Id;
+  branch_id: number;
+  cash_box_id: number | null;
+  amount: number;
+  spent_at: string;
+  comment: Generated<string>;
+}
+
 export interface PriceCategoryTable {
   id: Id;
   parent_id: number | null;
@@ -268,6 +287,8 @@ export interface ClinicDatabase {
   invoice_procedures: InvoiceProcedureTable;
   cash_boxes: CashBoxTable;
   transactions: TransactionTable;
+  financial_plans: FinancialPlanTable;
+  expenses: ExpenseTable;
   price_categories: PriceCategoryTable;
   price_services: PriceServiceTable;
   medplans: MedplanTable;

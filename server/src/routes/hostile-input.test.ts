@@ -34,6 +34,9 @@ const QUERIES = [
   'pagenum=-1&pagesize=999999999999',
   'date=2024-02-30&branch_id=abc&is_active=yes',
   `expand=${'x,'.repeat(50)}&filter[name][like]=${'я'.repeat(1500)}`,
+  'dateFrom=2024-02-30&dateTo=9999-99-99&dateGroup=byWeek&branchId=99999999999&userId=-1',
+  'dateFrom=0001-01-01%2000:00:00&dateTo=2024-01-31&branchId=2147483647&userId=2147483647',
+  'dateFrom=2024-01-01&dateTo=2024-01-31&branchId=2147483647&userId=2147483647',
 ];
 const BODIES: Array<string | object> = [
   '{',

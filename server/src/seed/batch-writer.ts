@@ -23,6 +23,8 @@ export const TABLE_ORDER: TableName[] = [
   'invoice_procedures',
   'cash_boxes',
   'transactions',
+  'financial_plans',
+  'expenses',
   'price_categories',
   'price_services',
   'medplans',

@@ -9,6 +9,8 @@ import { addDays, formatDate, formatDateTime } from '../time.js';
 import { BatchWriter, TABLE_ORDER } from './batch-writer.js';
 import type { ClinicPlan } from './clinic-plans.js';
 import * as catalog from './catalog.js';
+import { seedFinance } from './finance.js';
+import { settleDebts } from './settlements.js';
 import {
   FATHERS,
   FEMALE_FIRST,
@@ -52,6 +54,18 @@ const at = (day: Date, minutes: number) => {
   date.setHours(0, minutes, 0, 0);
   return date;
 };
+
+/** How long before its day an appointment may have been booked. */
+const MAX_BOOKING_LEAD_DAYS = 20;
+
+/** Every so many patients registered within the seeded weeks rather than long before. */
+const NEWCOMER_EVERY = 5;
+
+/** A newcomer's registration some days back, in opening hours, and never after now. */
+function newcomerSince(today: Date, now: Date, daysAgo: number): Date {
+  const registered = at(addDays(today, -daysAgo), 9 * 60 + ((daysAgo * 37) % 660));
+  return registered < now ? registered : now;
+}
 
 const hhmm = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
@@ -288,6 +302,7 @@ export async function generateClinic(
       middle_name: string;
       gender: string;
       phone: string;
+      created_at: string;
     }> = [];
     for (let id = 1; id <= plan.patients; id++) {
       const name = person(random);
@@ -296,7 +311,13 @@ export async function generateClinic(
         ? formatDate(new Date(random.int(1945, 2020), random.int(0, 11), random.int(1, 28)))
         : null;
       const phone = `79${String(random.int(0, 999_999_999)).padStart(9, '0')}`;
-      patients.push({ id, ...name, phone });
+      const daysAgo = random.int(plan.daysBack, plan.daysBack + 1000);
+      const created_at = formatDateTime(
+        id % NEWCOMER_EVERY === 0
+          ? newcomerSince(today, now, daysAgo % (plan.daysBack + 1))
+          : addDays(today, -daysAgo - MAX_BOOKING_LEAD_DAYS),
+      );
+      patients.push({ id, ...name, phone, created_at });
       await out.add('clients', {
         id,
         ...name,
@@ -309,9 +330,7 @@ export async function generateClinic(
         treatment_reason: random.chance(0.4) ? random.pick(catalog.TREATMENT_REASONS) : null,
         special_notes: random.chance(0.12) ? random.pick(catalog.SPECIAL_NOTES) : null,
         balance: random.chance(0.1) ? random.int(1, 30) * 500 : 0,
-        created_at: formatDateTime(
-          addDays(today, -random.int(plan.daysBack, plan.daysBack + 1000)),
-        ),
+        created_at,
       });
     }
     summary.patients = plan.patients;
@@ -397,10 +416,18 @@ export async function generateClinic(
                   : offset === 0
                     ? random.weighted({ new: 65, nearest: 12, waiting: 10, refuse: 13 })
                     : random.weighted({ new: 88, refuse: 12 });
-            const patient = block ? null : random.pick(patients);
+            const drawn = block ? null : random.pick(patients);
             const createdAt = new Date(
-              Math.min(now.getTime(), start.getTime() - random.int(1, 20 * 24 * 60) * 60_000),
+              Math.min(
+                now.getTime(),
+                start.getTime() - random.int(1, MAX_BOOKING_LEAD_DAYS * 24 * 60) * 60_000,
+              ),
             );
+            // A newcomer is booked only once registered; before that, their neighbour comes.
+            const patient =
+              drawn && drawn.created_at > formatDateTime(createdAt)
+                ? patients[drawn.id - 2]
+                : drawn;
             const id = ++appointmentId;
             await out.add('appointments', {
               id,
@@ -541,6 +568,15 @@ export async function generateClinic(
       });
     }
     await out.flush();
+    await settleDebts(trx, random, { today, now, cashBoxes });
+    // After the settlements, so that the plans weigh every payment.
+    await seedFinance(trx, random, {
+      today,
+      now,
+      daysBack: plan.daysBack,
+      daysAhead: plan.daysAhead,
+      cashBoxes,
+    });
 
     await putSetting(trx, 'clinic.branches', plan.hasBranches);
     await putSetting(trx, 'schedule.color', { allow: true });

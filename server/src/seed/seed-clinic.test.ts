@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
+import { dashboardReport } from '../director-report/dashboard-report.js';
 import { seedClinic } from './seed-clinic.js';
 
 const TODAY = new Date(2026, 2, 10);
@@ -27,12 +28,14 @@ async function digest(db: ClinicDb) {
 describe.each(ENGINES)('demo seed on %s', (engine) => {
   let server: TestServer;
   const code = `seed${engine}${process.pid}`;
+  const early = `early${engine}${process.pid}`;
 
   beforeAll(async () => {
     server = await startTestServer(engine);
   });
   afterAll(async () => {
     await server.clinics.drop(code);
+    await server.clinics.drop(early);
     await server.close();
   });
 
@@ -114,5 +117,79 @@ describe.each(ENGINES)('demo seed on %s', (engine) => {
 
     await seedClinic(server.clinics, code, 'small', settings, new Date(TODAY));
     expect(await digest(db)).toBe(first);
+  });
+
+  it('seeded before opening, still has money in and out, plans and newcomers to report', async () => {
+    // Seeded at 07:30: none of the day's visits has ended, so none has been paid yet.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 7, 30));
+    try {
+      await seedClinic(server.clinics, early, 'small', settings, new Date(TODAY));
+    } finally {
+      vi.useRealTimers();
+    }
+    const db = (await server.clinics.find(early))!;
+    const now = '2026-03-10 07:30:00';
+
+    const plans = await db
+      .selectFrom('financial_plans')
+      .select(['branch_id', 'month', 'income_plan', 'expense_plan'])
+      .orderBy('branch_id')
+      .orderBy('month')
+      .execute();
+    const months = ['2026-01', '2026-02', '2026-03', '2026-04'];
+    expect(plans.map((p) => `${p.branch_id} ${p.month}`)).toEqual(
+      [1, 2].flatMap((branch) => months.map((month) => `${branch} ${month}`)),
+    );
+    expect(plans.every((p) => p.income_plan > p.expense_plan && p.expense_plan > 0)).toBe(true);
+    for (const branchId of [1, 2]) {
+      const february = { from: '2026-02-01 00:00:00', to: '2026-02-28 23:59:59', branchId };
+      const { plan_fact } = (await dashboardReport(db, february)).data;
+      expect(plan_fact.income_percent).toBeGreaterThanOrEqual(60);
+      expect(plan_fact.income_percent).toBeLessThanOrEqual(130);
+      expect(plan_fact.expense_percent).toBeGreaterThanOrEqual(70);
+      expect(plan_fact.expense_percent).toBeLessThanOrEqual(110);
+    }
+
+    const paidOn = async (date: string) =>
+      db
+        .selectFrom('transactions')
+        .innerJoin('cash_boxes', 'cash_boxes.id', 'transactions.cash_box_id')
+        .select(['cash_boxes.branch_id', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('transactions.created_at', '>=', `${date} 00:00:00`)
+        .where('transactions.created_at', '<=', `${date} 23:59:59`)
+        .groupBy('cash_boxes.branch_id')
+        .orderBy('cash_boxes.branch_id')
+        .execute();
+    for (const date of ['2026-03-09', '2026-03-10']) {
+      const counts = await paidOn(date);
+      expect(counts.map((c) => c.branch_id)).toEqual([1, 2]);
+      expect(counts.every((c) => Number(c.count) >= 2)).toBe(true);
+    }
+    const paidLater = db.selectFrom('transactions').select('id').where('created_at', '>', now);
+    const spentLater = db.selectFrom('expenses').select('id').where('spent_at', '>', now);
+    expect(await paidLater.execute()).toEqual([]);
+    expect(await spentLater.execute()).toEqual([]);
+    const unsettled = await db
+      .selectFrom('invoices')
+      .select('id')
+      .where('status', '=', 'completed')
+      .whereRef('paid_price', '<>', 'total_price')
+      .execute();
+    expect(unsettled).toEqual([]);
+
+    const newcomers = await db
+      .selectFrom('clients')
+      .select('id')
+      .where('created_at', '>=', '2026-01-09 00:00:00')
+      .execute();
+    expect(newcomers.length).toBeGreaterThan(20);
+    const bookedBeforeRegistered = await db
+      .selectFrom('appointments')
+      .innerJoin('clients', 'clients.id', 'appointments.client_id')
+      .select('appointments.id')
+      .whereRef('appointments.created_at', '<', 'clients.created_at')
+      .execute();
+    expect(bookedBeforeRegistered).toEqual([]);
   });
 });

@@ -61,6 +61,8 @@ export function calendarFixtures(clinic: TestClinic) {
       phone?: string;
       birthday?: string | null;
       special_notes?: string | null;
+      created_at?: string;
+      balance?: number;
     } = {},
   ) {
     const full_name = options.name ?? `Пациентова Анна ${++counter}`;
@@ -78,7 +80,8 @@ export function calendarFixtures(clinic: TestClinic) {
         gender: 'female',
         birthday: options.birthday === undefined ? '1990-03-05' : options.birthday,
         special_notes: options.special_notes ?? null,
-        created_at: '2030-01-01 10:00:00',
+        balance: options.balance ?? 0,
+        created_at: options.created_at ?? '2030-01-01 10:00:00',
       })
       .returning('id')
       .executeTakeFirstOrThrow();

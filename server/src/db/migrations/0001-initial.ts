@@ -1,15 +1,10 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
-
-type Table = CreateTableBuilder<string, never>;
+import { moneyType, withId as idColumn } from './columns.js';
 
 export function initialMigration(engine: Engine) {
-  const money = engine === 'postgres' ? 'double precision' : 'real';
-  const id = (col: ColumnDefinitionBuilder) =>
-    engine === 'postgres'
-      ? col.primaryKey().generatedByDefaultAsIdentity()
-      : col.primaryKey().autoIncrement();
-  const withId = (table: Table) => table.addColumn('id', 'integer', id);
+  const money = moneyType(engine);
+  const withId = idColumn(engine);
 
   return {
     async up(db: Kysely<unknown>): Promise<void> {

@@ -4,6 +4,7 @@ import { initialMigration } from './0001-initial.js';
 import { calendarMigration } from './0002-calendar.js';
 import { dayListIndexesMigration } from './0003-day-list-indexes.js';
 import { branchIndexesMigration } from './0004-branch-indexes.js';
+import { financeMigration } from './0005-finance.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -12,6 +13,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     '0002-calendar': calendarMigration(),
     '0003-day-list-indexes': dayListIndexesMigration(),
     '0004-branch-indexes': branchIndexesMigration(),
+    '0005-finance': financeMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,0 +1,50 @@
+/** One calendar month's share of a period: how many of its days the period covers. */
+export interface MonthShare {
+  month: string;
+  days: number;
+  daysInMonth: number;
+}
+
+const DAY_MS = 86_400_000;
+
+const utcOf = (date: string) =>
+  Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10));
+const dateText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** Calendar days from one date to another, both counted; zero when the second comes first. */
+export const daysCovered = (from: string, to: string) =>
+  Math.max(0, Math.round((utcOf(to) - utcOf(from)) / DAY_MS) + 1);
+
+/** The months a period of whole days touches, oldest first. Dates are "YYYY-MM-DD". */
+export function monthShares(fromDate: string, toDate: string): MonthShare[] {
+  const shares: MonthShare[] = [];
+  let first = fromDate;
+  while (first <= toDate) {
+    const start = new Date(utcOf(first));
+    const nextMonth = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 1);
+    const monthEnd = dateText(nextMonth - DAY_MS);
+    const last = monthEnd < toDate ? monthEnd : toDate;
+    shares.push({
+      month: first.slice(0, 7),
+      days: daysCovered(first, last),
+      daysInMonth: daysCovered(`${first.slice(0, 7)}-01`, monthEnd),
+    });
+    first = dateText(nextMonth);
+  }
+  return shares;
+}
+
+/**
+ * A period's part of monthly plans: each day brings its month's plan divided by that month's
+ * days, so a week of a 30-day month weighs 7/30. A month without a plan brings nothing.
+ */
+export function proratedPlan(
+  plans: ReadonlyMap<string, number>,
+  fromDate: string,
+  toDate: string,
+): number {
+  return monthShares(fromDate, toDate).reduce(
+    (sum, share) => sum + ((plans.get(share.month) ?? 0) * share.days) / share.daysInMonth,
+    0,
+  );
+}

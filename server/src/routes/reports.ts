@@ -1,0 +1,11 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { signedIn } from '../plugins/auth.js';
+import { dashboardReport } from '../director-report/dashboard-report.js';
+import { parseReportQuery } from '../director-report/report-query.js';
+
+export const reportRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/api/reports/dashboard', { config: { roles: ['director'] } }, async (request) => {
+    const { clinic } = signedIn(request);
+    return dashboardReport(clinic.db, parseReportQuery(request.url));
+  });
+};
