@@ -96,10 +96,10 @@ describe('reportView', () => {
   it('lists doctors in the order sent, keeps the totals for the footer only', () => {
     const view = reportView(DATA)!;
     expect(
-      view.workload.map((row) => [row.entry.doctor, row.income, row.appointments, row.percent]),
+      view.workload.map((row) => [row.doctor, row.income, row.appointments, row.percent]),
     ).toEqual([
-      ['Борисова Ж. О.', '125 000\u00a0₽', '12 / 40', '31%'],
-      ['Ким Д. А.', '0\u00a0₽', '7 / 40', '19%'],
+      ['Борисова Ж.\u00a0О.', '125 000\u00a0₽', '12 / 40', '31%'],
+      ['Ким Д.\u00a0А.', '0\u00a0₽', '7 / 40', '19%'],
     ]);
     expect(view.total?.doctor).toBe('Итого');
     expect(view.totalTexts).toEqual({ appointments: '20 / 80', percent: '25%' });

@@ -17,6 +17,8 @@ export interface PlanFactView {
 
 export interface WorkloadRow {
   entry: WorkloadEntry;
+  /** The name with its initials kept together, so a narrow column wraps after the surname. */
+  doctor: string;
   income: string;
   appointments: string;
   percent: string;
@@ -78,6 +80,7 @@ export function reportView(data: DashboardReportData | null | undefined): Report
     })),
     workload: getWorkload(data).map((entry) => ({
       entry,
+      doctor: (entry.doctor ?? '').replace(/(\S\.) (?=\S\.)/gu, '$1\u00a0'),
       income: roubles(getDoctorIncoming(data, entry.doctor_id), '\u00a0'),
       ...workloadTexts(entry),
     })),

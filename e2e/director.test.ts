@@ -1,0 +1,128 @@
+// The director's report over the real server and the seeded clinic: the figures of a period as
+// the server answers them, another period, and a doctor's appointments in the sheet.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Page, type Response } from '@playwright/test';
+import { signIn } from './booking-page';
+import { appShown, expect, test } from './fixtures';
+
+interface WorkloadEntry {
+  doctor: string;
+  doctor_id: number | null;
+  total: string | null;
+}
+
+interface Report {
+  data: {
+    cashbox_statistics: { name: string; amount: number }[];
+    workload: WorkloadEntry[];
+  };
+}
+
+const screen = (page: Page) => page.locator('app-director');
+const isReport = (response: Response) =>
+  response.url().includes('/api/reports/dashboard') && response.ok();
+const doctorsOf = (report: Report) => report.data.workload.filter((entry) => entry.total !== 'all');
+
+test.describe('the director report', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('shows the period asked for and a doctor appointments of that period', async ({
+    page,
+    clinic,
+  }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    await signIn(page, clinic, (user) => user.role.alias === 'director');
+
+    const first = page.waitForResponse(isReport);
+    await page.goto(`${clinic.origin}/director`);
+    await appShown(page);
+    const today = await first;
+    expect(decodeURIComponent(today.url())).toMatch(/dateFrom=\d{4}-\d{2}-\d{2} 00:00:00&/);
+    expect(today.url()).toMatch(/&userId=&branchId=1$/);
+    const todayReport: Report = await today.json();
+    await expect(screen(page).locator('h2')).toHaveText([
+      'Выручка',
+      'Расходы',
+      'Чистая прибыль',
+      'Приемы',
+      'Новые пациенты',
+      'Кассы',
+      'Загрузка по врачам',
+    ]);
+    await expect(screen(page).locator('.cashboxes td:first-child')).toHaveText(
+      todayReport.data.cashbox_statistics.map((box) => box.name),
+    );
+
+    const monthAnswer = page.waitForResponse(isReport);
+    await screen(page).locator('shared-period-picker .tab', { hasText: 'Месяц' }).click();
+    const month: Report = await (await monthAnswer).json();
+    const doctors = doctorsOf(month);
+    expect(doctors.length).toBeGreaterThan(0);
+    await expect(screen(page).locator('shared-period-picker .current')).toHaveText('Месяц');
+    await expect(screen(page).locator('.workload tbody .doctor')).toHaveText(
+      doctors.map((entry) => entry.doctor),
+    );
+    await expect(screen(page).locator('.workload tfoot td').first()).toHaveText('итого');
+
+    const list = page.waitForRequest((request) =>
+      request.url().includes('/api/calendar/appointments/summary'),
+    );
+    await screen(page).locator('.workload .income-link').first().click();
+    const sheet = page.locator('ion-modal.appointments-sheet');
+    await expect(sheet.locator('ion-title')).toHaveText('Приемы');
+    const query = decodeURIComponent((await list).url());
+    expect(query).toContain(`filter[doctor_id]=${doctors[0].doctor_id}`);
+    expect(query).toMatch(/filter\[created_at\]\[gte\]=\d{4}-\d{2}-01/);
+    await expect(
+      sheet.locator('app-appointments .row, app-appointments shared-empty-page').first(),
+    ).toBeVisible();
+    await expect(sheet.locator('app-appointments app-header')).toHaveCount(0);
+
+    await sheet.locator('ion-button.close').click();
+    await expect(sheet).toBeHidden();
+    await expect(screen(page).locator('shared-period-picker .current')).toHaveText('Месяц');
+  });
+});
+
+const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
+
+test.describe('pictures', () => {
+  test.skip(!process.env.SCREENSHOTS, 'pictures are taken only on request');
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`the director report, ${scheme}`, async ({ browser, clinic }) => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        colorScheme: scheme,
+        locale: 'ru-RU',
+      });
+      const page = await context.newPage();
+      await page.goto(clinic.origin);
+      await appShown(page);
+      await signIn(page, clinic, (user) => user.role.alias === 'director');
+      const month = page.waitForResponse(isReport);
+      await page.goto(`${clinic.origin}/director`);
+      await screen(page).locator('shared-period-picker .tab', { hasText: 'Месяц' }).click();
+      await month;
+      await expect(screen(page).locator('.workload tbody tr').first()).toBeVisible();
+      await page.waitForTimeout(400);
+      const shot = (name: string) =>
+        page.screenshot({
+          path: path.join(screenshots, `${name}-${scheme}.png`),
+          animations: 'disabled',
+        });
+      await shot('director');
+      await screen(page).locator('.workload').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(300);
+      await shot('director-workload');
+      await screen(page).locator('.workload .income-link').first().click();
+      const sheet = page.locator('ion-modal.appointments-sheet');
+      await expect(sheet.locator('app-appointments .row').first()).toBeVisible();
+      await page.waitForTimeout(500);
+      await shot('director-sheet');
+      await context.close();
+    });
+  }
+});
