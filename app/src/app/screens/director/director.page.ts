@@ -20,6 +20,7 @@ import { HeaderComponent } from '../../shared/header/header.component';
 import { PeriodPickerComponent } from '../../shared/period-picker/period-picker.component';
 import { PeriodOption, PeriodsList } from '../../shared/period-picker/periods';
 import { AppointmentsPage } from '../appointments/appointments.page';
+import { PlanFactComponent } from './plan-fact.component';
 import { reportView } from './report-view';
 
 /**
@@ -45,6 +46,7 @@ import { reportView } from './report-view';
     PeriodPickerComponent,
     EmptyPageComponent,
     AppointmentsPage,
+    PlanFactComponent,
   ],
   templateUrl: './director.page.html',
   styleUrl: './director.page.css',
