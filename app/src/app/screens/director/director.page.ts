@@ -59,7 +59,6 @@ export class DirectorPage {
   readonly period = signal<PeriodOption>(PeriodsList[0]);
   readonly report = signal<DashboardReport | null>(null);
   readonly view = computed(() => reportView(this.report()?.data));
-  readonly total = computed(() => this.view()?.total ?? null);
   readonly branchesAvailable = signal(false);
   readonly filterOptions = signal<AppointmentsFilter>(defaultAppointmentsFilter());
   readonly isAppointmentsOpen = signal(false);

@@ -1,5 +1,3 @@
-import { IonButton } from '@ionic/angular/ion-button';
-import { PdfDownloads } from '../../core/documents/pdf-downloads';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,6 +6,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
@@ -15,6 +14,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { RefresherCustomEvent } from '@ionic/core';
+import { PdfDownloads } from '../../core/documents/pdf-downloads';
 import { Client } from '../../services/clients.models';
 import { MedplanSummary } from '../../services/medplans.models';
 import { MedplansService } from '../../services/medplans.service';
