@@ -12,6 +12,8 @@ import { errorsPlugin } from './plugins/errors.js';
 import { tenancyPlugin } from './plugins/tenancy.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
+import { requestTargetPlugin } from './plugins/request-target.js';
+import { routeCatalogPlugin } from './plugins/route-catalog.js';
 import { webPlugin } from './plugins/web.js';
 import { corsOrigin } from './plugins/cors-origin.js';
 import { authRoutes } from './routes/auth.js';
@@ -52,7 +54,9 @@ export async function buildApp({
     routerOptions: { maxParamLength: 200 },
   });
 
+  await app.register(routeCatalogPlugin);
   await app.register(errorsPlugin);
+  await app.register(requestTargetPlugin);
   await app.register(requestLogPlugin);
   await app.register(cors, {
     origin: corsOrigin(config.clinicDomain),
@@ -75,7 +79,11 @@ export async function buildApp({
 
   await app.register(authRoutes, {
     tokens,
-    limiter: new SignInLimiter(config.signInAttemptsPerMinute),
+    limiter: new SignInLimiter({
+      perUser: config.signInAttemptsPerMinute,
+      perAddress: config.signInAttemptsPerAddress,
+    }),
+    passwordHashCost: config.passwordHashCost,
     refreshTokenDays: config.refreshTokenDays,
   });
   await app.register(referenceRoutes);

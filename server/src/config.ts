@@ -13,6 +13,8 @@ export interface ServerConfig {
   accessTokenHours: number;
   refreshTokenDays: number;
   signInAttemptsPerMinute: number;
+  /** Failed sign-ins one address may make in a minute across all users. */
+  signInAttemptsPerAddress: number;
   /** scrypt cost exponent (N = 2^cost). */
   passwordHashCost: number;
   webDir: string;
@@ -41,6 +43,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     accessTokenHours: numberSetting(env, 'ACCESS_TOKEN_HOURS', 12),
     refreshTokenDays: numberSetting(env, 'REFRESH_TOKEN_DAYS', 30),
     signInAttemptsPerMinute: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_MINUTE', 10),
+    signInAttemptsPerAddress: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50),
     passwordHashCost: numberSetting(env, 'PASSWORD_HASH_COST', 15),
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'www', 'browser')),
     logLevel: env.LOG_LEVEL || 'info',

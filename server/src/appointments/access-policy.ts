@@ -1,11 +1,11 @@
-import type { ClinicDb } from '../db/clinics.js';
-import { forbidden, unauthorized } from '../http-errors.js';
-import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
+import { forbidden } from '../http-errors.js';
+import type { CurrentUser } from '../plugins/auth.js';
 
 export interface Actor {
   id: number;
   role: string;
   rights: Record<string, boolean>;
+  branches: number[];
 }
 
 export const EDIT_OWN = 'appointments-edit-own';
@@ -52,10 +52,15 @@ export function assertMayChange(actor: Actor, currentDoctorId: number, newDoctor
   }
 }
 
-/** The signed-in user as the database knows them now: a changed role or right applies at once. */
-export async function loadActor(db: ClinicDb, userId: number): Promise<Actor> {
-  const staff = await findActiveStaff(db, userId);
-  if (!staff) throw unauthorized('Сессия недействительна, войдите заново');
-  const user = toPublicUser(staff);
-  return { id: user.id, role: user.role.alias, rights: user.rights };
+/** The director works across the clinic; everyone else only in the branches listed for them. */
+export function assertWorksInBranch(actor: Actor, branchId: number): void {
+  if (actor.role === 'director' || actor.branches.includes(branchId)) return;
+  throw forbidden('Вы не работаете в филиале этого приема');
 }
+
+export const actorOf = (user: CurrentUser): Actor => ({
+  id: user.userId,
+  role: user.role,
+  rights: user.rights,
+  branches: user.branches,
+});

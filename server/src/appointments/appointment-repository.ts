@@ -3,7 +3,8 @@ import type { AppointmentTable, ClinicDatabase } from '../db/schema.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf } from '../query/paging.js';
-import { latestStart, mentions } from '../calendar/span-bounds.js';
+import { assertBoundedSpan, latestStart, mentions } from '../calendar/span-bounds.js';
+import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
 import {
   toAppointment,
@@ -36,13 +37,21 @@ export async function findAppointment(db: Db, id: number): Promise<AppointmentVi
   return row && toAppointment(row);
 }
 
+/** The days one schedule list may cover; the screen asks for one. */
+export const SCHEDULE_SPAN_DAYS = 62;
+
 /** The schedule's day lists: any filter over the whitelisted fields, in time order. */
 export async function listAppointments(db: Db, filter: FilterNode): Promise<AppointmentView[]> {
+  assertBoundedSpan(filter, { start: 'start_time', end: 'end_time' }, SCHEDULE_SPAN_DAYS);
   let query = appointmentsWithPatient(db).where(compileFilter(filter, APPOINTMENT_FIELDS));
   const startBound = latestStart(filter);
   if (startBound) query = query.where('appointments.start_time', '<=', startBound);
-  const rows = await query.orderBy('appointments.start_time').orderBy('appointments.id').execute();
-  return rows.map(toAppointment);
+  const rows = await query
+    .orderBy('appointments.start_time')
+    .orderBy('appointments.id')
+    .limit(MAX_LIST_ROWS + 1)
+    .execute();
+  return withinRowCap(rows).map(toAppointment);
 }
 
 /** The home screen's visits of one day: booked, in the chair and finished, without blocks. */

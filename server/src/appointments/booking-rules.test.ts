@@ -3,7 +3,7 @@ import { parseListQuery } from '../query/list-query.js';
 import { latestStart } from '../calendar/span-bounds.js';
 import { hasRight, type Actor } from './access-policy.js';
 import type { Assignment } from './appointment-repository.js';
-import { checkSpan, chooseCabinet } from './booking-rules.js';
+import { checkOpeningHours, checkSpan, chooseCabinet } from './booking-rules.js';
 import { parseLocalDate, parseLocalDateTime } from './local-time.js';
 
 describe('local date-times of request bodies', () => {
@@ -90,14 +90,14 @@ describe('the cabinet a booking goes to', () => {
       22,
     ],
     [
-      'the branch’s first cabinet when none is under way',
-      { preferred: 11, branchId: 2, start: at('08:00') },
+      'a moved appointment keeps its cabinet while the doctor is there',
+      { preferred: 21, preferredMustBeAssigned: false, start: at('15:00') },
       21,
     ],
     [
-      'a moved appointment keeps its cabinet',
+      'a moved appointment goes to the cabinet the doctor is in at its new time',
       { preferred: 21, preferredMustBeAssigned: false, start: at('10:00') },
-      21,
+      11,
     ],
   ])('%s', (_name, choice, cabinet) => {
     expect(chooseCabinet(day, { preferredMustBeAssigned: true, ...choice }).workplace_id).toBe(
@@ -109,6 +109,9 @@ describe('the cabinet a booking goes to', () => {
     ['no assignment that day', [], { preferred: 11 }, 'doctor_id'],
     ['a cabinet the doctor is not in', day, { preferred: 99 }, 'workplace_id'],
     ['a branch the doctor is not in', day, { preferred: 11, branchId: 3 }, 'branch_id'],
+    ['a time the doctor is not in the branch', day, { preferred: 11, branchId: 2 }, 'start'],
+    ['a time before the day’s first cabinet', day, { preferred: 11, start: at('08:59') }, 'start'],
+    ['the end of an assignment', day, { preferred: 11, start: at('22:00') }, 'start'],
   ])('refuses %s', (_name, assignments, choice, field) => {
     expect(() =>
       chooseCabinet(assignments, { preferredMustBeAssigned: true, start: at('10:00'), ...choice }),
@@ -118,11 +121,31 @@ describe('the cabinet a booking goes to', () => {
   });
 });
 
+describe('the clinic’s opening hours', () => {
+  const hours = { from: '08:00:00', to: '21:00:00' };
+  const span = (from: string, to: string) => ({
+    start: `2024-05-17 ${from}:00`,
+    end: `2024-05-17 ${to}:00`,
+  });
+  it.each([
+    ['the first slot', span('08:00', '08:30'), true],
+    ['the last slot', span('20:30', '21:00'), true],
+    ['a night booking', span('03:00', '03:30'), false],
+    ['a start before opening', span('07:45', '08:15'), false],
+    ['an end after closing', span('20:45', '21:15'), false],
+  ])('%s', (_name, appointment, allowed) => {
+    const check = () => checkOpeningHours(appointment, hours);
+    if (allowed) expect(check).not.toThrow();
+    else expect(check).toThrow(expect.objectContaining({ statusCode: 422 }));
+  });
+});
+
 describe('rights', () => {
   const actor = (role: string, rights: Record<string, boolean> = {}): Actor => ({
     id: 1,
     role,
     rights,
+    branches: [1],
   });
   it.each([
     ['administrator', {}, true],

@@ -12,6 +12,22 @@ export function checkSpan({ start, end }: Span): void {
   }
 }
 
+export interface OpeningHours {
+  from: string;
+  to: string;
+}
+
+/** The whole appointment lies within the clinic's opening hours ("HH:mm:ss" texts). */
+export function checkOpeningHours({ start, end }: Span, hours: OpeningHours): void {
+  const timeOf = (stored: string) => stored.slice(11);
+  if (timeOf(start) < hours.from || timeOf(end) > hours.to) {
+    throw invalidField(
+      'start',
+      `Прием выходит за часы работы клиники (${hours.from.slice(0, 5)}–${hours.to.slice(0, 5)})`,
+    );
+  }
+}
+
 export interface CabinetChoice {
   /** The cabinet the request names or the appointment already has. */
   preferred: number;
@@ -23,10 +39,11 @@ export interface CabinetChoice {
 }
 
 /**
- * The cabinet an appointment goes to, from the doctor's assignments of its day: the preferred
- * cabinet when it is one of them (in the requested branch); otherwise, in that branch, the
- * assignment under way at the start, else the day's first. The booking sheet names the
- * cabinet of the doctor's first assignment even when the user then picks another branch.
+ * The cabinet an appointment goes to, from the doctor's assignments of its day: one whose
+ * assignment is under way at the start (in the requested branch), the preferred cabinet when
+ * it is one of those. The booking sheet names the cabinet of the doctor's first assignment
+ * even when the user then picks another time or branch, so another cabinet of the doctor at
+ * that time is taken instead; a time when the doctor has no cabinet is refused.
  */
 export function chooseCabinet(assignments: Assignment[], choice: CabinetChoice): Assignment {
   if (!assignments.length) {
@@ -45,9 +62,11 @@ export function chooseCabinet(assignments: Assignment[], choice: CabinetChoice):
   if (!inBranch.length) {
     throw invalidField('branch_id', 'Врач не работает в выбранном филиале в этот день');
   }
-  return (
-    inBranch.find((a) => a.workplace_id === choice.preferred) ??
-    inBranch.find((a) => a.start_time <= choice.start && choice.start < a.end_time) ??
-    inBranch[0]
+  const underWay = inBranch.filter(
+    (a) => a.start_time <= choice.start && choice.start < a.end_time,
   );
+  if (!underWay.length) {
+    throw invalidField('start', 'Врач не работает в это время');
+  }
+  return underWay.find((a) => a.workplace_id === choice.preferred) ?? underWay[0];
 }

@@ -3,7 +3,12 @@ import type { ClinicDatabase } from '../db/schema.js';
 import type { Engine } from '../db/engine.js';
 import { invalidField, notFound } from '../http-errors.js';
 import { nowText } from '../time.js';
-import { assertMayBook, assertMayChange, type Actor } from './access-policy.js';
+import {
+  assertMayBook,
+  assertMayChange,
+  assertWorksInBranch,
+  type Actor,
+} from './access-policy.js';
 import type { ChangeBody, CreationBody, RefusalBody } from './appointment-bodies.js';
 import {
   doctorAssignmentsOn,
@@ -15,7 +20,8 @@ import {
   type Span,
 } from './appointment-repository.js';
 import type { AppointmentView } from './appointment-view.js';
-import { checkSpan, chooseCabinet } from './booking-rules.js';
+import { checkOpeningHours, checkSpan, chooseCabinet } from './booking-rules.js';
+import { clinicWorkTime } from '../calendar/calendar-repository.js';
 import { dateOf } from './local-time.js';
 
 /** A transaction on the clinic's database; every function here runs inside one. */
@@ -104,7 +110,11 @@ async function assertFree(
   }
 }
 
-/** The cabinet for a span, locked and checked free: the rules every booking write passes. */
+/**
+ * The cabinet for a span, locked and checked free: the rules every booking write passes. The
+ * span lies within the clinic's opening hours, starts while the doctor has a cabinet, and that
+ * cabinet is in a branch the writer works in.
+ */
 async function claimSlot(
   ctx: BookingContext,
   doctorId: number,
@@ -114,6 +124,7 @@ async function claimSlot(
   exceptId?: number,
 ) {
   await assertStaff(ctx.trx, doctorId, 'doctor_id', 'Врач не найден');
+  checkOpeningHours(span, await clinicWorkTime(ctx.trx));
   const assignment = chooseCabinet(
     await doctorAssignmentsOn(ctx.trx, doctorId, dateOf(span.start)),
     {
@@ -123,6 +134,7 @@ async function claimSlot(
       start: span.start,
     },
   );
+  assertWorksInBranch(ctx.actor, assignment.branch_id);
   await lockCalendar(ctx, doctorId, assignment.workplace_id);
   await assertFree(ctx, doctorId, assignment.workplace_id, span, exceptId);
   return assignment;
@@ -187,6 +199,7 @@ export async function changeAppointment(
   }
   const current = await lockedAppointment(ctx, id);
   assertMayChange(ctx.actor, current.doctor_id, body.doctor_id);
+  assertWorksInBranch(ctx.actor, current.branch_id);
   assertNew(current.status, 'Изменить можно только новый прием');
   const span = { start: body.start, end: body.end };
   checkSpan(span);
@@ -219,6 +232,7 @@ export async function refuseAppointment(
 ): Promise<AppointmentView> {
   const current = await lockedAppointment(ctx, id);
   assertMayChange(ctx.actor, current.doctor_id, current.doctor_id);
+  assertWorksInBranch(ctx.actor, current.branch_id);
   assertNew(current.status, 'Отменить можно только новый прием');
   const reason = await ctx.trx
     .selectFrom('refuse_reasons')

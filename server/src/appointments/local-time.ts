@@ -5,7 +5,12 @@
 const BODY_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,6})?)?$/;
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Dates the clinic can mean; outside them month and day walks would run unbounded. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 2100;
+
 function isRealDate(year: number, month: number, day: number): boolean {
+  if (year < FIRST_YEAR || year > LAST_YEAR) return false;
   const date = new Date(Date.UTC(year, month - 1, day));
   return (
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day

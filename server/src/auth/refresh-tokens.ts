@@ -52,3 +52,12 @@ export async function spendRefreshToken(
     return spent.numUpdatedRows === 1n ? 'rotated' : 'reused';
   });
 }
+
+/** Ends the session the token belongs to: it can no longer be spent. */
+export async function revokeRefreshToken(db: ClinicDb, userId: number, token: string) {
+  await db
+    .deleteFrom('refresh_tokens')
+    .where('token_hash', '=', digest(token))
+    .where('user_id', '=', userId)
+    .execute();
+}

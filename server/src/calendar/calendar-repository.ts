@@ -3,7 +3,11 @@ import type { Staff } from '../db/schema.js';
 import { compileFilter, type FieldMap } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { fullNameOf } from '../seed/names.js';
-import { latestStart } from './span-bounds.js';
+import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
+import { assertBoundedSpan, latestStart } from './span-bounds.js';
+
+/** The days one list of assignments or working times may cover; the screens ask for one. */
+export const CALENDAR_SPAN_DAYS = 62;
 
 export const ASSIGNMENT_FIELDS: FieldMap = {
   id: { column: 'workplace_assignments.id', type: 'int' },
@@ -55,6 +59,7 @@ async function staffByIds(db: ClinicDb, ids: Iterable<number>): Promise<Map<numb
 }
 
 export async function listAssignments(db: ClinicDb, filter: FilterNode, expand: Set<string>) {
+  assertBoundedSpan(filter, { start: 'start_time', end: 'end_time' }, CALENDAR_SPAN_DAYS);
   let query = db
     .selectFrom('workplace_assignments')
     .innerJoin('cabinets', 'cabinets.id', 'workplace_assignments.workplace_id')
@@ -75,11 +80,14 @@ export async function listAssignments(db: ClinicDb, filter: FilterNode, expand: 
     .where(compileFilter(filter, ASSIGNMENT_FIELDS));
   const startBound = latestStart(filter);
   if (startBound) query = query.where('workplace_assignments.start_time', '<=', startBound);
-  const rows = await query
-    .orderBy('workplace_assignments.start_time')
-    .orderBy('workplace_assignments.workplace_id')
-    .orderBy('workplace_assignments.id')
-    .execute();
+  const rows = withinRowCap(
+    await query
+      .orderBy('workplace_assignments.start_time')
+      .orderBy('workplace_assignments.workplace_id')
+      .orderBy('workplace_assignments.id')
+      .limit(MAX_LIST_ROWS + 1)
+      .execute(),
+  );
 
   const wanted = [
     ...(expand.has('doctor') ? rows.map((r) => r.doctor_id) : []),
@@ -114,6 +122,7 @@ export async function listAssignments(db: ClinicDb, filter: FilterNode, expand: 
 }
 
 export async function listWorktimes(db: ClinicDb, filter: FilterNode) {
+  assertBoundedSpan(filter, { start: 'date', end: 'date' }, CALENDAR_SPAN_DAYS);
   const rows = await db
     .selectFrom('worktimes')
     .select(['id', 'doctor_id', 'branch_id', 'date', 'time_from', 'time_to'])
@@ -121,8 +130,13 @@ export async function listWorktimes(db: ClinicDb, filter: FilterNode) {
     .orderBy('date')
     .orderBy('doctor_id')
     .orderBy('id')
+    .limit(MAX_LIST_ROWS + 1)
     .execute();
-  return rows.map(({ time_from, time_to, ...row }) => ({ ...row, from: time_from, to: time_to }));
+  return withinRowCap(rows).map(({ time_from, time_to, ...row }) => ({
+    ...row,
+    from: time_from,
+    to: time_to,
+  }));
 }
 
 /** Opening hours used when the clinic has set none. */

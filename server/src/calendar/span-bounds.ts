@@ -1,4 +1,7 @@
+import { badRequest } from '../http-errors.js';
 import type { FilterNode } from '../query/filter-tree.js';
+import { parseLocalDate, parseLocalDateTime } from '../appointments/local-time.js';
+import { daysCovered } from '../director-report/plan-proration.js';
 
 type Condition = Extract<FilterNode, { kind: 'condition' }>;
 
@@ -36,4 +39,36 @@ export function latestStart(filter: FilterNode, endField = 'end_time'): string |
     .map((c) => upperBound(c.values[0]))
     .filter((bound): bound is string => bound !== undefined);
   return bounds.length ? bounds.reduce((a, b) => (a < b ? a : b)) : undefined;
+}
+
+export interface SpanFields {
+  start: string;
+  end: string;
+}
+
+function requiredBound(filter: FilterNode, field: string, operator: 'gte' | 'lte'): string {
+  const values = requiredConditions(filter)
+    .filter((c) => c.field === field && c.operator === operator)
+    .map((c) => c.values[0]);
+  if (!values.length) {
+    throw badRequest(`Укажите период списка: filter[${field}][${operator}]`);
+  }
+  const dates = values.map((value) => parseLocalDate(value) ?? parseLocalDateTime(value));
+  if (dates.some((date) => date === null)) {
+    throw badRequest(`Некорректное значение фильтра ${field}`);
+  }
+  const days = (dates as string[]).map((date) => date.slice(0, 10));
+  return days.reduce((a, b) => ((operator === 'gte' ? a > b : a < b) ? a : b));
+}
+
+/**
+ * Lists without pages answer one span of days: both of its ends must be named outside any
+ * `or`, and it may not be longer than `maxDays`, so no request reads the whole calendar.
+ */
+export function assertBoundedSpan(filter: FilterNode, fields: SpanFields, maxDays: number): void {
+  const from = requiredBound(filter, fields.start, 'gte');
+  const to = requiredBound(filter, fields.end, 'lte');
+  if (daysCovered(from, to) > maxDays) {
+    throw badRequest(`Период списка не может быть длиннее ${maxDays} дней`);
+  }
 }

@@ -268,6 +268,14 @@ export interface IdempotencyKeyTable {
   request_hash: Generated<string>;
 }
 
+export interface SignInAttemptTable {
+  /** What is counted: an address, or an address and a user. */
+  key: string;
+  /** Milliseconds since the epoch at the first attempt of the current minute. */
+  window_start: number;
+  count: number;
+}
+
 export interface ClinicDatabase {
   branches: BranchTable;
   specializations: SpecializationTable;
@@ -294,6 +302,7 @@ export interface ClinicDatabase {
   medplans: MedplanTable;
   error_reports: ErrorReportTable;
   refresh_tokens: RefreshTokenTable;
+  sign_in_attempts: SignInAttemptTable;
   idempotency_keys: IdempotencyKeyTable;
 }
 

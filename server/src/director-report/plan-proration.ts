@@ -15,21 +15,25 @@ const dateText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 export const daysCovered = (from: string, to: string) =>
   Math.max(0, Math.round((utcOf(to) - utcOf(from)) / DAY_MS) + 1);
 
-/** The months a period of whole days touches, oldest first. Dates are "YYYY-MM-DD". */
+/**
+ * The months a period of whole days touches, oldest first. Dates are "YYYY-MM-DD". The walk
+ * compares instants, not texts: past year 9999 a date's text no longer sorts by time.
+ */
 export function monthShares(fromDate: string, toDate: string): MonthShare[] {
   const shares: MonthShare[] = [];
-  let first = fromDate;
-  while (first <= toDate) {
-    const start = new Date(utcOf(first));
+  const endMs = utcOf(toDate);
+  for (let firstMs = utcOf(fromDate); firstMs <= endMs;) {
+    const start = new Date(firstMs);
     const nextMonth = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 1);
+    const first = dateText(firstMs);
     const monthEnd = dateText(nextMonth - DAY_MS);
-    const last = monthEnd < toDate ? monthEnd : toDate;
+    const last = nextMonth - DAY_MS < endMs ? monthEnd : toDate;
     shares.push({
       month: first.slice(0, 7),
       days: daysCovered(first, last),
       daysInMonth: daysCovered(`${first.slice(0, 7)}-01`, monthEnd),
     });
-    first = dateText(nextMonth);
+    firstMs = nextMonth;
   }
   return shares;
 }

@@ -1,11 +1,21 @@
 import fp from 'fastify-plugin';
-import type { AccessClaims, AccessTokens } from '../auth/access-tokens.js';
+import type { AccessTokens } from '../auth/access-tokens.js';
 import { forbidden, notFound, unauthorized } from '../http-errors.js';
+import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { CLINIC_NOT_FOUND, type Clinic } from './tenancy.js';
+
+/** The signed-in user as stored now, not as the token was issued: changes apply at once. */
+export interface CurrentUser {
+  userId: number;
+  clinic: string;
+  role: string;
+  rights: Record<string, boolean>;
+  branches: number[];
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
-    user: AccessClaims | null;
+    user: CurrentUser | null;
   }
   interface FastifyContextConfig {
     /** Answered without a token: only what the client sends before it has signed in. */
@@ -16,24 +26,44 @@ declare module 'fastify' {
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_\-.]+)$/;
+const INVALID_SESSION = 'Сессия недействительна, войдите заново';
 
+/**
+ * Deny by default: access is decided on the route the router matched, so every route needs a
+ * token unless its config declares it public, however its address was spelled. The bare
+ * domain has no API: there the not-found handler serves the web build.
+ */
 export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) => {
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
-    if (!request.clinic) throw notFound(CLINIC_NOT_FOUND);
+    if (!request.clinic) {
+      if (request.is404) return;
+      throw notFound(CLINIC_NOT_FOUND);
+    }
+    if (request.is404) {
+      // An unknown API address asks for a token too: the routes are not told to strangers.
+      if (!request.url.startsWith('/api/')) return;
+    } else if (request.routeOptions.config.public) return;
     const config = request.routeOptions.config;
-    if (config.public) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
     const claims = match ? await tokens.verify(match[1], request.clinic.code) : null;
-    if (!claims) throw unauthorized('Сессия недействительна, войдите заново');
-    request.user = claims;
-    if (config.roles && !config.roles.includes(claims.role)) throw forbidden();
+    if (!claims) throw unauthorized(INVALID_SESSION);
+    const staff = await findActiveStaff(request.clinic.db, claims.userId);
+    if (!staff) throw unauthorized(INVALID_SESSION);
+    const user = toPublicUser(staff);
+    request.user = {
+      userId: user.id,
+      clinic: claims.clinic,
+      role: user.role.alias,
+      rights: user.rights,
+      branches: user.branches,
+    };
+    if (config.roles && !config.roles.includes(user.role.alias)) throw forbidden();
   });
 });
 
 /** The clinic and user of an authenticated request; the hook above guarantees both. */
-export function signedIn(request: { clinic: Clinic | null; user: AccessClaims | null }) {
+export function signedIn(request: { clinic: Clinic | null; user: CurrentUser | null }) {
   if (!request.clinic || !request.user) throw unauthorized();
   return { clinic: request.clinic, user: request.user };
 }

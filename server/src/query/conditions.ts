@@ -2,6 +2,12 @@ import { sql, type RawBuilder } from 'kysely';
 import { badRequest } from '../http-errors.js';
 import type { FilterNode, Operator } from './filter-tree.js';
 import { digitsOnly, normalizeSearchText } from './search-text.js';
+import {
+  dayEnd,
+  dayStart,
+  parseLocalDate,
+  parseLocalDateTime,
+} from '../appointments/local-time.js';
 
 export type FieldType = 'int' | 'text' | 'date' | 'datetime';
 
@@ -15,8 +21,6 @@ export interface FieldSpec {
 
 export type FieldMap = Readonly<Record<string, FieldSpec>>;
 
-const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(?:\.\d+)?$/;
 const INTEGER = /^-?\d{1,10}$/;
 // Integer columns are 32-bit; a larger bound would make PostgreSQL fail the whole query.
 const MAX_INTEGER = 2_147_483_647;
@@ -33,15 +37,18 @@ function typed(
     case 'int':
       if (!INTEGER.test(value) || Math.abs(Number(value)) > MAX_INTEGER) throw wrongValue(field);
       return Number(value);
-    case 'date':
-      if (!DATE.test(value)) throw wrongValue(field);
-      return value;
+    case 'date': {
+      const date = parseLocalDate(value);
+      if (!date) throw wrongValue(field);
+      return date;
+    }
     case 'datetime': {
       // A bare date bound covers the whole day.
-      if (DATE.test(value)) return operator === 'lte' ? `${value} 23:59:59` : `${value} 00:00:00`;
-      const match = DATE_TIME.exec(value);
-      if (!match) throw wrongValue(field);
-      return `${match[1]} ${match[2].length === 5 ? `${match[2]}:00` : match[2]}`;
+      const date = parseLocalDate(value);
+      if (date) return operator === 'lte' ? dayEnd(date) : dayStart(date);
+      const time = parseLocalDateTime(value);
+      if (!time) throw wrongValue(field);
+      return time;
     }
     default:
       return value;

@@ -3,7 +3,7 @@ import type { Engine } from '../db/engine.js';
 import { badRequest } from '../http-errors.js';
 import { signedIn } from '../plugins/auth.js';
 import { parseListQuery } from '../query/list-query.js';
-import { BOOKING_ROLES, PATIENT_ROLES, loadActor } from '../appointments/access-policy.js';
+import { BOOKING_ROLES, PATIENT_ROLES, actorOf } from '../appointments/access-policy.js';
 import {
   changeBody,
   creationBody,
@@ -79,7 +79,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     const { clinic, user } = signedIn(request);
     const branchId = branchOf(request);
     const keyed = keyedRequest(request, user.userId, { branchId, body: request.body });
-    const actor = await loadActor(clinic.db, user.userId);
+    const actor = actorOf(user);
     const answer = await writeOnce(clinic.db, keyed, async (trx) => ({
       status,
       body: await work({ trx, engine, actor, branchId }),

@@ -1,8 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { AccessTokens } from '../auth/access-tokens.js';
-import { verifyPassword } from '../auth/passwords.js';
-import { issueRefreshToken, spendRefreshToken } from '../auth/refresh-tokens.js';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import {
+  issueRefreshToken,
+  revokeRefreshToken,
+  spendRefreshToken,
+} from '../auth/refresh-tokens.js';
 import type { SignInLimiter } from '../auth/sign-in-limiter.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { HttpError, invalidField, unauthorized } from '../http-errors.js';
@@ -12,6 +16,7 @@ export interface AuthRouteOptions {
   tokens: AccessTokens;
   limiter: SignInLimiter;
   refreshTokenDays: number;
+  passwordHashCost: number;
 }
 
 // Ids are 32-bit integer columns; a larger number would make PostgreSQL fail the query.
@@ -27,7 +32,7 @@ const signInForm = z.object({
   is_mobile: z.string().max(10).optional(),
 });
 
-const refreshBody = z.object({
+const tokenBody = z.object({
   user_id: id,
   token: z.string().min(1).max(200),
 });
@@ -40,8 +45,12 @@ const branchesOf = (text: string): number[] => {
   }
 };
 
+const noStore = { 'cache-control': 'no-store' };
+
 export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
-  const { tokens, limiter, refreshTokenDays } = options;
+  const { tokens, limiter, refreshTokenDays, passwordHashCost } = options;
+  // Unknown users are checked against this hash, so that they take as long as a wrong password.
+  const unknownUserHash = hashPassword('unknown-user', passwordHashCost);
 
   async function tokenPair(db: ClinicDb, clinic: string, userId: number, role: string) {
     const access_token = await tokens.sign({ userId, clinic, role });
@@ -53,18 +62,18 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     listActiveStaff(request.clinic!.db),
   );
 
-  app.post('/api/auth/', { config: { public: true } }, async (request) => {
+  app.post('/api/auth/', { config: { public: true } }, async (request, reply) => {
     const { db, code } = request.clinic!;
     const form = signInForm.parse(request.body ?? {});
-    const attemptKey = `${code}|${request.ip}|${form.user_id}`;
-    if (limiter.isBlocked(attemptKey)) {
+    if (!(await limiter.admit(db, request.ip, form.user_id))) {
       throw new HttpError(429, 'Слишком много попыток входа. Попробуйте через минуту');
     }
     const staff = await findActiveStaff(db, form.user_id);
-    if (!staff || !(await verifyPassword(form.password, staff.password_hash))) {
-      limiter.recordFailure(attemptKey);
-      throw invalidField('password', WRONG_PASSWORD);
-    }
+    const matches = await verifyPassword(
+      form.password,
+      staff?.password_hash ?? (await unknownUserHash),
+    );
+    if (!staff || !matches) throw invalidField('password', WRONG_PASSWORD);
     const branchId = form.branch_id === '' ? undefined : form.branch_id;
     if (
       branchId !== undefined &&
@@ -73,18 +82,28 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     ) {
       throw invalidField('branch_id', 'Пользователь не работает в выбранном филиале');
     }
-    limiter.reset(attemptKey);
+    await limiter.succeeded(db, request.ip, staff.id);
     const token = await tokenPair(db, code, staff.id, staff.role_alias);
+    reply.headers(noStore);
     return { user: toPublicUser(staff), access_token: token.access_token, token };
   });
 
-  app.post('/api/auth/refresh-token', { config: { public: true } }, async (request) => {
+  app.post('/api/auth/refresh-token', { config: { public: true } }, async (request, reply) => {
     const { db, code } = request.clinic!;
-    const body = refreshBody.parse(request.body ?? {});
+    const body = tokenBody.parse(request.body ?? {});
     const outcome = await spendRefreshToken(db, body.user_id, body.token);
     if (outcome !== 'rotated') throw unauthorized('Сессия истекла, войдите заново');
     const staff = await findActiveStaff(db, body.user_id);
     if (!staff) throw unauthorized('Сессия истекла, войдите заново');
+    reply.headers(noStore);
     return tokenPair(db, code, staff.id, staff.role_alias);
+  });
+
+  // Public, so that a session whose access token has run out can still be ended: the refresh
+  // token itself is the proof. An unknown token changes nothing and answers the same.
+  app.post('/api/auth/sign-out', { config: { public: true } }, async (request, reply) => {
+    const body = tokenBody.parse(request.body ?? {});
+    await revokeRefreshToken(request.clinic!.db, body.user_id, body.token);
+    return reply.status(204).send();
   });
 };

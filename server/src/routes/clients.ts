@@ -5,12 +5,14 @@ import { parseListQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import { signedIn } from '../plugins/auth.js';
+import { PATIENT_ROLES } from '../appointments/access-policy.js';
 
 const WRITERS = ['administrator', 'director', 'doctor', 'radiologist'] as const;
 
 export const clientRoutes: FastifyPluginAsync = async (app) => {
-  // Unlike every other list, patients are paged from 0.
-  app.get('/api/users/clients', async (request) => {
+  // Unlike every other list, patients are paged from 0. Assistants and stock keepers have no
+  // patients' screen, so the register is not theirs to read.
+  app.get('/api/users/clients', { config: { roles: PATIENT_ROLES } }, async (request) => {
     const query = parseListQuery(request.url);
     return listClients(
       request.clinic!.db,

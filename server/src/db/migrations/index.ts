@@ -5,6 +5,7 @@ import { calendarMigration } from './0002-calendar.js';
 import { dayListIndexesMigration } from './0003-day-list-indexes.js';
 import { branchIndexesMigration } from './0004-branch-indexes.js';
 import { financeMigration } from './0005-finance.js';
+import { signInAttemptsMigration } from './0006-sign-in-attempts.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -14,6 +15,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     '0003-day-list-indexes': dayListIndexesMigration(),
     '0004-branch-indexes': branchIndexesMigration(),
     '0005-finance': financeMigration(engine),
+    '0006-sign-in-attempts': signInAttemptsMigration(),
   };
   return { getMigrations: async () => migrations };
 }
