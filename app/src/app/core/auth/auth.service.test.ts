@@ -88,32 +88,86 @@ describe('sign-in services', () => {
     h.server.expectOne(`${CLINIC_URL}${path}`).flush([]);
   });
 
-  it('logout removes the session and version cache keys, keeps the rest and opens /authorization', () => {
-    h.store.setUserData({
-      id: 4,
-      initials: 'И',
-      role: { alias: 'doctor' },
-      rights: {},
-      branches: [],
+  describe('logout', () => {
+    const SIGN_OUT = `${CLINIC_URL}/api/auth/sign-out`;
+
+    const signIn = () => {
+      h.store.setUserData({
+        id: 4,
+        initials: 'И',
+        role: { alias: 'doctor' },
+        rights: {},
+        branches: [],
+      });
+      h.store.setUserSession('a');
+      h.store.setUserTokens({ access_token: 'a', refresh_token: 'r' });
+    };
+
+    it('clears the session and version cache keys, keeps the rest and opens /authorization before the server answers', () => {
+      signIn();
+      h.store.setStoredVersion({ branches: false });
+      h.store.setIsDark(true);
+      h.storage.setItem('orvex-33.0#1', 'x');
+      h.storage.setItem('orvex-33.0#1TTL', 'x');
+      h.storage.setItem('@cache-x', '{}');
+
+      auth.logout();
+
+      expect(Object.keys(h.storage.snapshot()).sort()).toEqual([
+        '@cache-x',
+        'clinic',
+        'isDark',
+        'version',
+      ]);
+      expect(h.navigations).toEqual(['/authorization']);
+      expect(auth.getAuthStatus()).toBe(false);
+      const revoke = h.server.expectOne(SIGN_OUT);
+      expect(revoke.request.method).toBe('POST');
+      expect(revoke.request.body).toEqual({ user_id: 4, token: 'r' });
+      expect(revoke.request.headers.has('Authorization')).toBe(false);
+      revoke.flush(null, { status: 204, statusText: 'No Content' });
+      expect(h.navigations).toEqual(['/authorization']);
     });
-    h.store.setUserSession('a');
-    h.store.setUserTokens({ access_token: 'a', refresh_token: 'r' });
-    h.store.setStoredVersion({ branches: false });
-    h.store.setIsDark(true);
-    h.storage.setItem('orvex-33.0#1', 'x');
-    h.storage.setItem('orvex-33.0#1TTL', 'x');
-    h.storage.setItem('@cache-x', '{}');
 
-    auth.logout();
+    it.each<[string, number]>([
+      ['an unreachable server', 0],
+      ['a token already refused', 401],
+      ['a server error', 500],
+      ['an unexpected status', 503],
+    ])(
+      'after %s shows nothing, reports nothing and neither resends nor signs out again',
+      (_case, status) => {
+        signIn();
+        auth.logout();
+        const revoke = h.server.expectOne(SIGN_OUT);
+        if (status === 0) revoke.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+        else revoke.flush({ message: 'no' }, { status, statusText: 'Failure' });
+        h.server.expectNone(SIGN_OUT);
+        h.server.expectNone(`${CLINIC_URL}/api/errors`);
+        expect(h.shown).toEqual([]);
+        expect(h.navigations).toEqual(['/authorization']);
+      },
+    );
 
-    expect(Object.keys(h.storage.snapshot()).sort()).toEqual([
-      '@cache-x',
-      'clinic',
-      'isDark',
-      'version',
-    ]);
-    expect(h.navigations).toEqual(['/authorization']);
-    expect(auth.getAuthStatus()).toBe(false);
+    it.each<[string, () => void]>([
+      ['nothing is stored', () => undefined],
+      ['the stored pair has no refresh token', () => h.storage.setItem('tokens', '{}')],
+      ['only the session is stored', () => h.store.setUserSession('a')],
+    ])('sends nothing when %s, and still signs out', (_case, store) => {
+      store();
+      auth.logout();
+      h.server.expectNone(SIGN_OUT);
+      expect(h.navigations).toEqual(['/authorization']);
+      expect(auth.getAuthStatus()).toBe(false);
+    });
+
+    it('revokes once when signed out twice in a row', () => {
+      signIn();
+      auth.logout();
+      auth.logout();
+      h.server.expectOne(SIGN_OUT).flush(null, { status: 204, statusText: 'No Content' });
+      expect(h.navigations).toEqual(['/authorization', '/authorization']);
+    });
   });
 
   it('refreshSession with an unusable clinic code signs out without sending anything', async () => {

@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { catchError, defer, EMPTY, lastValueFrom, Observable, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../config/environment-config';
 import { cacheFor, hoursToMs } from '../http/cache-mark';
+import { NO_MSG, singleAttempt } from '../http/error-stage-opt-outs';
 import { SessionStore } from '../store/session-store';
 import { AuthTokens, User } from '../store/models';
 import { RefreshRequest, SignInAnswer } from './auth.models';
@@ -57,10 +58,27 @@ export class AuthService {
     return lastValueFrom(refresh, { defaultValue: undefined }).then(() => undefined);
   }
 
+  /**
+   * Signs out on the device at once, then asks the server to revoke the refresh token without
+   * waiting: an unreachable server or a token already dead (after a 401 or a failed refresh)
+   * must neither delay the sign-out nor bring a toast, a resend or another sign-out.
+   */
   logout(): void {
+    const refreshToken = this.store.getUserTokens().refresh_token;
+    const userId = this.store.getUser().id;
     this.store.removeUserData();
     this.store.clearVersionCacheKeys();
     void this.router.navigateByUrl('/authorization');
+    if (refreshToken) this.revokeRefreshToken({ user_id: userId, token: refreshToken });
+  }
+
+  private revokeRefreshToken(body: RefreshRequest): void {
+    this.http
+      .post<void>(`${this.store.baseUrl}/api/auth/sign-out`, body, {
+        headers: { [NO_MSG]: 'true' },
+        context: singleAttempt(),
+      })
+      .subscribe({ error: () => undefined });
   }
 
   getAuthStatus(): boolean {

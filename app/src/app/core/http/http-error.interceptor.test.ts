@@ -7,6 +7,7 @@ import {
   setUpPipeline,
 } from '../../../testing/pipeline-harness';
 import { UnknownClinicError } from './clinic-address.interceptor';
+import { singleAttempt } from './error-stage-opt-outs';
 import { REDACTED } from './error-report';
 
 const API = `${CLINIC_URL}/api/things`;
@@ -210,6 +211,11 @@ describe('HttpErrorInterceptor', () => {
     expect(resend.request.headers.get('Authorization')).toBe('Bearer access');
     resend.flush([1, 2]);
     expect(outcome.value).toEqual([1, 2]);
+    const revoke = h.server.expectOne(`${CLINIC_URL}/api/auth/sign-out`);
+    expect(revoke.request.body).toEqual({ user_id: 1, token: 'refresh' });
+    fail(revoke, 401);
+    expect(h.shown.map((n) => n.detail)).toEqual(['Ошибка авторизации']);
+    expect(h.navigations).toEqual(['/authorization']);
   });
 
   it.each([
@@ -223,6 +229,20 @@ describe('HttpErrorInterceptor', () => {
     expect(outcome.value).toBe('ok');
     expect(h.shown).toEqual([]);
   });
+
+  it.each<[string, HttpHeaders, number, string[]]>([
+    ['shows its toast', new HttpHeaders(), 422, ['Ошибка данных#422']],
+    ['with no-msg stays silent and unreported', new HttpHeaders({ 'no-msg': '1' }), 503, []],
+  ])(
+    'a single-attempt request %s and hands its failure over unsent',
+    (_c, headers, status, shown) => {
+      const outcome = call(h.http.post(API, {}, { headers, context: singleAttempt() }));
+      fail(h.server.expectOne(API), status);
+      h.server.expectNone(API);
+      expect(outcome.error).toMatchObject({ status });
+      expect(h.shown.map((n) => n.detail)).toEqual(shown);
+    },
+  );
 
   it('stays silent for a 401 with no-msg and does not sign out', () => {
     call(h.http.get(API, { headers: { 'no-msg': 'true' } }));

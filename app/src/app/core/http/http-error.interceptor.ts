@@ -1,29 +1,18 @@
 // Third stage. Each failure becomes at most one toast (screens never branch on status codes),
 // a 401 of the clinic server signs the user out, unexpected failures are reported to the
 // server, and the request is sent once more straight to the server: flaky mobile networks
-// lose single requests, and the caller gets the outcome of that second attempt.
-import {
-  HttpClient,
-  HttpErrorResponse,
-  HttpInterceptorFn,
-  HttpRequest,
-} from '@angular/common/http';
+// lose single requests, and the caller gets the outcome of that second attempt. A request may
+// opt out of the toast or the resend (error-stage-opt-outs.ts).
+import { HttpClient, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError } from 'rxjs';
+import { catchError, throwError } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { SessionStore } from '../store/session-store';
 import { buildErrorReport } from './error-report';
 import { ERROR_REPORT_PATH, failureOutcome, readableBody } from './error-notice';
+import { hasNoMsg, isSingleAttempt } from './error-stage-opt-outs';
 import { NotificationService } from './notification.service';
 import { SuppressionWindow } from './suppression-window';
-
-export const NO_MSG = 'no-msg';
-
-export function hasNoMsg(req: HttpRequest<unknown>): boolean {
-  if (req.headers.has(NO_MSG) || req.params.has(NO_MSG)) return true;
-  const query = req.url.split('?')[1]?.split('#')[0];
-  return !!query && query.split('&').some((pair) => pair.split('=')[0] === NO_MSG);
-}
 
 export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
   const store = inject(SessionStore);
@@ -60,7 +49,7 @@ export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req).pipe(
     catchError((error: unknown) => {
       handle(error);
-      return next(req);
+      return isSingleAttempt(req) ? throwError(() => error) : next(req);
     }),
   );
 };

@@ -62,6 +62,7 @@ describe('start-up', () => {
     let theme: { applied: boolean[]; dark: boolean };
 
     const REFRESH = `${CLINIC_URL}/api/auth/refresh-token`;
+    const SIGN_OUT = `${CLINIC_URL}/api/auth/sign-out`;
     const user = {
       id: 5,
       initials: 'И',
@@ -139,6 +140,10 @@ describe('start-up', () => {
       h.server.expectOne(REFRESH).error(new ProgressEvent('error'), { status: 0 });
       h.server.expectOne(REFRESH).error(new ProgressEvent('error'), { status: 0 });
       await done;
+      const revoke = h.server.expectOne(SIGN_OUT);
+      expect(revoke.request.body).toEqual({ user_id: 5, token: 'old-refresh' });
+      revoke.error(new ProgressEvent('error'), { status: 0 });
+      h.server.expectNone(SIGN_OUT);
       expect(h.shown.map((n) => n.payload)).toEqual([
         'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение',
       ]);
@@ -160,6 +165,9 @@ describe('start-up', () => {
         .expectOne(REFRESH)
         .flush({ message: 'reused' }, { status: 401, statusText: 'Unauthorized' });
       await done;
+      h.server
+        .expectOne(SIGN_OUT)
+        .flush({ message: 'reused' }, { status: 401, statusText: 'Unauthorized' });
       expect(h.shown.map((n) => n.detail)).toEqual(['Ошибка авторизации']);
       expect(h.navigations).toEqual(['/authorization', '/authorization']);
       expect(h.store.getClinic()).toBe('demo');
