@@ -36,8 +36,13 @@ export const TABLE_ORDER: TableName[] = [
 // Below SQLite's 32 766 bound parameters per statement, and PostgreSQL's 65 535.
 const MAX_PARAMETERS = 30_000;
 
+/** Where generated rows go: the clinic's tables, or whatever a test looks at instead. */
+export interface RowSink {
+  add<T extends TableName>(table: T, row: Insertable<ClinicDatabase[T]>): Promise<void>;
+}
+
 /** Buffers generated rows and writes them in multi-row inserts, parents before children. */
-export class BatchWriter {
+export class BatchWriter implements RowSink {
   private readonly buffers = new Map<TableName, object[]>();
   private buffered = 0;
 

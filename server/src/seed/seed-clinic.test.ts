@@ -1,9 +1,15 @@
 import { createHash } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../auth/passwords.js';
 import type { ClinicDb } from '../db/clinics.js';
+import type { InvoiceProcedureTable, InvoiceTable } from '../db/schema.js';
 import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
 import { dashboardReport } from '../director-report/dashboard-report.js';
+import type { RowSink } from './batch-writer.js';
+import { clinicPlan } from './clinic-plans.js';
+import { generateRows } from './generate-clinic.js';
+import { Random, seedOf } from './random.js';
 import { seedClinic } from './seed-clinic.js';
 
 const TODAY = new Date(2026, 2, 10);
@@ -25,10 +31,79 @@ async function digest(db: ClinicDb) {
     .digest('hex');
 }
 
+type InvoiceFigures = Pick<InvoiceTable, 'base_price' | 'total_price'> & { id: number };
+interface LineFigures {
+  invoice_id: number;
+  quantity: number;
+  base_price?: number | null;
+  item_price: number;
+  price: number;
+}
+
+/**
+ * The invoices whose visit card contradicts itself: a line whose amount after discount is not
+ * its amount less its discount, or a summary whose price without discount, discount or amount
+ * due is not the sum of the same figure over the lines.
+ */
+function contradictoryCards(invoices: InvoiceFigures[], lines: LineFigures[]): number[] {
+  const sums = new Map<number, { base: number; discount: number; due: number; lines: boolean }>();
+  for (const line of lines) {
+    const amount = (line.base_price ?? 0) * line.quantity;
+    const discount = ((line.base_price ?? 0) - line.item_price) * line.quantity;
+    const sum = sums.get(line.invoice_id) ?? { base: 0, discount: 0, due: 0, lines: true };
+    sums.set(line.invoice_id, {
+      base: sum.base + amount,
+      discount: sum.discount + discount,
+      due: sum.due + line.price,
+      lines: sum.lines && amount - discount === line.price,
+    });
+  }
+  return invoices
+    .filter(({ id, base_price, total_price }) => {
+      const sum = sums.get(id) ?? { base: 0, discount: 0, due: 0, lines: true };
+      return (
+        !sum.lines ||
+        base_price !== sum.base ||
+        base_price - total_price !== sum.discount ||
+        total_price !== sum.due
+      );
+    })
+    .map(({ id }) => id);
+}
+
+/** Free visits are the invoices that once disagreed with their lines. */
+const freeVisits = (invoices: Array<InvoiceFigures & { status: string }>) =>
+  invoices.filter((i) => i.status === 'unpaid' && i.total_price === 0 && i.base_price > 0);
+
+describe('the invoices of a large clinic, as the seed draws them', () => {
+  it('add up on every visit card', async () => {
+    const invoices: Array<Insertable<InvoiceTable> & { id: number }> = [];
+    const lines: Array<Insertable<InvoiceProcedureTable>> = [];
+    // Only the invoices are kept: the rest of a large clinic would fill the memory for nothing.
+    const collect: RowSink = {
+      async add(table, row) {
+        if (table === 'invoices') invoices.push(row as (typeof invoices)[number]);
+        if (table === 'invoice_procedures') lines.push(row as (typeof lines)[number]);
+      },
+    };
+    const plan = clinicPlan('large', 'large');
+    await generateRows(collect, plan, new Random(seedOf(plan.code)), {
+      today: new Date(TODAY),
+      now: new Date(2026, 2, 10, 14, 5),
+      ...settings,
+      password: settings.demoPassword,
+    });
+    expect(invoices.length).toBeGreaterThan(100_000);
+    expect(freeVisits(invoices).length).toBeGreaterThan(1000);
+    expect(contradictoryCards(invoices, lines)).toEqual([]);
+  });
+});
+
 describe.each(ENGINES)('demo seed on %s', (engine) => {
   let server: TestServer;
   const code = `seed${engine}${process.pid}`;
   const early = `early${engine}${process.pid}`;
+  const cards = `cards${engine}${process.pid}`;
 
   beforeAll(async () => {
     server = await startTestServer(engine);
@@ -36,6 +111,7 @@ describe.each(ENGINES)('demo seed on %s', (engine) => {
   afterAll(async () => {
     await server.clinics.drop(code);
     await server.clinics.drop(early);
+    await server.clinics.drop(cards);
     await server.close();
   });
 
@@ -191,5 +267,21 @@ describe.each(ENGINES)('demo seed on %s', (engine) => {
       .whereRef('appointments.created_at', '<', 'clients.created_at')
       .execute();
     expect(bookedBeforeRegistered).toEqual([]);
+  });
+
+  it('stores every invoice of the demo clinic adding up on its visit card', async () => {
+    await seedClinic(server.clinics, cards, 'small', settings, new Date(TODAY));
+    const db = (await server.clinics.find(cards))!;
+    const invoices = await db
+      .selectFrom('invoices')
+      .select(['id', 'status', 'base_price', 'total_price'])
+      .execute();
+    const lines = await db
+      .selectFrom('invoice_procedures')
+      .select(['invoice_id', 'quantity', 'base_price', 'item_price', 'price'])
+      .execute();
+    expect(invoices.length).toBeGreaterThan(1000);
+    expect(freeVisits(invoices).length).toBeGreaterThan(10);
+    expect(contradictoryCards(invoices, lines)).toEqual([]);
   });
 });
