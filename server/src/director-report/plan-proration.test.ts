@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { proratedPlan } from './plan-proration.js';
+import { monthShares, proratedPlan } from './plan-proration.js';
 
 const plans = (entries: Record<string, number>) => new Map(Object.entries(entries));
 
@@ -36,5 +36,13 @@ describe('a period’s part of the monthly plans', () => {
       ),
     );
     expect(proratedPlan(year, '2030-01-01', '2030-12-31')).toBeCloseTo(78, 6);
+  });
+});
+
+describe('the month walk at the edge of four-digit years', () => {
+  it('ends past the year 9999 instead of running on', () => {
+    expect(monthShares('9999-12-01', '9999-12-31')).toEqual([
+      { month: '9999-12', days: 31, daysInMonth: 31 },
+    ]);
   });
 });

@@ -338,6 +338,31 @@ describe.each(ENGINES)('booking, changing and cancelling appointments on %s', (e
         'start',
       ],
       [
+        'a night hour outside the clinic’s opening hours',
+        async (s) => ({ body: creation(s, '03:00', '03:30') }),
+        'start',
+      ],
+      ['an end past closing time', async (s) => ({ body: creation(s, '20:45', '21:15') }), 'start'],
+      [
+        'an hour when the doctor has no cabinet',
+        async (s) => ({ body: creation(s, '18:00', '18:30') }),
+        'start',
+      ],
+      [
+        'another branch at an hour when the doctor is not there',
+        async (s) => {
+          const other = await fx.makeCabinet({ branch: 2 });
+          await fx.makeAssignment({
+            doctor: s.doctor.id,
+            cabinet: other,
+            from: '14:00',
+            to: '17:00',
+          });
+          return { body: creation(s, '10:00', '10:30'), branch: 2 };
+        },
+        'start',
+      ],
+      [
         'a cabinet another doctor holds at that time',
         async (s) => {
           const other = await clinic.makeUser({ rights: FULL });
@@ -473,6 +498,36 @@ describe.each(ENGINES)('booking, changing and cancelling appointments on %s', (e
         expect(response.json().message).toMatch(/[А-Яа-я]/);
         expect(await snapshot()).toEqual(before);
       }
+    });
+
+    it('keeps every write to the branches the writer works in', async () => {
+      const doctor = await clinic.makeUser({ rights: FULL, branches: [1] });
+      const there = await scene({ branch: 2 });
+      const id = await bookedBy(there);
+      const reason = await fx.makeRefuseReason('Перенос');
+      const before = await snapshot();
+      const attempts = [
+        await post(creation(there, '11:00', '11:30'), { user: doctor, branch: 2 }),
+        await post(creation(there, '11:00', '11:30'), { user: doctor }),
+        await put(`/api/calendar/appointments/${id}`, change(id, there), { user: doctor }),
+        await put(`/api/calendar/appointments/${id}`, change(id, there), {
+          user: doctor,
+          branch: 1,
+        }),
+        await put(
+          `/api/calendar/appointments/${id}/refuse`,
+          { comment: '', refuse_id: reason },
+          { user: doctor },
+        ),
+      ];
+      expect(attempts.map((r) => r.statusCode)).toEqual([403, 403, 403, 403, 403]);
+      for (const response of attempts) expect(response.json().message).toMatch(/филиал/);
+      expect(await snapshot()).toEqual(before);
+
+      const director = await clinic.makeUser({ role: 'director', branches: [1] });
+      expect((await post(creation(there, '12:00', '12:30'), { user: director })).statusCode).toBe(
+        201,
+      );
     });
 
     it('applies a right taken away after sign-in at once', async () => {

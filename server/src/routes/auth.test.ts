@@ -97,6 +97,80 @@ describe.each(ENGINES)('sign-in and tokens on %s', (engine) => {
     ).toBe(200);
   });
 
+  it('counts guesses before checking them, so parallel ones stop at the limit', async () => {
+    // A clinic of its own: the hundred guesses also use up this address's count there.
+    const target = await server.makeClinic();
+    const user = await target.makeUser();
+    const form = multipart({ user_id: String(user.id), password: 'nope' });
+    const guesses = await Promise.all(
+      Array.from({ length: 100 }, () =>
+        server.request(target, { method: 'POST', url: '/api/auth/', ...form }),
+      ),
+    );
+    const statuses = guesses.map((r) => r.statusCode);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(97);
+  });
+
+  it('shares the count between server processes on the same data', async () => {
+    const user = await clinic.makeUser();
+    const second = await startTestServer(engine, server.config);
+    try {
+      const via = (s: TestServer) =>
+        s.request(clinic, {
+          method: 'POST',
+          url: '/api/auth/',
+          ...multipart({ user_id: String(user.id), password: 'nope' }),
+        });
+      const statuses = [];
+      for (const s of [server, second, server, second]) statuses.push((await via(s)).statusCode);
+      expect(statuses).toEqual([422, 422, 422, 429]);
+    } finally {
+      await second.app.close();
+      await second.clinics.close();
+    }
+  });
+
+  it('limits one address across users, and unknown users count like known ones', async () => {
+    const fresh = await server.makeClinic();
+    const perAddress = await startTestServer(engine, {
+      ...server.config,
+      signInAttemptsPerAddress: 5,
+    });
+    try {
+      const user = await fresh.makeUser();
+      const attempt = (fields: Record<string, string>) =>
+        perAddress.request(fresh, { method: 'POST', url: '/api/auth/', ...multipart(fields) });
+      const statuses = [];
+      for (let i = 0; i < 7; i++) {
+        statuses.push((await attempt({ user_id: String(900_000 + i), password: 'x' })).statusCode);
+      }
+      expect(statuses).toEqual([422, 422, 422, 422, 422, 429, 429]);
+      expect(
+        (await attempt({ user_id: String(user.id), password: user.password })).statusCode,
+      ).toBe(429);
+    } finally {
+      await perAddress.app.close();
+      await perAddress.clinics.close();
+    }
+  });
+
+  it('ends a session on sign-out: its refresh token no longer works, others still do', async () => {
+    const user = await clinic.makeUser();
+    const phone = await server.signIn(clinic, user);
+    const desk = await server.signIn(clinic, user);
+    const call = (url: string, token: string) =>
+      server.request(clinic, { method: 'POST', url, payload: { user_id: user.id, token } });
+
+    const out = await call('/api/auth/sign-out', phone.token.refresh_token);
+    expect(out.statusCode).toBe(204);
+    expect(out.body).toBe('');
+    expect((await call('/api/auth/refresh-token', phone.token.refresh_token)).statusCode).toBe(401);
+    expect((await call('/api/auth/refresh-token', desk.token.refresh_token)).statusCode).toBe(200);
+    expect((await call('/api/auth/sign-out', 'no-such-token')).statusCode).toBe(204);
+    expect((await call('/api/auth/sign-out', '')).statusCode).toBe(422);
+  });
+
   it('rotates refresh tokens: each works once, and a reused one revokes the rest', async () => {
     const user = await clinic.makeUser();
     const first = await server.signIn(clinic, user);

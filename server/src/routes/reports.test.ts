@@ -385,6 +385,8 @@ describe.each(ENGINES)('the director’s report on %s', (engine) => {
     ],
     ['a user that is no number', "dateFrom=2030-04-28&dateTo=2030-05-04&userId=1'--", undefined],
     ['a NUL byte', 'dateFrom=2030-04-28%00&dateTo=2030-05-04', undefined],
+    ['a month of the year 9999', 'dateFrom=9999-12-01&dateTo=9999-12-31', undefined],
+    ['a year before 1900', 'dateFrom=1899-12-01&dateTo=1899-12-31', undefined],
   ])('refuses %s with a 400', async (_case, query, message) => {
     const response = await report(query);
     expect(response.statusCode).toBe(400);
