@@ -13,9 +13,9 @@ describe('app-shop', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  it('embeds the marketplace page of the build under the "Маркет" header', () => {
+  it('embeds the marketplace page of the build under the "маркет" header', () => {
     const element = render('https://market.example.test/clinic');
-    expect(element.querySelector('app-header ion-title')?.textContent?.trim()).toBe('Маркет');
+    expect(element.querySelector('app-header ion-title')?.textContent?.trim()).toBe('маркет');
     expect(element.querySelector('app-header img')?.getAttribute('src')).toBe(
       '/assets/img/market-icon.svg',
     );

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -9,7 +9,8 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
 /**
  * The screen header: the screen's icon and title at the start, the side menu's button at the
  * end. `icon` is a product icon's name, shown in the variant of the theme in force, or the
- * address of a picture, shown as it is.
+ * address of a picture, shown as it is. Every screen's title reads in lower case, whatever
+ * case the screen writes it in.
  */
 @Component({
   selector: 'app-header',
@@ -21,7 +22,7 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
           @if (icon()) {
             <app-themed-icon class="icon" [name]="icon()" />
           }
-          <ion-title class="title">{{ title() }}</ion-title>
+          <ion-title class="title">{{ shownTitle() }}</ion-title>
         </div>
         <ion-buttons slot="end">
           <ion-menu-button menu="first" [autoHide]="false" aria-label="Меню" />
@@ -65,4 +66,6 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
 export class HeaderComponent {
   readonly title = input('');
   readonly icon = input('');
+
+  protected readonly shownTitle = computed(() => this.title().toLocaleLowerCase('ru'));
 }

@@ -14,9 +14,19 @@ describe('app-header', () => {
 
   afterEach(() => TestBed.inject(ThemeService).applyTheme(false));
 
-  it('shows the title and a menu button for the side menu that never hides', () => {
+  it.each([
+    ['Расписание', 'расписание'],
+    ['Планы лечения', 'планы лечения'],
+    ['ПРАЙС УСЛУГ', 'прайс услуг'],
+    ['Ёлка', 'ёлка'],
+    ['главная', 'главная'],
+  ])('shows the title %s in lower case, as %s', (title, shown) => {
+    const { element } = render(title, 'market-icon');
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe(shown);
+  });
+
+  it('has a menu button for the side menu that never hides', () => {
     const { element } = render('Маркет', 'market-icon');
-    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Маркет');
     const button = element.querySelector('ion-menu-button') as HTMLElement & {
       menu: string;
       autoHide: boolean;
