@@ -348,6 +348,78 @@ test.describe('the schedule of other roles', () => {
   });
 });
 
+test.describe('pull-to-refresh on the schedule', () => {
+  test.use({ hasTouch: true });
+
+  test('reloads the day once on a pull from the week strip with the grid at the current time, and from anywhere else', async ({
+    page,
+    clinic,
+  }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    await signIn(page, clinic, isAdministrator);
+    await openSchedule(page, clinic, dayFromToday(5), '14:05');
+    await slotsShown(page);
+    const scroller = grid(page).locator('.scroller');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // The grid has scrolled once the opening hours are in, the last of the entry's requests.
+    const scrolled = await scroller.evaluate((el) => el.scrollTop);
+
+    const sent = apiRequests(page);
+    await pull(page, screen(page).locator('app-datepicker .title'));
+    await expect.poll(() => sent.count(DAY_LIST)).toBe(1);
+    // Back at rest: the indicator has gone and the gesture takes the next pull.
+    await expect(page.locator('app-schedule ion-refresher')).not.toHaveClass(/refresher-active/);
+    // A second reload would have gone out by now.
+    await page.waitForTimeout(500);
+    // The doctors come from the response cache; the worktimes, staff, settings and opening
+    // hours are not reloaded.
+    expect(sent.paths().sort()).toEqual([DAY_LIST, '/api/calendar/workplace']);
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
+
+    await pull(page, screen(page).locator('child-cabinets-panel'));
+    await expect.poll(() => sent.count(DAY_LIST)).toBe(2);
+    await expect(page.locator('app-schedule ion-refresher')).not.toHaveClass(/refresher-active/);
+
+    // Inside the grid the first pull reloads as well, though the grid is not at its top.
+    await pull(page, scroller);
+    await expect.poll(() => sent.count(DAY_LIST)).toBe(3);
+  });
+});
+
+const DAY_LIST = '/api/calendar/appointments/schedule-list';
+
+/** The paths of the API requests the page sends from now on. */
+function apiRequests(page: Page) {
+  const paths: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) paths.push(url.pathname);
+  });
+  return {
+    paths: () => [...paths],
+    count: (path: string) => paths.filter((p) => p === path).length,
+  };
+}
+
+/** A finger put on the element and drawn down the screen, as a pull to refresh is made. */
+async function pull(page: Page, from: Locator, distance = 320) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 20);
+  const touch = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy }];
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 16; step++) {
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at((distance * step) / 16),
+    });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
 /** The tile begins level with the slot of its start. */
 async function expectLevel(tile: Locator, slot: Locator) {
   await tile.scrollIntoViewIfNeeded();

@@ -33,8 +33,9 @@ export interface SlotTapEvent {
 
 /**
  * The day's time grid of one cabinet: hour labels beside a scrolling column in which the
- * doctors' layers lie on top of each other. The scroll area is the screen's scroll host, so
- * pull-to-refresh follows it; the labels are moved along without a redraw of the grid.
+ * doctors' layers lie on top of each other. The column scrolls on its own, not as the page's
+ * scroll host, so that pull-to-refresh on the page does not wait for it to reach its top; the
+ * labels are moved along without a redraw of the grid.
  */
 @Component({
   selector: 'child-day-grid',
