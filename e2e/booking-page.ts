@@ -22,6 +22,8 @@ interface Assignment {
   doctor_id: number;
   workplace_id: number;
   branch_id: number;
+  start_time: string;
+  end_time: string;
 }
 
 interface DayAppointment {
@@ -167,11 +169,14 @@ export async function firstFreeSlot(page: Page, session: Session, day: string): 
   const assignments = await assignmentsOf(page, session, day);
   const doctor = doctors.find((candidate) => assignments.some((a) => a.doctor_id === candidate.id));
   if (!doctor) throw new Error(`nobody works in branch ${BRANCH} on ${day}`);
-  const workplaceId = assignments.find((a) => a.doctor_id === doctor.id)!.workplace_id;
+  const assignment = assignments.find((a) => a.doctor_id === doctor.id)!;
+  const workplaceId = assignment.workplace_id;
   const booked = (await appointmentsOf(page, session, day)).filter(
     (a) => a.doctor_id === doctor.id || a.workplace_id === workplaceId,
   );
-  for (let minutes = 9 * 60; minutes < 20 * 60; minutes += 15) {
+  // The server books only while the doctor has the cabinet; the sheet's default is 30 minutes.
+  const from = Math.ceil(minutesOfDay(assignment.start_time) / 15) * 15;
+  for (let minutes = from; minutes + 30 <= minutesOfDay(assignment.end_time); minutes += 15) {
     const time = `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
     const start = localInstant(day, time).getTime();
     const taken = booked.some(
@@ -181,6 +186,11 @@ export async function firstFreeSlot(page: Page, session: Session, day: string): 
   }
   throw new Error(`no free quarter on ${day}`);
 }
+
+const minutesOfDay = (text: string) => {
+  const [hours, minutes] = text.slice(11, 16).split(':').map(Number);
+  return hours * 60 + minutes;
+};
 
 function localTime(text: string): number {
   const [day, time] = text.replace(' ', 'T').split('T');
