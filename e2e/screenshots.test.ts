@@ -7,6 +7,7 @@ import { appShown, expect, test } from './fixtures';
 import {
   branchPicker,
   choose,
+  codeField,
   enterClinic,
   openPicker,
   passwordField,
@@ -29,6 +30,9 @@ for (const scheme of ['light', 'dark'] as const) {
     test('the sign-in pages and the menu', async ({ page, clinic }) => {
       await page.goto(clinic.origin);
       await appShown(page);
+      // The shell is up before the screen has come in: the picture would show a blank page.
+      await expect(codeField(page)).toBeVisible();
+      await page.waitForTimeout(400);
       await shot(page, `clinic-code-${scheme}`);
 
       await enterClinic(page, 'demo');
