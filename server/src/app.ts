@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import { z } from 'zod';
 import type { ServerConfig } from './config.js';
 import type { ClinicRegistry } from './db/clinics.js';
@@ -87,7 +88,9 @@ export async function buildApp({
     refreshTokenDays: config.refreshTokenDays,
   });
   await app.register(referenceRoutes);
-  await app.register(errorReportRoutes);
+  // Limits only the routes that name one in their config (the error sink).
+  await app.register(rateLimit, { global: false });
+  await app.register(errorReportRoutes, { perMinute: config.errorReportsPerMinute });
   await app.register(calendarRoutes);
   await app.register(userRoutes);
   await app.register(appointmentConfigRoutes);

@@ -15,6 +15,8 @@ export interface ServerConfig {
   signInAttemptsPerMinute: number;
   /** Failed sign-ins one address may make in a minute across all users. */
   signInAttemptsPerAddress: number;
+  /** Error reports one address may send to one clinic in a minute. */
+  errorReportsPerMinute: number;
   /** scrypt cost exponent (N = 2^cost). */
   passwordHashCost: number;
   webDir: string;
@@ -44,6 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     refreshTokenDays: numberSetting(env, 'REFRESH_TOKEN_DAYS', 30),
     signInAttemptsPerMinute: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_MINUTE', 10),
     signInAttemptsPerAddress: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50),
+    errorReportsPerMinute: numberSetting(env, 'ERROR_REPORTS_PER_MINUTE', 30),
     passwordHashCost: numberSetting(env, 'PASSWORD_HASH_COST', 15),
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'www', 'browser')),
     logLevel: env.LOG_LEVEL || 'info',

@@ -1,9 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
 import { z } from 'zod';
 import { redactReportText } from '../reports/redact.js';
+import { pruneErrorReports } from '../reports/retention.js';
 import { nowText } from '../time.js';
 
-const MAX_TEXT = 64_000;
+/** A report is a failed request and its answer, already cut down by the client. */
+export const ERROR_REPORT_BODY_LIMIT = 32 * 1024;
+/** Each stored text is cut to this many characters, after redaction. */
+export const MAX_STORED_TEXT = 16_000;
+
+export interface ErrorReportOptions {
+  /** Reports one address may send to one clinic in a minute. */
+  perMinute: number;
+}
 
 const reportBody = z.object({
   request: z.union([z.string(), z.record(z.string(), z.unknown())]).optional(),
@@ -12,21 +22,46 @@ const reportBody = z.object({
 });
 
 const asText = (value: unknown) =>
-  (typeof value === 'string' ? value : JSON.stringify(value ?? null)).slice(0, MAX_TEXT);
+  typeof value === 'string' ? value : JSON.stringify(value ?? null);
 
-export const errorReportRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/api/errors', { config: { public: true } }, async (request, reply) => {
-    const body = reportBody.parse(request.body ?? {});
-    await request
-      .clinic!.db.insertInto('error_reports')
-      .values({
-        user_id: null,
-        request: redactReportText(asText(body.request)),
-        response: redactReportText(asText(body.response)),
-        code: body.code ?? null,
-        created_at: nowText(),
-      })
-      .execute();
-    return reply.status(201).send({ message: 'Отчёт об ошибке сохранён' });
-  });
+const stored = (value: unknown) => redactReportText(asText(value)).slice(0, MAX_STORED_TEXT);
+
+/**
+ * The client reports failures before sign-in too, so the sink is public; it is bounded instead:
+ * a rate per clinic and address, a body limit, and a bounded age and count of stored reports.
+ * Needs @fastify/rate-limit registered (with `global: false`) before it.
+ */
+export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (app, options) => {
+  app.post(
+    '/api/errors',
+    {
+      bodyLimit: ERROR_REPORT_BODY_LIMIT,
+      config: {
+        public: true,
+        rateLimit: {
+          max: options.perMinute,
+          timeWindow: 60_000,
+          keyGenerator: (request) =>
+            `errors|${request.clinic?.code ?? ''}|${normalizeIP(request.ip)}`,
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = reportBody.parse(request.body ?? {});
+      const db = request.clinic!.db;
+      const row = await db
+        .insertInto('error_reports')
+        .values({
+          user_id: null,
+          request: stored(body.request),
+          response: stored(body.response),
+          code: body.code ?? null,
+          created_at: nowText(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await pruneErrorReports(db, Number(row.id));
+      return reply.status(201).send({ message: 'Отчёт об ошибке сохранён' });
+    },
+  );
 };

@@ -6,6 +6,7 @@ import { dayListIndexesMigration } from './0003-day-list-indexes.js';
 import { branchIndexesMigration } from './0004-branch-indexes.js';
 import { financeMigration } from './0005-finance.js';
 import { signInAttemptsMigration } from './0006-sign-in-attempts.js';
+import { errorReportRetentionMigration } from './0007-error-report-retention.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -16,6 +17,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     '0004-branch-indexes': branchIndexesMigration(),
     '0005-finance': financeMigration(engine),
     '0006-sign-in-attempts': signInAttemptsMigration(),
+    '0007-error-report-retention': errorReportRetentionMigration(),
   };
   return { getMigrations: async () => migrations };
 }
