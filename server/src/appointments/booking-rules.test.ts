@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { parseListQuery } from '../query/list-query.js';
 import { latestStart } from '../calendar/span-bounds.js';
-import { hasRight, type Actor } from './access-policy.js';
+import type { Actor } from './access-policy.js';
+import { hasRight } from '../users/access.js';
+import type { Role } from '../users/roles.js';
 import type { Assignment } from './appointment-repository.js';
 import { checkOpeningHours, checkSpan, chooseCabinet } from './booking-rules.js';
 import { parseLocalDate, parseLocalDateTime } from './local-time.js';
@@ -141,7 +143,7 @@ describe('the clinic’s opening hours', () => {
 });
 
 describe('rights', () => {
-  const actor = (role: string, rights: Record<string, boolean> = {}): Actor => ({
+  const actor = (role: Role, rights: Record<string, boolean> = {}): Actor => ({
     id: 1,
     role,
     rights,
@@ -156,9 +158,12 @@ describe('rights', () => {
     ['doctor', { 'appointments-edit-own': false }, false],
     ['doctor', {}, false],
     ['radiologist', { 'appointments-edit-own': true }, true],
-  ])('%s with %j → %s', (role, rights, granted) => {
-    expect(hasRight(actor(role, rights), 'appointments-edit-own')).toBe(granted);
-  });
+  ] as Array<[Role, Record<string, boolean>, boolean]>)(
+    '%s with %j → %s',
+    (role, rights, granted) => {
+      expect(hasRight(actor(role, rights), 'appointments-edit-own')).toBe(granted);
+    },
+  );
 });
 
 describe('the latest start implied by a day filter', () => {

@@ -1,8 +1,8 @@
+import { BOOKABLE_ROLES } from '../users/roles.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { toPublicUser } from '../users/staff-repository.js';
 
 /** Staff who take appointments. */
-export const BOOKABLE_ROLES = ['doctor', 'radiologist'] as const;
 
 export const listDurations = (db: ClinicDb) =>
   db.selectFrom('appointment_durations').select(['id', 'duration', 'name']).orderBy('id').execute();

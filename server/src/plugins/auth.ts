@@ -2,13 +2,14 @@ import fp from 'fastify-plugin';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import { forbidden, notFound, unauthorized } from '../http-errors.js';
 import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
+import { isRole, type Role } from '../users/roles.js';
 import { CLINIC_NOT_FOUND, type Clinic } from './tenancy.js';
 
 /** The signed-in user as stored now, not as the token was issued: changes apply at once. */
 export interface CurrentUser {
   userId: number;
   clinic: string;
-  role: string;
+  role: Role;
   rights: Record<string, boolean>;
   branches: number[];
 }
@@ -21,7 +22,7 @@ declare module 'fastify' {
     /** Answered without a token: only what the client sends before it has signed in. */
     public?: boolean;
     /** Role aliases allowed to call the route; every signed-in role when absent. */
-    roles?: readonly string[];
+    roles?: readonly Role[];
   }
 }
 
@@ -51,14 +52,16 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
     const staff = await findActiveStaff(request.clinic.db, claims.userId);
     if (!staff) throw unauthorized(INVALID_SESSION);
     const user = toPublicUser(staff);
+    const role = user.role.alias;
+    if (!isRole(role)) throw forbidden('Роль пользователя неизвестна серверу');
     request.user = {
       userId: user.id,
       clinic: claims.clinic,
-      role: user.role.alias,
+      role,
       rights: user.rights,
       branches: user.branches,
     };
-    if (config.roles && !config.roles.includes(user.role.alias)) throw forbidden();
+    if (config.roles && !config.roles.includes(role)) throw forbidden();
   });
 });
 

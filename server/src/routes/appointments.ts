@@ -3,7 +3,8 @@ import type { Engine } from '../db/engine.js';
 import { badRequest } from '../http-errors.js';
 import { signedIn } from '../plugins/auth.js';
 import { parseListQuery } from '../query/list-query.js';
-import { BOOKING_ROLES, PATIENT_ROLES, actorOf } from '../appointments/access-policy.js';
+import { actorOf } from '../appointments/access-policy.js';
+import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
 import {
   changeBody,
   creationBody,
@@ -87,7 +88,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     return sendAnswer(reply, answer);
   }
 
-  const writers = { config: { roles: BOOKING_ROLES } };
+  const writers = { config: { roles: WRITER_ROLES } };
 
   app.post('/api/calendar/appointments', writers, async (request, reply) => {
     const body = creationBody.parse(request.body ?? {});

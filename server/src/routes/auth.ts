@@ -11,6 +11,8 @@ import type { SignInLimiter } from '../auth/sign-in-limiter.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { HttpError, invalidField, unauthorized } from '../http-errors.js';
 import { findActiveStaff, listActiveStaff, toPublicUser } from '../users/staff-repository.js';
+import { worksInBranch } from '../users/access.js';
+import type { Role } from '../users/roles.js';
 
 export interface AuthRouteOptions {
   tokens: AccessTokens;
@@ -36,14 +38,6 @@ const tokenBody = z.object({
   user_id: id,
   token: z.string().min(1).max(200),
 });
-
-const branchesOf = (text: string): number[] => {
-  try {
-    return (JSON.parse(text) as unknown[]).map(Number);
-  } catch {
-    return [];
-  }
-};
 
 const noStore = { 'cache-control': 'no-store' };
 
@@ -74,18 +68,18 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
       staff?.password_hash ?? (await unknownUserHash),
     );
     if (!staff || !matches) throw invalidField('password', WRONG_PASSWORD);
+    const user = toPublicUser(staff);
     const branchId = form.branch_id === '' ? undefined : form.branch_id;
     if (
       branchId !== undefined &&
-      staff.role_alias !== 'director' &&
-      !branchesOf(staff.branches).includes(branchId)
+      !worksInBranch({ role: user.role.alias as Role, branches: user.branches }, branchId)
     ) {
       throw invalidField('branch_id', 'Пользователь не работает в выбранном филиале');
     }
     await limiter.succeeded(db, request.ip, staff.id);
     const token = await tokenPair(db, code, staff.id, staff.role_alias);
     reply.headers(noStore);
-    return { user: toPublicUser(staff), access_token: token.access_token, token };
+    return { user, access_token: token.access_token, token };
   });
 
   app.post('/api/auth/refresh-token', { config: { public: true } }, async (request, reply) => {

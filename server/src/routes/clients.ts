@@ -5,9 +5,7 @@ import { parseListQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import { signedIn } from '../plugins/auth.js';
-import { PATIENT_ROLES } from '../appointments/access-policy.js';
-
-const WRITERS = ['administrator', 'director', 'doctor', 'radiologist'] as const;
+import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
 
 export const clientRoutes: FastifyPluginAsync = async (app) => {
   // Unlike every other list, patients are paged from 0. Assistants and stock keepers have no
@@ -22,7 +20,7 @@ export const clientRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post('/api/users/clients', { config: { roles: WRITERS } }, async (request, reply) => {
+  app.post('/api/users/clients', { config: { roles: WRITER_ROLES } }, async (request, reply) => {
     const { clinic, user } = signedIn(request);
     const body = newClientBody.parse(request.body ?? {});
     const keyed = keyedRequest(request, user.userId, request.body);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../http-errors.js';
 import { signedIn } from '../plugins/auth.js';
-import { PAYMENT_ROLES } from '../appointments/access-policy.js';
+import { PAYMENT_ROLES } from '../users/roles.js';
 import { pathId } from '../appointments/appointment-bodies.js';
 import { invoiceExists, listTransactions } from '../invoices/invoice-repository.js';
 

@@ -3,12 +3,10 @@ import { signedIn } from '../plugins/auth.js';
 import { parseListQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { listMedplans } from '../medplans/medplans-repository.js';
-
-// Assistants and stock keepers have no treatment plans.
-export const READERS = ['administrator', 'director', 'doctor', 'radiologist'] as const;
+import { PATIENT_ROLES } from '../users/roles.js';
 
 export const medplanRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/medplans/list', { config: { roles: READERS } }, async (request) => {
+  app.get('/api/medplans/list', { config: { roles: PATIENT_ROLES } }, async (request) => {
     const { clinic } = signedIn(request);
     const query = parseListQuery(request.url, ['status']);
     return listMedplans(

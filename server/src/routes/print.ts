@@ -2,9 +2,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { badRequest, notFound } from '../http-errors.js';
 import { signedIn } from '../plugins/auth.js';
 import { queryPairs } from '../query/raw-query.js';
-import { PATIENT_ROLES } from '../appointments/access-policy.js';
+import { PATIENT_ROLES } from '../users/roles.js';
 import { pathId } from '../appointments/appointment-bodies.js';
-import { READERS as MEDPLAN_READERS } from './medplans.js';
 import { medplanSheetData, visitCardData } from '../print/print-repository.js';
 import { renderVisitCard, type CardKind } from '../print/visit-card.js';
 import { renderMedplanSheet } from '../print/medplan-sheet.js';
@@ -48,7 +47,7 @@ export const printRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/api/medplans/:id/print',
-    { config: { roles: MEDPLAN_READERS } },
+    { config: { roles: PATIENT_ROLES } },
     async (request, reply) => {
       const { clinic } = signedIn(request);
       const planId = pathId(request.params);

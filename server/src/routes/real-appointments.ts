@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../http-errors.js';
 import { signedIn } from '../plugins/auth.js';
 import { parseListQuery } from '../query/list-query.js';
-import { PATIENT_ROLES } from '../appointments/access-policy.js';
+import { PATIENT_ROLES } from '../users/roles.js';
 import { pathId } from '../appointments/appointment-bodies.js';
 import { activeFlag, dayQuery } from '../appointments/day-query.js';
 import { invoiceOfVisit, listVisits } from '../invoices/invoice-repository.js';

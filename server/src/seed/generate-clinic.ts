@@ -22,7 +22,7 @@ import {
   initialsOf,
 } from './names.js';
 import { Random, seedOf } from './random.js';
-import { ROLE_NAMES } from '../users/roles.js';
+import { ROLE_NAMES, type Role } from '../users/roles.js';
 
 export interface SeedOptions {
   engine: Engine;
@@ -144,7 +144,7 @@ export async function generateRows(
   let staffId = 0;
   const staffRows: Array<Parameters<typeof out.add<'staff'>>[1]> = [];
   const addStaff = (
-    role: string,
+    role: Role,
     branches: number[],
     extra: {
       rights?: Record<string, boolean>;

@@ -10,7 +10,7 @@ import type { Engine } from '../db/engine.js';
 import { hashPassword } from '../auth/passwords.js';
 import { putSetting } from '../settings/settings-repository.js';
 import { toPublicUser, type PublicUser } from '../users/staff-repository.js';
-import { ROLE_NAMES } from '../users/roles.js';
+import { ROLE_NAMES, isRole } from '../users/roles.js';
 
 export const TEST_PASSWORD = 'secret-123';
 
@@ -115,7 +115,7 @@ export async function startTestServer(
               middle_name: 'Петрович',
               initials: `Тестов${n} И. П.`,
               role_alias: role,
-              role_name: ROLE_NAMES[role] ?? role,
+              role_name: isRole(role) ? ROLE_NAMES[role] : role,
               rights: JSON.stringify(rights),
               branches: JSON.stringify(worksIn),
               password_hash: await hashPassword(TEST_PASSWORD, 4),
