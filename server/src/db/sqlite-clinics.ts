@@ -29,10 +29,31 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
   } as SqliteDatabase;
 }
 
-/** One SQLite file per clinic under dataDir/clinics. */
+/** Patient data: readable by the server's own user only. */
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/**
+ * Creates the clinic's file with mode 0600 before SQLite opens it (SQLite gives its -wal and
+ * -shm files the main file's mode), and tightens the mode of files an older version left open.
+ */
+function privateDatabaseFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE_MODE));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      fs.chmodSync(file + suffix, PRIVATE_FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
+/** One SQLite file per clinic under dataDir/clinics; the folders 0700, the files 0600. */
 export function sqliteClinics(dataDir: string): ClinicRegistry {
   const dir = path.join(dataDir, 'clinics');
-  fs.mkdirSync(dir, { recursive: true });
+  // A DATA_DIR that exists is left as its owner set it; what is created here is private.
+  fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+  fs.chmodSync(dir, PRIVATE_DIR_MODE);
   const open = new Map<string, Promise<Kysely<ClinicDatabase>>>();
   const fileOf = (code: string) => path.join(dir, `${code}.sqlite`);
 
@@ -40,6 +61,7 @@ export function sqliteClinics(dataDir: string): ClinicRegistry {
     let pending = open.get(code);
     if (!pending) {
       pending = (async () => {
+        privateDatabaseFile(fileOf(code));
         const database = new Database(fileOf(code));
         database.pragma('journal_mode = WAL');
         database.pragma('foreign_keys = ON');
