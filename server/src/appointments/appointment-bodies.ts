@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { badRequest } from '../http-errors.js';
-import { parseLocalDateTime } from './local-time.js';
+import { parseLocalDateTime } from '../time.js';
 
 const MAX_ID = 2_147_483_647;
 

@@ -12,7 +12,7 @@ import {
   toSummaryRow,
   type AppointmentView,
 } from './appointment-view.js';
-import { dayEnd, dayStart } from './local-time.js';
+import { dayEnd, dayStart } from '../time.js';
 
 /** A clinic database or a transaction on it. */
 type Db = Kysely<ClinicDatabase>;
@@ -192,28 +192,6 @@ export async function findOverlap(
   return query.limit(1).executeTakeFirst();
 }
 
-export interface Assignment {
-  id: number;
-  workplace_id: number;
-  branch_id: number;
-  start_time: string;
-  end_time: string;
-}
-
-/** A doctor's cabinet assignments within one day, as the day's workplace list shows them. */
-export function doctorAssignmentsOn(db: Db, doctorId: number, date: string): Promise<Assignment[]> {
-  return db
-    .selectFrom('workplace_assignments')
-    .select(['id', 'workplace_id', 'branch_id', 'start_time', 'end_time'])
-    .where('doctor_id', '=', doctorId)
-    .where('start_time', '>=', dayStart(date))
-    .where('start_time', '<=', dayEnd(date))
-    .where('end_time', '<=', dayEnd(date))
-    .orderBy('start_time')
-    .orderBy('id')
-    .execute();
-}
-
 export async function insertAppointment(
   db: Db,
   values: Insertable<AppointmentTable>,
@@ -244,4 +222,11 @@ export async function hasCompletedVisit(db: Db, clientId: number): Promise<boole
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** The appointment's row, locked for the rest of the transaction where the engine has row locks. */
+export function lockedAppointmentRow(db: Db, id: number, lock: boolean) {
+  let query = db.selectFrom('appointments').selectAll().where('id', '=', id);
+  if (lock) query = query.forNoKeyUpdate();
+  return query.executeTakeFirst();
 }

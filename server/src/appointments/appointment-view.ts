@@ -1,7 +1,7 @@
 import type { Appointment } from '../db/schema.js';
 import { cabinetNumber } from '../calendar/calendar-repository.js';
-import { fullNameOf } from '../seed/names.js';
-import { toIsoLocal } from './local-time.js';
+import { fullNameOf } from '../users/person-names.js';
+import { toIsoLocal } from '../time.js';
 
 interface NameColumns {
   doctor_last_name: string | null;

@@ -4,9 +4,9 @@ import { latestStart } from '../calendar/span-bounds.js';
 import type { Actor } from './access-policy.js';
 import { hasRight } from '../users/access.js';
 import type { Role } from '../users/roles.js';
-import type { Assignment } from './appointment-repository.js';
+import type { Assignment } from '../calendar/calendar-repository.js';
 import { checkOpeningHours, checkSpan, chooseCabinet } from './booking-rules.js';
-import { parseLocalDate, parseLocalDateTime } from './local-time.js';
+import { parseLocalDate, parseLocalDateTime } from '../time.js';
 
 describe('local date-times of request bodies', () => {
   it.each([

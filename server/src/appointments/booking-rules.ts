@@ -1,6 +1,7 @@
 import { invalidField } from '../http-errors.js';
-import type { Assignment, Span } from './appointment-repository.js';
-import { dateOf } from './local-time.js';
+import type { Span } from './appointment-repository.js';
+import type { Assignment } from '../calendar/calendar-repository.js';
+import { dateOf } from '../time.js';
 
 /** A span is bookable when it runs forward and stays within one calendar day. */
 export function checkSpan({ start, end }: Span): void {

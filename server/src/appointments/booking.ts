@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from '../db/schema.js';
 import type { Engine } from '../db/engine.js';
 import { invalidField, notFound } from '../http-errors.js';
-import { nowText } from '../time.js';
+import { dateOf, nowText } from '../time.js';
 import {
   assertMayBook,
   assertMayChange,
@@ -11,18 +11,25 @@ import {
 } from './access-policy.js';
 import type { ChangeBody, CreationBody, RefusalBody } from './appointment-bodies.js';
 import {
-  doctorAssignmentsOn,
   findAppointment,
   findOverlap,
   hasCompletedVisit,
   insertAppointment,
+  lockedAppointmentRow,
   updateAppointment,
   type Span,
 } from './appointment-repository.js';
+import { findPatientForBooking } from '../clients/clients-repository.js';
+import { findRefuseReason } from '../calendar/reference-repository.js';
+import { isActiveStaff } from '../users/staff-repository.js';
+import type { Role } from '../users/roles.js';
 import type { AppointmentView } from './appointment-view.js';
 import { checkOpeningHours, checkSpan, chooseCabinet } from './booking-rules.js';
-import { clinicWorkTime } from '../calendar/calendar-repository.js';
-import { dateOf } from './local-time.js';
+import {
+  clinicWorkTime,
+  doctorAssignmentsOn,
+  lockDoctorAndCabinet,
+} from '../calendar/calendar-repository.js';
 
 /** A transaction on the clinic's database; every function here runs inside one. */
 type Trx = Kysely<ClinicDatabase>;
@@ -40,39 +47,20 @@ const APPOINTMENT_NOT_FOUND = 'Прием не найден';
 /**
  * Serialises writes to one doctor's and one cabinet's calendar. SQLite runs one transaction
  * at a time on its single connection; PostgreSQL needs row locks, always taken in the order
- * appointment, doctor, cabinet so that two writers never wait on each other in a circle.
- * NO KEY UPDATE leaves foreign-key checks of other writers unblocked.
+ * appointment, doctor, cabinet.
  */
 async function lockCalendar(ctx: BookingContext, doctorId: number, cabinetId: number) {
-  if (ctx.engine !== 'postgres') return;
-  await ctx.trx
-    .selectFrom('staff')
-    .select('id')
-    .where('id', '=', doctorId)
-    .forNoKeyUpdate()
-    .execute();
-  await ctx.trx
-    .selectFrom('cabinets')
-    .select('id')
-    .where('id', '=', cabinetId)
-    .forNoKeyUpdate()
-    .execute();
+  if (ctx.engine === 'postgres') await lockDoctorAndCabinet(ctx.trx, doctorId, cabinetId);
 }
 
 async function lockedAppointment(ctx: BookingContext, id: number) {
-  let query = ctx.trx.selectFrom('appointments').selectAll().where('id', '=', id);
-  if (ctx.engine === 'postgres') query = query.forNoKeyUpdate();
-  const row = await query.executeTakeFirst();
+  const row = await lockedAppointmentRow(ctx.trx, id, ctx.engine === 'postgres');
   if (!row) throw notFound(APPOINTMENT_NOT_FOUND);
   return row;
 }
 
 async function patientOf(trx: Trx, clientId: number) {
-  const patient = await trx
-    .selectFrom('clients')
-    .select(['id', 'first_name', 'last_name', 'middle_name', 'gender', 'phone'])
-    .where('id', '=', clientId)
-    .executeTakeFirst();
+  const patient = await findPatientForBooking(trx, clientId);
   if (!patient) throw invalidField('client_id', 'Пациент не найден');
   return patient;
 }
@@ -89,10 +77,8 @@ const patientColumns = (patient: Patient) => ({
   phone: patient.phone,
 });
 
-async function assertStaff(trx: Trx, id: number, field: string, message: string, role?: string) {
-  let query = trx.selectFrom('staff').select('id').where('id', '=', id).where('is_active', '=', 1);
-  if (role) query = query.where('role_alias', '=', role);
-  if (!(await query.executeTakeFirst())) throw invalidField(field, message);
+async function assertStaff(trx: Trx, id: number, field: string, message: string, role?: Role) {
+  if (!(await isActiveStaff(trx, id, role))) throw invalidField(field, message);
 }
 
 async function assertFree(
@@ -234,11 +220,7 @@ export async function refuseAppointment(
   assertMayChange(ctx.actor, current.doctor_id, current.doctor_id);
   assertWorksInBranch(ctx.actor, current.branch_id);
   assertNew(current.status, 'Отменить можно только новый прием');
-  const reason = await ctx.trx
-    .selectFrom('refuse_reasons')
-    .select('id')
-    .where('id', '=', body.refuse_id)
-    .executeTakeFirst();
+  const reason = await findRefuseReason(ctx.trx, body.refuse_id);
   if (!reason) throw invalidField('refuse_id', 'Выберите причину отмены');
   await updateAppointment(ctx.trx, id, {
     status: 'refuse',

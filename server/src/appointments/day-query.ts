@@ -1,5 +1,5 @@
 import { badRequest } from '../http-errors.js';
-import { parseLocalDate } from './local-time.js';
+import { parseLocalDate } from '../time.js';
 
 const ID = /^\d{1,9}$/;
 

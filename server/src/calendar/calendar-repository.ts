@@ -2,9 +2,10 @@ import type { ClinicDb } from '../db/clinics.js';
 import type { Staff } from '../db/schema.js';
 import { compileFilter, type FieldMap } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
-import { fullNameOf } from '../seed/names.js';
+import { fullNameOf } from '../users/person-names.js';
 import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
 import { assertBoundedSpan, latestStart } from './span-bounds.js';
+import { dayEnd, dayStart } from '../time.js';
 
 /** The days one list of assignments or working times may cover; the screens ask for one. */
 export const CALENDAR_SPAN_DAYS = 62;
@@ -149,4 +150,45 @@ export async function clinicWorkTime(db: ClinicDb) {
     .orderBy('id')
     .executeTakeFirst();
   return row ? { from: row.time_from, to: row.time_to } : DEFAULT_CLINIC_HOURS;
+}
+
+export interface Assignment {
+  id: number;
+  workplace_id: number;
+  branch_id: number;
+  start_time: string;
+  end_time: string;
+}
+
+/** A doctor's cabinet assignments within one day, as the day's workplace list shows them. */
+export function doctorAssignmentsOn(
+  db: ClinicDb,
+  doctorId: number,
+  date: string,
+): Promise<Assignment[]> {
+  return db
+    .selectFrom('workplace_assignments')
+    .select(['id', 'workplace_id', 'branch_id', 'start_time', 'end_time'])
+    .where('doctor_id', '=', doctorId)
+    .where('start_time', '>=', dayStart(date))
+    .where('start_time', '<=', dayEnd(date))
+    .where('end_time', '<=', dayEnd(date))
+    .orderBy('start_time')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Locks a doctor's and a cabinet's rows, so that writes to their calendars are serialised. Taken
+ * in the order doctor, cabinet by every writer, so that two never wait on each other in a circle;
+ * NO KEY UPDATE leaves foreign-key checks of other writers unblocked.
+ */
+export async function lockDoctorAndCabinet(db: ClinicDb, doctorId: number, cabinetId: number) {
+  await db.selectFrom('staff').select('id').where('id', '=', doctorId).forNoKeyUpdate().execute();
+  await db
+    .selectFrom('cabinets')
+    .select('id')
+    .where('id', '=', cabinetId)
+    .forNoKeyUpdate()
+    .execute();
 }

@@ -2,8 +2,6 @@ import { BOOKABLE_ROLES } from '../users/roles.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { toPublicUser } from '../users/staff-repository.js';
 
-/** Staff who take appointments. */
-
 export const listDurations = (db: ClinicDb) =>
   db.selectFrom('appointment_durations').select(['id', 'duration', 'name']).orderBy('id').execute();
 
@@ -16,6 +14,7 @@ export const listRefuseReasons = (db: ClinicDb) =>
 export const listSpecializations = (db: ClinicDb) =>
   db.selectFrom('specializations').select(['id', 'name']).orderBy('id').execute();
 
+/** Staff who take appointments. */
 export async function listDoctors(db: ClinicDb) {
   const rows = await db
     .selectFrom('staff')
@@ -27,3 +26,6 @@ export async function listDoctors(db: ClinicDb) {
     .execute();
   return rows.map(toPublicUser);
 }
+
+export const findRefuseReason = (db: ClinicDb, id: number) =>
+  db.selectFrom('refuse_reasons').select('id').where('id', '=', id).executeTakeFirst();

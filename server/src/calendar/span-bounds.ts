@@ -1,7 +1,6 @@
 import { badRequest } from '../http-errors.js';
 import type { FilterNode } from '../query/filter-tree.js';
-import { parseLocalDate, parseLocalDateTime } from '../appointments/local-time.js';
-import { daysCovered } from '../director-report/plan-proration.js';
+import { daysCovered, parseLocalDate, parseLocalDateTime } from '../time.js';
 
 type Condition = Extract<FilterNode, { kind: 'condition' }>;
 

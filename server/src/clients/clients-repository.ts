@@ -4,7 +4,7 @@ import type { FieldMap } from '../query/conditions.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { normalizeSearchText } from '../query/search-text.js';
-import { fullNameOf, initialsOf } from '../seed/names.js';
+import { fullNameOf, initialsOf } from '../users/person-names.js';
 import { nowText } from '../time.js';
 
 export const CLIENT_FIELDS: FieldMap = {
@@ -74,3 +74,11 @@ export async function createClient(db: ClinicDb, input: NewClient): Promise<Publ
     .executeTakeFirstOrThrow();
   return toPublic(row);
 }
+
+/** The patient's details an appointment keeps a copy of. */
+export const findPatientForBooking = (db: ClinicDb, id: number) =>
+  db
+    .selectFrom('clients')
+    .select(['id', 'first_name', 'last_name', 'middle_name', 'gender', 'phone'])
+    .where('id', '=', id)
+    .executeTakeFirst();

@@ -1,9 +1,11 @@
 import type { ClinicDb } from '../db/clinics.js';
 import { invalidField } from '../http-errors.js';
-import { dateOf } from '../appointments/local-time.js';
+import { dateOf } from '../time.js';
 import { proratedPlan } from './plan-proration.js';
 import type { ReportScope } from './report-query.js';
 import * as figures from './report-repository.js';
+import { branchExists } from '../branches/branches-repository.js';
+import { staffExists } from '../users/staff-repository.js';
 
 const TOTALS_NAME = 'Итого';
 
@@ -55,10 +57,10 @@ function workloadRows(loads: DoctorLoad[]) {
 }
 
 async function assertScopeExists(db: ClinicDb, { branchId, doctorId }: ReportScope) {
-  if (branchId !== undefined && !(await figures.branchExists(db, branchId))) {
+  if (branchId !== undefined && !(await branchExists(db, branchId))) {
     throw invalidField('branchId', 'Филиал не найден');
   }
-  if (doctorId !== undefined && !(await figures.staffExists(db, doctorId))) {
+  if (doctorId !== undefined && !(await staffExists(db, doctorId))) {
     throw invalidField('userId', 'Сотрудник не найден');
   }
 }

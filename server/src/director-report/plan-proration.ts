@@ -1,19 +1,11 @@
+import { DAY_MS, calendarDateOf, daysCovered, utcOf } from '../time.js';
+
 /** One calendar month's share of a period: how many of its days the period covers. */
 export interface MonthShare {
   month: string;
   days: number;
   daysInMonth: number;
 }
-
-const DAY_MS = 86_400_000;
-
-const utcOf = (date: string) =>
-  Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10));
-const dateText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
-
-/** Calendar days from one date to another, both counted; zero when the second comes first. */
-export const daysCovered = (from: string, to: string) =>
-  Math.max(0, Math.round((utcOf(to) - utcOf(from)) / DAY_MS) + 1);
 
 /**
  * The months a period of whole days touches, oldest first. Dates are "YYYY-MM-DD". The walk
@@ -25,8 +17,8 @@ export function monthShares(fromDate: string, toDate: string): MonthShare[] {
   for (let firstMs = utcOf(fromDate); firstMs <= endMs;) {
     const start = new Date(firstMs);
     const nextMonth = Date.UTC(start.getUTCFullYear(), start.getUTCMonth() + 1, 1);
-    const first = dateText(firstMs);
-    const monthEnd = dateText(nextMonth - DAY_MS);
+    const first = calendarDateOf(firstMs);
+    const monthEnd = calendarDateOf(nextMonth - DAY_MS);
     const last = nextMonth - DAY_MS < endMs ? monthEnd : toDate;
     shares.push({
       month: first.slice(0, 7),

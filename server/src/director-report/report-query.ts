@@ -4,11 +4,11 @@ import { positiveId } from '../appointments/appointment-bodies.js';
 import {
   dateOf,
   dayEnd,
+  daysCovered,
   dayStart,
   parseLocalDate,
   parseLocalDateTime,
-} from '../appointments/local-time.js';
-import { daysCovered } from './plan-proration.js';
+} from '../time.js';
 
 /** The period, both ends included, as stored local texts, and what it is narrowed to. */
 export interface ReportScope {

@@ -1,6 +1,6 @@
 import type { ClinicDb } from '../db/clinics.js';
 import { RELEASED_STATUSES } from '../appointments/appointment-fields.js';
-import { dateOf, dayStart } from '../appointments/local-time.js';
+import { dateOf, dayStart } from '../time.js';
 import type { ReportScope } from './report-query.js';
 import { secondsWithin } from './span-seconds.js';
 
@@ -8,16 +8,6 @@ import { secondsWithin } from './span-seconds.js';
  * The director's report's figures, each one aggregate query. A sum over no rows is null, so
  * sums are read with Number(… ?? 0).
  */
-
-export async function branchExists(db: ClinicDb, id: number): Promise<boolean> {
-  const row = await db.selectFrom('branches').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
-}
-
-export async function staffExists(db: ClinicDb, id: number): Promise<boolean> {
-  const row = await db.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst();
-  return row !== undefined;
-}
 
 export function cashDesks(db: ClinicDb, { branchId }: ReportScope) {
   let query = db.selectFrom('cash_boxes').select(['id', 'name']).orderBy('id');

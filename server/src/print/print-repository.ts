@@ -1,7 +1,7 @@
 import type { ClinicDb } from '../db/clinics.js';
 import { invoiceOfVisit } from '../invoices/invoice-repository.js';
 import { STATUS_LABELS } from '../medplans/medplans-repository.js';
-import { fullNameOf } from '../seed/names.js';
+import { fullNameOf } from '../users/person-names.js';
 
 export interface PrintedPatient {
   full_name: string;

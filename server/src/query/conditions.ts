@@ -2,12 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import { badRequest } from '../http-errors.js';
 import type { FilterNode, Operator } from './filter-tree.js';
 import { digitsOnly, normalizeSearchText } from './search-text.js';
-import {
-  dayEnd,
-  dayStart,
-  parseLocalDate,
-  parseLocalDateTime,
-} from '../appointments/local-time.js';
+import { dayEnd, dayStart, parseLocalDate, parseLocalDateTime } from '../time.js';
 
 export type FieldType = 'int' | 'text' | 'date' | 'datetime';
 

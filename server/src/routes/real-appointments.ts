@@ -5,7 +5,8 @@ import { parseListQuery } from '../query/list-query.js';
 import { PATIENT_ROLES } from '../users/roles.js';
 import { pathId } from '../appointments/appointment-bodies.js';
 import { activeFlag, dayQuery } from '../appointments/day-query.js';
-import { invoiceOfVisit, listVisits } from '../invoices/invoice-repository.js';
+import { invoiceOfVisit } from '../invoices/invoice-repository.js';
+import { listVisits } from '../visits/visit-repository.js';
 
 /** Visits that took place (the server's real appointments) and their invoices. */
 export const realAppointmentRoutes: FastifyPluginAsync = async (app) => {

@@ -12,15 +12,8 @@ import type { ClinicPlan } from './clinic-plans.js';
 import * as catalog from './catalog.js';
 import { seedFinance } from './finance.js';
 import { settleDebts } from './settlements.js';
-import {
-  FATHERS,
-  FEMALE_FIRST,
-  MALE_FIRST,
-  SURNAMES,
-  femaleSurname,
-  fullNameOf,
-  initialsOf,
-} from './names.js';
+import { FATHERS, FEMALE_FIRST, MALE_FIRST, SURNAMES, femaleSurname } from './names.js';
+import { fullNameOf, initialsOf } from '../users/person-names.js';
 import { Random, seedOf } from './random.js';
 import { ROLE_NAMES, type Role } from '../users/roles.js';
 

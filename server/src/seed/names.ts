@@ -195,16 +195,3 @@ export interface PersonName {
   middle_name: string;
   gender: 'male' | 'female';
 }
-
-export function fullNameOf(name: Pick<PersonName, 'first_name' | 'last_name' | 'middle_name'>) {
-  return [name.last_name, name.first_name, name.middle_name].filter(Boolean).join(' ');
-}
-
-/** "Иванов И. И."; without a surname the given name stays whole: "Анна" or "Анна С." */
-export function initialsOf(name: Pick<PersonName, 'first_name' | 'last_name' | 'middle_name'>) {
-  const first = name.first_name.trim();
-  const middle = name.middle_name.trim();
-  const last = name.last_name.trim();
-  if (!last) return [first, middle && `${middle[0]}.`].filter(Boolean).join(' ');
-  return [last, first && `${first[0]}.`, middle && `${middle[0]}.`].filter(Boolean).join(' ');
-}

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from '../db/schema.js';
-import { dayStart } from '../appointments/local-time.js';
-import { addDays, formatDate, formatDateTime } from '../time.js';
+import { addDays, dayStart, formatDate, formatDateTime } from '../time.js';
 import { BatchWriter } from './batch-writer.js';
 import type { Random } from './random.js';
 

@@ -18,3 +18,9 @@ export async function putSetting(db: ClinicDb, key: string, value: unknown): Pro
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
     .execute();
 }
+
+/** Whether the clinic works in branches: the sign-in screen then asks for one. */
+export async function clinicHasBranches(db: ClinicDb): Promise<boolean> {
+  const settings = await listSettings(db);
+  return settings.find((s) => s.key === 'clinic.branches')?.value === true;
+}

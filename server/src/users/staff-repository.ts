@@ -1,5 +1,7 @@
 import type { ClinicDb } from '../db/clinics.js';
 import type { Staff } from '../db/schema.js';
+import { fullNameOf } from './person-names.js';
+import type { Role } from './roles.js';
 
 export interface PublicUser {
   id: number;
@@ -45,7 +47,7 @@ export function toPublicUser(row: Pick<Staff, (typeof PUBLIC_COLUMNS)[number]>):
     last_name: row.last_name,
     middle_name: row.middle_name,
     initials: row.initials,
-    full_name: [row.last_name, row.first_name, row.middle_name].filter(Boolean).join(' '),
+    full_name: fullNameOf(row),
     role: { alias: row.role_alias, name: row.role_name },
     rights: parseJson<Record<string, boolean>>(row.rights, {}),
     branches: parseJson<number[]>(row.branches, []),
@@ -72,4 +74,17 @@ export async function findActiveStaff(db: ClinicDb, id: number): Promise<Staff |
     .where('id', '=', id)
     .where('is_active', '=', 1)
     .executeTakeFirst();
+}
+
+/** Whether an active staff member of that id (and role, when given) exists. */
+export async function isActiveStaff(db: ClinicDb, id: number, role?: Role): Promise<boolean> {
+  let query = db.selectFrom('staff').select('id').where('id', '=', id).where('is_active', '=', 1);
+  if (role) query = query.where('role_alias', '=', role);
+  return (await query.executeTakeFirst()) !== undefined;
+}
+
+/** Whether anyone, active or not, ever had that id: reports may name former staff. */
+export async function staffExists(db: ClinicDb, id: number): Promise<boolean> {
+  const row = await db.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
 }

@@ -1,0 +1,9 @@
+import type { ClinicDb } from '../db/clinics.js';
+
+export const listBranches = (db: ClinicDb) =>
+  db.selectFrom('branches').select(['id', 'name', 'address']).orderBy('id').execute();
+
+export async function branchExists(db: ClinicDb, id: number): Promise<boolean> {
+  const row = await db.selectFrom('branches').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
