@@ -493,7 +493,7 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
       ['an administrator', 'administrator', 200],
       ['an assistant', 'assistant', 403],
       ['a stock keeper', 'stock', 403],
-    ])('is open to %s: %s', async (_name, role, status) => {
+    ])('answers %s (%s) with %i', async (_name, role, status) => {
       expect((await summary(NOT_FOR_HISTORY, role)).statusCode).toBe(status);
     });
 

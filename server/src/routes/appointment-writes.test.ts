@@ -905,9 +905,11 @@ describe.each(ENGINES)('booking, changing and cancelling appointments on %s', (e
         put(`/api/calendar/appointments/${id}`, change(id, s, '15:00', '15:30')),
         post(creation(s, '15:00', '15:30')),
       ]);
-      expect([moved.statusCode, booked.statusCode].sort()).toEqual(
-        [200, 422].sort().length === 2 ? expect.any(Array) : [],
-      );
+      // Whichever commits first wins; the other is refused as a taken slot.
+      expect([
+        [200, 422],
+        [422, 201],
+      ]).toContainEqual([moved.statusCode, booked.statusCode]);
       expect([moved.statusCode, booked.statusCode].filter((c) => c < 300)).toHaveLength(1);
       const at15 = (await appointmentsOf(s.doctor.id)).filter((a) => a.start_time === at('15:00'));
       expect(at15).toHaveLength(1);

@@ -67,16 +67,16 @@ describe('sign-in services', () => {
     });
   });
 
-  it.each<[string, () => Observable<unknown>, string, number]>([
-    ['getUsers', () => TestBed.inject(AuthService).getUsers(), '/api/auth/users', 30],
+  it.each<[string, string, number, () => Observable<unknown>]>([
+    ['getUsers', '/api/auth/users', 30, () => TestBed.inject(AuthService).getUsers()],
     [
       'getLastVersion',
-      () => TestBed.inject(VersionService).getLastVersion(),
       '/api/version/client',
       60,
+      () => TestBed.inject(VersionService).getLastVersion(),
     ],
-    ['getBranches', () => TestBed.inject(BranchService).getBranches(), '/api/branches', 60],
-  ])('%s asks %s and keeps the answer %i minutes', (_case, request, path, minutes) => {
+    ['getBranches', '/api/branches', 60, () => TestBed.inject(BranchService).getBranches()],
+  ])('%s asks %s and keeps the answer %i minutes', (_case, path, minutes, request) => {
     vi.useFakeTimers({ now: new Date(2024, 4, 17, 9) });
     call(request());
     h.server.expectOne(`${CLINIC_URL}${path}`).flush([]);
