@@ -14,6 +14,7 @@ import { tenancyPlugin } from './plugins/tenancy.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
 import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { jsonDepthPlugin } from './plugins/json-depth.js';
 import { requestTargetPlugin } from './plugins/request-target.js';
 import { routeCatalogPlugin } from './plugins/route-catalog.js';
 import { webPlugin } from './plugins/web.js';
@@ -59,6 +60,7 @@ export async function buildApp({
   await app.register(routeCatalogPlugin);
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, { domain: config.clinicDomain });
+  await app.register(jsonDepthPlugin);
   await app.register(requestTargetPlugin);
   await app.register(requestLogPlugin);
   await app.register(cors, {

@@ -1,8 +1,27 @@
 import fp from 'fastify-plugin';
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { HttpError } from '../http-errors.js';
 import { zodFieldErrors } from '../validation.js';
+
+export const MALFORMED_FORM = 'Некорректные данные формы';
+
+/**
+ * What @fastify/busboy throws, as plain errors without a status, on a multipart body it cannot
+ * read: no boundary (or one too long to search for), a part header it cannot read, a body cut short.
+ */
+const BUSBOY_FAILURE =
+  /^(?:Multipart: Boundary not found|Boundary required|Unexpected end of multipart data|\w+ terminated early due to unexpected end of multipart data|Unsupported Content-Type\.|Missing Content-Type-header\.|The needle cannot (?:be an empty String\/Buffer|have a length bigger than 256)\.)$/;
+
+/** A multipart request whose body could not be parsed: the caller's fault, never a 500. */
+function isMalformedMultipart(error: Error, request: FastifyRequest): boolean {
+  return (
+    !(error as FastifyError).statusCode &&
+    typeof request.isMultipart === 'function' &&
+    request.isMultipart() &&
+    BUSBOY_FAILURE.test(error.message)
+  );
+}
 
 /**
  * Every failure leaves as JSON the client can show: a list of { field, message } for 422,
@@ -15,6 +34,9 @@ export const errorsPlugin = fp(async (app) => {
     }
     if (error instanceof ZodError) {
       return reply.status(422).send(zodFieldErrors(error));
+    }
+    if (isMalformedMultipart(error, request)) {
+      return reply.status(400).send({ message: MALFORMED_FORM });
     }
     const status = (error as FastifyError).statusCode;
     if (status === 413 || (error as FastifyError).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
