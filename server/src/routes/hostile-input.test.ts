@@ -2,27 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { calendarFixtures } from '../test/calendar-fixtures.js';
 
-/** Every API route of the built app, read back from Fastify's route tree. */
-function apiRoutes(tree: string): Array<{ method: string; path: string }> {
-  const stack: string[] = [];
-  const routes: Array<{ method: string; path: string }> = [];
-  for (const line of tree.split('\n')) {
-    const match = /^([│├└─ ]*)(\S+) \(([^)]+)\)$/.exec(line);
-    if (!match) continue;
-    const depth = match[1].length / 4;
-    stack.length = depth;
-    const parent = stack[depth - 1] ?? '';
-    const path = match[2].startsWith('/') || !parent ? parent + match[2] : `${parent}/${match[2]}`;
-    stack[depth] = path.replace(/\/$/, '') || path;
-    for (const method of match[3].split(', ')) {
-      if (path.startsWith('/api/') && ['GET', 'POST', 'PUT'].includes(method)) {
-        routes.push({ method, path });
-      }
-    }
-  }
-  return routes;
-}
-
 const IDS = ['1', '0', 'abc', '99999999999', '%27%3B--'];
 const QUERIES = [
   '',
@@ -37,14 +16,46 @@ const QUERIES = [
   'dateFrom=2024-02-30&dateTo=9999-99-99&dateGroup=byWeek&branchId=99999999999&userId=-1',
   'dateFrom=0001-01-01%2000:00:00&dateTo=2024-01-31&branchId=2147483647&userId=2147483647',
   'dateFrom=2024-01-01&dateTo=2024-01-31&branchId=2147483647&userId=2147483647',
+  'dateFrom=9999-12-01&dateTo=9999-12-31&date=9999-12-31',
+  'filter[start_time][gte]=0001-01-01&filter[end_time][lte]=9999-12-31&filter[date][gte]=0001-01-01&filter[date][lte]=9999-12-31',
 ];
-const BODIES: Array<string | object> = [
+const JSON_BODIES: Array<string | object> = [
   '{',
   '[]',
   '"text"',
   'null',
   { id: 'x', start: {}, doctor_id: [1] },
   { a: 'x'.repeat(100_000) },
+  '['.repeat(100_000),
+  JSON.stringify(JSON.parse('{"a":'.repeat(200) + '1' + '}'.repeat(200))),
+];
+const BOUNDARY = '----hostile';
+const part = (name: string, value: string) =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+/** Multipart bodies as a broken or hostile client might send them: [content type, payload]. */
+const MULTIPART_BODIES: Array<[string, string]> = [
+  ['multipart/form-data', part('user_id', '1')],
+  [`multipart/form-data; boundary=${BOUNDARY}`, part('user_id', '1').slice(0, 30)],
+  [`multipart/form-data; boundary=${BOUNDARY}`, `${part('user_id', '1')}--${BOUNDARY}`],
+  [
+    `multipart/form-data; boundary=${BOUNDARY}`,
+    `${part('a', 'x'.repeat(10_000))}--${BOUNDARY}--\r\n`,
+  ],
+  [
+    `multipart/form-data; boundary=${BOUNDARY}`,
+    `${Array.from({ length: 50 }, (_, i) => part(`f${i}`, '1')).join('')}--${BOUNDARY}--\r\n`,
+  ],
+  [
+    `multipart/form-data; boundary=${BOUNDARY}`,
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="f"; filename="a.sh"\r\n\r\nrm -rf /\r\n--${BOUNDARY}--\r\n`,
+  ],
+];
+const BODIES: Array<{ payload: string; headers: Record<string, string> }> = [
+  ...JSON_BODIES.map((body) => ({
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  })),
+  ...MULTIPART_BODIES.map(([type, payload]) => ({ payload, headers: { 'content-type': type } })),
 ];
 
 describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
@@ -85,7 +96,7 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
   afterAll(() => server.close());
 
   it('answers a JSON 4xx or a success, never a 500', async () => {
-    const routes = apiRoutes(server.app.printRoutes({ commonPrefix: false }));
+    const routes = server.app.apiRoutes;
     expect(routes.length).toBeGreaterThan(10);
     expect(routes.map((route) => route.path)).toEqual(
       expect.arrayContaining([
@@ -101,11 +112,7 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
         const attempts =
           method === 'GET'
             ? QUERIES.map((query) => ({ url: `${url}?${query}` }))
-            : BODIES.map((body) => ({
-                url,
-                payload: typeof body === 'string' ? body : JSON.stringify(body),
-                headers: { 'content-type': 'application/json' },
-              }));
+            : BODIES.map((body) => ({ url, ...body }));
         for (const attempt of attempts) {
           const response = await server.request(clinic, { method, token, ...attempt } as never);
           const json = response.headers['content-type']?.toString().includes('application/json');
