@@ -4,6 +4,8 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { z } from 'zod';
+import { validatorCompiler } from 'fastify-type-provider-zod';
+import { RAW_QUERY } from './http/schemas.js';
 import type { ServerConfig } from './config.js';
 import type { ClinicRegistry } from './db/clinics.js';
 import { AccessTokens } from './auth/access-tokens.js';
@@ -54,9 +56,11 @@ export async function buildApp({
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    routerOptions: { maxParamLength: 200 },
+    routerOptions: { maxParamLength: 200, querystringParser: RAW_QUERY },
   });
 
+  // Every route declares its params, query, headers and body as zod schemas.
+  app.setValidatorCompiler(validatorCompiler);
   await app.register(routeCatalogPlugin);
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, { domain: config.clinicDomain });

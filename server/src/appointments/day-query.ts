@@ -1,5 +1,7 @@
 import { badRequest } from '../http-errors.js';
 import { parseLocalDate } from '../time.js';
+import { query } from '../http/schemas.js';
+import { parseListQuery } from '../query/list-query.js';
 
 const ID = /^\d{1,9}$/;
 
@@ -28,3 +30,12 @@ export function activeFlag(params: Map<string, string>): 0 | 1 | undefined {
   if (value !== '0' && value !== '1') throw badRequest('Некорректное значение параметра is_active');
   return value === '1' ? 1 : 0;
 }
+
+/** The query of the home screen's day of appointments. */
+export const dayListQuery = query((url) => dayQuery(parseListQuery(url).params));
+
+/** The query of the day's visits: the day, its branch and whether they are under way. */
+export const visitsQuery = query((url) => {
+  const { params } = parseListQuery(url);
+  return { ...dayQuery(params), isActive: activeFlag(params) };
+});

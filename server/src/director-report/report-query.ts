@@ -1,6 +1,6 @@
 import { badRequest } from '../http-errors.js';
 import { queryPairs } from '../query/raw-query.js';
-import { positiveId } from '../appointments/appointment-bodies.js';
+import { positiveId } from '../http/schemas.js';
 import {
   dateOf,
   dayEnd,

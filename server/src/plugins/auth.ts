@@ -1,9 +1,15 @@
 import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import { forbidden, notFound, unauthorized } from '../http-errors.js';
 import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { isRole, type Role } from '../users/roles.js';
 import { CLINIC_NOT_FOUND, type Clinic } from './tenancy.js';
+
+export interface Session {
+  clinic: Clinic;
+  user: CurrentUser;
+}
 
 /** The signed-in user as stored now, not as the token was issued: changes apply at once. */
 export interface CurrentUser {
@@ -17,6 +23,8 @@ export interface CurrentUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: CurrentUser | null;
+    /** The clinic and the signed-in user of a protected route; the hook below guarantees both. */
+    readonly session: Session;
   }
   interface FastifyContextConfig {
     /** Answered without a token: only what the client sends before it has signed in. */
@@ -36,6 +44,12 @@ const INVALID_SESSION = 'Сессия недействительна, войди
  */
 export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) => {
   app.decorateRequest('user', null);
+  app.decorateRequest('session', {
+    getter(this: FastifyRequest) {
+      if (!this.clinic || !this.user) throw unauthorized(INVALID_SESSION);
+      return { clinic: this.clinic, user: this.user };
+    },
+  });
   app.addHook('onRequest', async (request) => {
     if (!request.clinic) {
       if (request.is404) return;
@@ -64,9 +78,3 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
     if (config.roles && !config.roles.includes(role)) throw forbidden();
   });
 });
-
-/** The clinic and user of an authenticated request; the hook above guarantees both. */
-export function signedIn(request: { clinic: Clinic | null; user: CurrentUser | null }) {
-  if (!request.clinic || !request.user) throw unauthorized();
-  return { clinic: request.clinic, user: request.user };
-}

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
 import { HttpError } from '../http-errors.js';
 import { zodFieldErrors } from '../validation.js';
 
@@ -34,6 +35,19 @@ export const errorsPlugin = fp(async (app) => {
     }
     if (error instanceof ZodError) {
       return reply.status(422).send(zodFieldErrors(error));
+    }
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      // A body's fields are answered as the form's list; an address, query or header is one 400.
+      const issues = error.validation;
+      if (error.validationContext === 'body') {
+        return reply.status(422).send(
+          issues.map((issue) => ({
+            field: issue.instancePath.slice(1).replaceAll('/', '.') || 'body',
+            message: issue.message,
+          })),
+        );
+      }
+      return reply.status(400).send({ message: issues[0].message });
     }
     if (isMalformedMultipart(error, request)) {
       return reply.status(400).send({ message: MALFORMED_FORM });

@@ -1,3 +1,4 @@
+import { query } from '../http/schemas.js';
 import { badRequest } from '../http-errors.js';
 import { parseFilter, type FilterNode } from './filter-tree.js';
 import { queryPairs } from './raw-query.js';
@@ -43,3 +44,7 @@ export function parseListQuery(url: string, expandable: readonly string[] = []):
   }
   return { filter: parseFilter(pairs), expand, pagenum, pagesize, params };
 }
+
+/** A list route's query schema: filter, expand (of these names) and paging, read at the edge. */
+export const listQuery = (expandable: readonly string[] = []) =>
+  query((url) => parseListQuery(url, expandable));

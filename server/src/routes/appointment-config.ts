@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { signedIn } from '../plugins/auth.js';
 import {
   listDurations,
   listRefuseReasons,
@@ -9,12 +8,12 @@ import {
 /** The clinic's small reference lists for booking and cancelling. */
 export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/appointments/durations', async (request) =>
-    listDurations(signedIn(request).clinic.db),
+    listDurations(request.session.clinic.db),
   );
   app.get('/api/appointments/reasons', async (request) =>
-    listVisitReasons(signedIn(request).clinic.db),
+    listVisitReasons(request.session.clinic.db),
   );
   app.get('/api/appointments/refuse-reasons', async (request) =>
-    listRefuseReasons(signedIn(request).clinic.db),
+    listRefuseReasons(request.session.clinic.db),
   );
 };

@@ -1,16 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Engine } from '../db/engine.js';
-import { badRequest } from '../http-errors.js';
-import { signedIn } from '../plugins/auth.js';
-import { parseListQuery } from '../query/list-query.js';
-import { actorOf } from '../appointments/access-policy.js';
+import { body, branchHeaders, idParams } from '../http/schemas.js';
+import { listQuery } from '../query/list-query.js';
 import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
-import {
-  changeBody,
-  creationBody,
-  pathId,
-  refusalBody,
-} from '../appointments/appointment-bodies.js';
+import { actorOf } from '../appointments/access-policy.js';
+import { changeBody, creationBody, refusalBody } from '../appointments/appointment-bodies.js';
 import {
   listAppointments,
   listDashboardAppointments,
@@ -22,63 +17,64 @@ import {
   refuseAppointment,
   type BookingContext,
 } from '../appointments/booking.js';
-import { dayQuery } from '../appointments/day-query.js';
+import { dayListQuery } from '../appointments/day-query.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 
 export interface AppointmentRouteOptions {
   engine: Engine;
 }
 
-const BRANCH_HEADER = /^\d{1,9}$/;
-
-/** The X-Branch header: the branch a booking or a change is made in, when the clinic has any. */
-function branchOf(request: FastifyRequest): number | undefined {
-  const header = request.headers['x-branch'];
-  if (header === undefined || header === '') return undefined;
-  if (typeof header !== 'string' || !BRANCH_HEADER.test(header) || Number(header) < 1) {
-    throw badRequest('Некорректный заголовок X-Branch');
-  }
-  return Number(header);
-}
-
 export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = async (
-  app,
+  plain,
   { engine },
 ) => {
-  app.get('/api/calendar/appointments/schedule-list', async (request) => {
-    const { clinic } = signedIn(request);
-    const { filter } = parseListQuery(request.url, ['status']);
-    return listAppointments(clinic.db, filter);
-  });
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  app.get(
+    '/api/calendar/appointments/schedule-list',
+    { schema: { querystring: listQuery(['status']) } },
+    async (request) => listAppointments(request.session.clinic.db, request.query.filter),
+  );
 
-  app.get('/api/calendar/appointments/dashboard-list', async (request) => {
-    const { clinic } = signedIn(request);
-    const { date, branchId } = dayQuery(parseListQuery(request.url).params);
-    return listDashboardAppointments(clinic.db, date, branchId);
-  });
+  app.get(
+    '/api/calendar/appointments/dashboard-list',
+    { schema: { querystring: dayListQuery } },
+    async (request) =>
+      listDashboardAppointments(
+        request.session.clinic.db,
+        request.query.date,
+        request.query.branchId,
+      ),
+  );
 
   app.get(
     '/api/calendar/appointments/summary',
-    { config: { roles: PATIENT_ROLES } },
+    {
+      config: { roles: PATIENT_ROLES },
+      schema: { querystring: listQuery(['status', 'refuse_comment']) },
+    },
     async (request) => {
-      const { clinic } = signedIn(request);
-      const { filter, expand, pagenum, pagesize } = parseListQuery(request.url, [
-        'status',
-        'refuse_comment',
-      ]);
-      return summaryPage(clinic.db, filter, { pagenum, pagesize }, expand.has('refuse_comment'));
+      const { filter, expand, pagenum, pagesize } = request.query;
+      return summaryPage(
+        request.session.clinic.db,
+        filter,
+        { pagenum, pagesize },
+        expand.has('refuse_comment'),
+      );
     },
   );
 
-  /** Every write runs with the caller's current rights, in one transaction with its key. */
+  /**
+   * Every write runs with the caller's current rights, in one transaction with its key, in
+   * the branch of the X-Branch header when the clinic has branches.
+   */
   async function write(
-    request: FastifyRequest,
+    request: FastifyRequest & { headers: { 'x-branch'?: number } },
     reply: FastifyReply,
     status: number,
     work: (ctx: BookingContext) => Promise<unknown>,
   ) {
-    const { clinic, user } = signedIn(request);
-    const branchId = branchOf(request);
+    const { clinic, user } = request.session;
+    const branchId = request.headers['x-branch'];
     const keyed = keyedRequest(request, user.userId, { branchId, body: request.body });
     const actor = actorOf(user);
     const answer = await writeOnce(clinic.db, keyed, async (trx) => ({
@@ -90,20 +86,24 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
 
   const writers = { config: { roles: WRITER_ROLES } };
 
-  app.post('/api/calendar/appointments', writers, async (request, reply) => {
-    const body = creationBody.parse(request.body ?? {});
-    return write(request, reply, 201, (ctx) => bookAppointment(ctx, body));
-  });
+  app.post(
+    '/api/calendar/appointments',
+    { ...writers, schema: { headers: branchHeaders, body: body(creationBody) } },
+    async (request, reply) =>
+      write(request, reply, 201, (ctx) => bookAppointment(ctx, request.body)),
+  );
 
-  app.put('/api/calendar/appointments/:id', writers, async (request, reply) => {
-    const id = pathId(request.params);
-    const body = changeBody.parse(request.body ?? {});
-    return write(request, reply, 200, (ctx) => changeAppointment(ctx, id, body));
-  });
+  app.put(
+    '/api/calendar/appointments/:id',
+    { ...writers, schema: { params: idParams, headers: branchHeaders, body: body(changeBody) } },
+    async (request, reply) =>
+      write(request, reply, 200, (ctx) => changeAppointment(ctx, request.params.id, request.body)),
+  );
 
-  app.put('/api/calendar/appointments/:id/refuse', writers, async (request, reply) => {
-    const id = pathId(request.params);
-    const body = refusalBody.parse(request.body ?? {});
-    return write(request, reply, 200, (ctx) => refuseAppointment(ctx, id, body));
-  });
+  app.put(
+    '/api/calendar/appointments/:id/refuse',
+    { ...writers, schema: { params: idParams, headers: branchHeaders, body: body(refusalBody) } },
+    async (request, reply) =>
+      write(request, reply, 200, (ctx) => refuseAppointment(ctx, request.params.id, request.body)),
+  );
 };

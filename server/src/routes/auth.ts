@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { MAX_ID, body } from '../http/schemas.js';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import {
@@ -21,8 +23,8 @@ export interface AuthRouteOptions {
   passwordHashCost: number;
 }
 
-// Ids are 32-bit integer columns; a larger number would make PostgreSQL fail the query.
-const id = z.coerce.number().int().positive().max(2_147_483_647);
+// Multipart fields are texts; JSON bodies carry numbers. Ids are 32-bit integer columns.
+const id = z.coerce.number().int().positive().max(MAX_ID);
 const WRONG_PASSWORD = 'Неверный пароль';
 
 const signInForm = z.object({
@@ -41,7 +43,8 @@ const tokenBody = z.object({
 
 const noStore = { 'cache-control': 'no-store' };
 
-export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, options) => {
+export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, options) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   const { tokens, limiter, refreshTokenDays, passwordHashCost } = options;
   // Unknown users are checked against this hash, so that they take as long as a wrong password.
   const unknownUserHash = hashPassword('unknown-user', passwordHashCost);
@@ -53,12 +56,17 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
   }
 
   app.get('/api/auth/users', { config: { public: true } }, async (request) =>
-    listActiveStaff(request.clinic!.db),
+    listActiveStaff(request.tenant.db),
   );
 
-  app.post('/api/auth/', { config: { public: true } }, async (request, reply) => {
-    const { db, code } = request.clinic!;
-    const form = signInForm.parse(request.body ?? {});
+  const publicForm = <T extends z.ZodType>(schema: T) => ({
+    config: { public: true },
+    schema: { body: body(schema) },
+  });
+
+  app.post('/api/auth/', publicForm(signInForm), async (request, reply) => {
+    const { db, code } = request.tenant;
+    const form = request.body;
     if (!(await limiter.admit(db, request.ip, form.user_id))) {
       throw new HttpError(429, 'Слишком много попыток входа. Попробуйте через минуту');
     }
@@ -82,12 +90,12 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
     return { user, access_token: token.access_token, token };
   });
 
-  app.post('/api/auth/refresh-token', { config: { public: true } }, async (request, reply) => {
-    const { db, code } = request.clinic!;
-    const body = tokenBody.parse(request.body ?? {});
-    const outcome = await spendRefreshToken(db, body.user_id, body.token);
+  app.post('/api/auth/refresh-token', publicForm(tokenBody), async (request, reply) => {
+    const { db, code } = request.tenant;
+    const { user_id, token } = request.body;
+    const outcome = await spendRefreshToken(db, user_id, token);
     if (outcome !== 'rotated') throw unauthorized('Сессия истекла, войдите заново');
-    const staff = await findActiveStaff(db, body.user_id);
+    const staff = await findActiveStaff(db, user_id);
     if (!staff) throw unauthorized('Сессия истекла, войдите заново');
     reply.headers(noStore);
     return tokenPair(db, code, staff.id, staff.role_alias);
@@ -95,9 +103,8 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (app, opti
 
   // Public, so that a session whose access token has run out can still be ended: the refresh
   // token itself is the proof. An unknown token changes nothing and answers the same.
-  app.post('/api/auth/sign-out', { config: { public: true } }, async (request, reply) => {
-    const body = tokenBody.parse(request.body ?? {});
-    await revokeRefreshToken(request.clinic!.db, body.user_id, body.token);
+  app.post('/api/auth/sign-out', publicForm(tokenBody), async (request, reply) => {
+    await revokeRefreshToken(request.tenant.db, request.body.user_id, request.body.token);
     return reply.status(204).send();
   });
 };

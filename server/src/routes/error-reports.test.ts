@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.js';
 import { REDACTED } from '../reports/redact.js';
-import { ERROR_REPORT_RETENTION, pruneErrorReports } from '../reports/retention.js';
+import { ERROR_REPORT_RETENTION, pruneErrorReports } from '../reports/error-report-repository.js';
 import { addDays, formatDateTime, nowText } from '../time.js';
 import { ERROR_REPORT_BODY_LIMIT, MAX_STORED_TEXT } from './error-reports.js';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';

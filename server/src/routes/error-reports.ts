@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { normalizeIP } from '@fastify/rate-limit';
 import { z } from 'zod';
 import { redactReportText } from '../reports/redact.js';
-import { pruneErrorReports } from '../reports/retention.js';
-import { nowText } from '../time.js';
+import { storeErrorReport } from '../reports/error-report-repository.js';
+import { body } from '../http/schemas.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 
 /** A report is a failed request and its answer, already cut down by the client. */
 export const ERROR_REPORT_BODY_LIMIT = 32 * 1024;
@@ -31,11 +32,13 @@ const stored = (value: unknown) => redactReportText(asText(value)).slice(0, MAX_
  * a rate per clinic and address, a body limit, and a bounded age and count of stored reports.
  * Needs @fastify/rate-limit registered (with `global: false`) before it.
  */
-export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (app, options) => {
+export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (plain, options) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   app.post(
     '/api/errors',
     {
       bodyLimit: ERROR_REPORT_BODY_LIMIT,
+      schema: { body: body(reportBody) },
       config: {
         public: true,
         rateLimit: {
@@ -47,20 +50,12 @@ export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (
       },
     },
     async (request, reply) => {
-      const body = reportBody.parse(request.body ?? {});
-      const db = request.clinic!.db;
-      const row = await db
-        .insertInto('error_reports')
-        .values({
-          user_id: null,
-          request: stored(body.request),
-          response: stored(body.response),
-          code: body.code ?? null,
-          created_at: nowText(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await pruneErrorReports(db, Number(row.id));
+      const { request: failed, response, code } = request.body;
+      await storeErrorReport(request.tenant.db, {
+        request: stored(failed),
+        response: stored(response),
+        code: code ?? null,
+      });
       return reply.status(201).send({ message: 'Отчёт об ошибке сохранён' });
     },
   );

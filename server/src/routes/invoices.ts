@@ -1,19 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { notFound } from '../http-errors.js';
-import { signedIn } from '../plugins/auth.js';
+import { idParams } from '../http/schemas.js';
 import { PAYMENT_ROLES } from '../users/roles.js';
-import { pathId } from '../appointments/appointment-bodies.js';
 import { invoiceExists, listTransactions } from '../invoices/invoice-repository.js';
 
-export const invoiceRoutes: FastifyPluginAsync = async (app) => {
+export const invoiceRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/api/invoices/:id/transactions',
-    { config: { roles: PAYMENT_ROLES } },
+    { config: { roles: PAYMENT_ROLES }, schema: { params: idParams } },
     async (request) => {
-      const { clinic } = signedIn(request);
-      const invoiceId = pathId(request.params);
-      if (!(await invoiceExists(clinic.db, invoiceId))) throw notFound('Счет не найден');
-      return listTransactions(clinic.db, invoiceId);
+      const { db } = request.session.clinic;
+      const invoiceId = request.params.id;
+      if (!(await invoiceExists(db, invoiceId))) throw notFound('Счет не найден');
+      return listTransactions(db, invoiceId);
     },
   );
 };

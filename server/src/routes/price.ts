@@ -1,24 +1,27 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { signedIn } from '../plugins/auth.js';
-import { parseListQuery } from '../query/list-query.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { listCategories, listServices } from '../price/price-repository.js';
 
-export const priceRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/invoices/categories', async (request) => {
-    const { clinic } = signedIn(request);
-    return listCategories(clinic.db, parseListQuery(request.url).filter);
-  });
+export const priceRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  app.get('/api/invoices/categories', { schema: { querystring: listQuery() } }, async (request) =>
+    listCategories(request.session.clinic.db, request.query.filter),
+  );
 
   // Every service carries its price, so the client's `expand=prices` is accepted and adds nothing.
-  app.get('/api/invoices/procedures', async (request) => {
-    const { clinic } = signedIn(request);
-    const query = parseListQuery(request.url, ['prices']);
-    return listServices(
-      clinic.db,
-      query.filter,
-      query.pagenum ?? 1,
-      query.pagesize ?? DEFAULT_PAGE_SIZE,
-    );
-  });
+  app.get(
+    '/api/invoices/procedures',
+    { schema: { querystring: listQuery(['prices']) } },
+    async (request) => {
+      const { filter, pagenum, pagesize } = request.query;
+      return listServices(
+        request.session.clinic.db,
+        filter,
+        pagenum ?? 1,
+        pagesize ?? DEFAULT_PAGE_SIZE,
+      );
+    },
+  );
 };

@@ -1,27 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { notFound } from '../http-errors.js';
-import { signedIn } from '../plugins/auth.js';
-import { parseListQuery } from '../query/list-query.js';
+import { idParams } from '../http/schemas.js';
 import { PATIENT_ROLES } from '../users/roles.js';
-import { pathId } from '../appointments/appointment-bodies.js';
-import { activeFlag, dayQuery } from '../appointments/day-query.js';
+import { visitsQuery } from '../appointments/day-query.js';
 import { invoiceOfVisit } from '../invoices/invoice-repository.js';
 import { listVisits } from '../visits/visit-repository.js';
 
 /** Visits that took place (the server's real appointments) and their invoices. */
-export const realAppointmentRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/real-appointments', async (request) => {
-    const { clinic } = signedIn(request);
-    const { params } = parseListQuery(request.url);
-    return listVisits(clinic.db, { ...dayQuery(params), isActive: activeFlag(params) });
-  });
+export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  app.get('/api/real-appointments', { schema: { querystring: visitsQuery } }, async (request) =>
+    listVisits(request.session.clinic.db, request.query),
+  );
 
   app.get(
     '/api/real-appointments/:id/invoice',
-    { config: { roles: PATIENT_ROLES } },
+    { config: { roles: PATIENT_ROLES }, schema: { params: idParams } },
     async (request) => {
-      const { clinic } = signedIn(request);
-      const invoice = await invoiceOfVisit(clinic.db, pathId(request.params));
+      const invoice = await invoiceOfVisit(request.session.clinic.db, request.params.id);
       if (!invoice) throw notFound('Визит не найден');
       return invoice;
     },

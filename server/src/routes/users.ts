@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { signedIn } from '../plugins/auth.js';
-import { parseListQuery } from '../query/list-query.js';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { listQuery } from '../query/list-query.js';
 import { listWorktimes } from '../calendar/calendar-repository.js';
 import { listDoctors, listSpecializations } from '../calendar/reference-repository.js';
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/users/worktimes', async (request) =>
-    listWorktimes(signedIn(request).clinic.db, parseListQuery(request.url).filter),
+export const userRoutes: FastifyPluginAsync = async (plain) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  app.get('/api/users/worktimes', { schema: { querystring: listQuery() } }, async (request) =>
+    listWorktimes(request.session.clinic.db, request.query.filter),
   );
   app.get('/api/users/specializations', async (request) =>
-    listSpecializations(signedIn(request).clinic.db),
+    listSpecializations(request.session.clinic.db),
   );
-  app.get('/api/users/doctors', async (request) => listDoctors(signedIn(request).clinic.db));
+  app.get('/api/users/doctors', async (request) => listDoctors(request.session.clinic.db));
 };

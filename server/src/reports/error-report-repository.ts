@@ -30,3 +30,19 @@ export async function pruneErrorReports(
     .where('created_at', '<', formatDateTime(addDays(now, -keepDays)))
     .execute();
 }
+
+export interface NewErrorReport {
+  request: string;
+  response: string;
+  code: number | null;
+}
+
+/** Stores a report already redacted and cut, then drops what falls out of the bounds. */
+export async function storeErrorReport(db: ClinicDb, report: NewErrorReport): Promise<void> {
+  const row = await db
+    .insertInto('error_reports')
+    .values({ ...report, user_id: null, created_at: formatDateTime(new Date()) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await pruneErrorReports(db, Number(row.id));
+}
