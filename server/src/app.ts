@@ -1,4 +1,9 @@
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -15,7 +20,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { tenancyPlugin } from './plugins/tenancy.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
-import { securityHeadersPlugin } from './plugins/security-headers.js';
+import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-headers.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';
 import { requestTargetPlugin } from './plugins/request-target.js';
 import { routeCatalogPlugin } from './plugins/route-catalog.js';
@@ -57,6 +62,11 @@ export async function buildApp({
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     routerOptions: { maxParamLength: 200, querystringParser: RAW_QUERY },
+    // An address the router cannot even decode never reaches the hooks; answer it as they would.
+    frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
+      setSecurityHeaders(request, reply, config.clinicDomain);
+      void reply.status(400).send({ message: 'Некорректный адрес запроса' });
+    },
   });
 
   // Every route declares its params, query, headers and body as zod schemas.

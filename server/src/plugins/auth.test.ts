@@ -86,8 +86,21 @@ describe.each(ENGINES)('access on the matched route on %s', (engine) => {
     ['an encoded traversal', 'localhost', '/%2e%2e/%2e%2e/etc/passwd'],
     ['an encoded API path on a clinic', 'CLINIC', '/%61pi/users/clients?pagesize=500'],
     ['an encoded public path', 'CLINIC', '/api/auth/%75sers'],
+    ['a broken percent-escape', 'CLINIC', '/api/auth/users%E0%A4%A'],
+    ['a broken escape on the bare domain', 'localhost', '/%E0%A4%A'],
   ])('refuses %s with 400', async (_name, host, url) => {
     expect(await rawStatus(port, 'GET', url, host === 'CLINIC' ? clinic.host : host)).toBe(400);
+  });
+
+  it('answers an address the router cannot decode as JSON with the usual headers', async () => {
+    const response = await server.request(clinic, {
+      method: 'GET',
+      url: '/api/auth/users%E0%A4%A',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: 'Некорректный адрес запроса' });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['cache-control']).toBe('no-store');
   });
 
   it('reads the user as stored now: deactivation and a new role apply to the next request', async () => {

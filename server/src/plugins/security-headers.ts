@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { classifyHost } from './tenancy.js';
 
 /**
@@ -7,16 +8,24 @@ import { classifyHost } from './tenancy.js';
  * documents) is never stored by a browser or a proxy unless the route set a cache policy itself.
  * The web build keeps its own caching (hashed assets immutable, index.html no-cache).
  */
+export function setSecurityHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  domain: string,
+): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Referrer-Policy', 'no-referrer');
+  if (classifyHost(request.headers.host, domain).kind === 'bare') {
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
+    reply.header('X-Frame-Options', 'DENY');
+  } else if (!reply.hasHeader('cache-control')) {
+    reply.header('Cache-Control', 'no-store');
+  }
+}
+
 export const securityHeadersPlugin = fp<{ domain: string }>(async (app, { domain }) => {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (classifyHost(request.headers.host, domain).kind === 'bare') {
-      reply.header('Content-Security-Policy', "frame-ancestors 'none'");
-      reply.header('X-Frame-Options', 'DENY');
-    } else if (!reply.hasHeader('cache-control')) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    setSecurityHeaders(request, reply, domain);
     return payload;
   });
 });
