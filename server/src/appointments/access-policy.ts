@@ -1,6 +1,5 @@
 import { forbidden } from '../http-errors.js';
-import type { CurrentUser } from '../plugins/auth.js';
-import { hasRight, worksInBranch, type StaffAccess } from '../users/access.js';
+import { hasRight, worksInBranch, type CurrentUser, type StaffAccess } from '../users/access.js';
 import { READ_ONLY_ROLES } from '../users/roles.js';
 
 export interface Actor extends StaffAccess {

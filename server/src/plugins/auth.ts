@@ -4,6 +4,7 @@ import type { AccessTokens } from '../auth/access-tokens.js';
 import { forbidden, notFound, unauthorized } from '../http-errors.js';
 import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { isRole, type Role } from '../users/roles.js';
+import type { CurrentUser } from '../users/access.js';
 import { CLINIC_NOT_FOUND, type Clinic } from './tenancy.js';
 
 export interface Session {
@@ -11,14 +12,6 @@ export interface Session {
   user: CurrentUser;
 }
 
-/** The signed-in user as stored now, not as the token was issued: changes apply at once. */
-export interface CurrentUser {
-  userId: number;
-  clinic: string;
-  role: Role;
-  rights: Record<string, boolean>;
-  branches: number[];
-}
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -17,3 +17,9 @@ export function hasRight(user: StaffAccess, right: string): boolean {
 /** The director works across the clinic; everyone else only in the branches listed for them. */
 export const worksInBranch = (user: Pick<StaffAccess, 'role' | 'branches'>, branchId: number) =>
   user.role === 'director' || user.branches.includes(branchId);
+
+/** The signed-in user as stored now, not as the token was issued: changes apply at once. */
+export interface CurrentUser extends StaffAccess {
+  userId: number;
+  clinic: string;
+}
