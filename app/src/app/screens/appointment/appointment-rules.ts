@@ -1,9 +1,9 @@
 import { toLocalDateTimeString } from '../../core/format/date-time';
+import { sameId } from '../../core/ids';
 import { AppointmentChangeBody, Appointment } from '../../services/appointments.models';
 import { AppointmentDuration } from '../../services/configs.models';
 import { Doctor } from '../../services/users.models';
 import { PickedTime } from './appointment-time';
-import { sameId } from './availability';
 
 export const RIGHT_EDIT_OWN = 'appointments-edit-own';
 export const RIGHT_EDIT_OTHER = 'schedule-view-edit-other';

@@ -31,6 +31,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { Observable, catchError, firstValueFrom, of } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { getAgeByDate } from '../../core/format/age';
+import { findById, sameId } from '../../core/ids';
 import { inputSelectCompare } from '../../core/format/picker-options';
 import { SessionStore } from '../../core/store/session-store';
 import { Role, User } from '../../core/store/models';
@@ -63,7 +64,7 @@ import {
   mergeDateTime,
   readLocalDateTime,
 } from './appointment-time';
-import { checkAvailability, findById, sameId } from './availability';
+import { checkAvailability } from './availability';
 import { shortDateLabel } from './date-sheet/calendar-day';
 import { pickDate } from './date-sheet/date-sheet.component';
 import { injectModals } from './lazy-modals';

@@ -1,3 +1,4 @@
+import { sameId } from '../../core/ids';
 import { Branch } from '../../core/store/models';
 import { Workplace } from '../../services/schedule.models';
 import { Doctor } from '../../services/users.models';
@@ -13,9 +14,6 @@ export interface Availability<T> {
   /** No doctor has an assignment: the user is told "Это время не доступно". */
   unavailable: boolean;
 }
-
-// Ids compare loosely: a number equals its decimal text.
-const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b);
 
 /** The doctors, in their order, who have at least one assignment in the answer. */
 export function checkAvailability<T extends Doctor>(
@@ -59,12 +57,3 @@ export function doctorBranches(
     .map((workplace) => workplace.branch_id);
   return branches.filter((branch) => ids.some((id) => sameId(id, branch.id)));
 }
-
-export function findById<T extends { id?: unknown }>(
-  list: readonly T[],
-  id: unknown,
-): T | undefined {
-  return list.find((item) => sameId(item.id, id));
-}
-
-export { sameId };

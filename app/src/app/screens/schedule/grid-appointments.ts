@@ -4,7 +4,7 @@ import { Role, User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { Cabinet, DoctorEntry } from './grid-cabinets';
 import { WorkHours, isSameLocalDay, positionOf } from './grid-hours';
-import { sameId } from './grid-ids';
+import { sameId } from '../../core/ids';
 import { GridBox } from './grid-worktimes';
 
 /**

@@ -4,7 +4,7 @@ import { Role, User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { ScheduleColor, Workplace, WorkplaceCabinet } from '../../services/schedule.models';
 import { Doctor } from '../../services/users.models';
-import { sameId } from './grid-ids';
+import { sameId } from '../../core/ids';
 
 export const VIEW_OTHERS_RIGHT = 'schedule-view-edit-other';
 

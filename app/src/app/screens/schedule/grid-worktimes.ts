@@ -2,7 +2,7 @@
 // doctor, and the doctor's free quarter-hour slots.
 import { Worktime } from '../../services/schedule.models';
 import { WorkHours, positionOfTime, secondsOfDay, wholeHour } from './grid-hours';
-import { sameId } from './grid-ids';
+import { sameId } from '../../core/ids';
 
 /** A span between two times of day. */
 export interface TimeBand {

@@ -3,5 +3,4 @@ export * from './grid-appointments';
 export * from './grid-cabinets';
 export * from './grid-colors';
 export * from './grid-hours';
-export * from './grid-ids';
 export * from './grid-worktimes';

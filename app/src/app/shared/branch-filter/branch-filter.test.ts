@@ -7,23 +7,12 @@ import { Branch, User } from '../../core/store/models';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import { storeProviders } from '../../../testing/store-providers';
 import { BranchFilterComponent, NOT_A_MEMBER_MESSAGE } from './branch-filter.component';
-import { isBranchRefused, sameId, worksInBranch } from './branch-membership';
+import { isBranchRefused, worksInBranch } from './branch-membership';
 
 const user = (alias: string, branches?: (number | string)[]) =>
   ({ id: 7, initials: 'Иванов И. И.', role: { alias }, rights: {}, branches }) as User;
 
 describe('branch membership', () => {
-  it.each([
-    [1, 1, true],
-    [1, '1', true],
-    ['12', 12, true],
-    [1, 12, false],
-    [null, null, false],
-    [undefined, 0, false],
-  ])('id %j and id %j are the same: %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same);
-  });
-
   it.each([
     ['doctor', [1, 2], 3, true],
     ['doctor', [1, 2], 2, false],

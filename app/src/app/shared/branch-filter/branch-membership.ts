@@ -1,9 +1,5 @@
+import { sameId } from '../../core/ids';
 import { Branch, Role, User } from '../../core/store/models';
-
-/** Ids from the server compare loosely: a number equals its decimal text. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return a != null && b != null && String(a) === String(b);
-}
 
 export function worksInBranch(user: Pick<User, 'branches'>, branchId: unknown): boolean {
   return Array.isArray(user.branches) && user.branches.some((id) => sameId(id, branchId));

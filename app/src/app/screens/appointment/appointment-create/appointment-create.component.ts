@@ -33,6 +33,7 @@ import { AuthService } from '../../../core/auth/auth.service';
 import { BranchService } from '../../../core/auth/branch.service';
 import { toLocalIsoString } from '../../../core/format/date-time';
 import { inputSelectCompare } from '../../../core/format/picker-options';
+import { findById, sameId } from '../../../core/ids';
 import { SessionStore } from '../../../core/store/session-store';
 import { Branch, Role, User } from '../../../core/store/models';
 import { AppointmentsService } from '../../../services/appointments.service';
@@ -49,7 +50,7 @@ import { SearchByNameComponent } from '../../patients/search/search-by-name.comp
 import { SearchByPhoneComponent } from '../../patients/search/search-by-phone.component';
 import { RIGHT_EDIT_OTHER } from '../appointment-rules';
 import { PickedTime, bookingInterval, closestTime, pickedTime } from '../appointment-time';
-import { BookableDoctor, bookableDoctors, doctorBranches, findById } from '../availability';
+import { BookableDoctor, bookableDoctors, doctorBranches } from '../availability';
 import { shortDateLabel } from '../date-sheet/calendar-day';
 import { pickDate } from '../date-sheet/date-sheet.component';
 import { injectModals } from '../lazy-modals';
@@ -191,7 +192,7 @@ export class AppointmentCreateComponent implements OnInit {
     if (!doctors) return;
     this.loadedDoctors = doctors;
     this.allDoctors.set(
-      this.canChooseDoctor ? doctors : doctors.filter((doctor) => doctor.id == this.user.id),
+      this.canChooseDoctor ? doctors : doctors.filter((doctor) => sameId(doctor.id, this.user.id)),
     );
 
     this.duration.set(

@@ -1,3 +1,4 @@
+import { sameId } from '../../../core/ids';
 import { ALL_CATEGORIES_ID } from '../../../services/invoices-queries';
 import { InvoiceCategory } from '../../../services/invoices.models';
 
@@ -17,9 +18,6 @@ export interface CategoryGroup {
 
 const isTopLevel = (category: InvoiceCategory) =>
   category.parent_id === null || category.parent_id === undefined;
-
-// Ids are compared loosely: a number equals its decimal text.
-const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
 
 /** "Все" followed by the answer in its order. */
 export const withAllCategories = (answer: InvoiceCategory[] | null | undefined) => [

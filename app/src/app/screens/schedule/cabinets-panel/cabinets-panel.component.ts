@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { Cabinet } from '../grid-cabinets';
-import { sameId } from '../grid-ids';
+import { sameId } from '../../../core/ids';
 import { panelDoctorName } from '../schedule-screen-state';
 
 /** The day's cabinets two to a row, each with its doctors; a tap selects a cabinet. */
