@@ -28,11 +28,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { Observable, catchError, firstValueFrom, of } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { getAgeByDate } from '../../core/format/age';
-import { findById, sameId } from '../../core/ids';
 import { inputSelectCompare } from '../../core/format/picker-options';
+import { answerOrNull } from '../../core/http/answer-or-null';
+import { findById, sameId } from '../../core/ids';
 import { SessionStore } from '../../core/store/session-store';
 import { Role, User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
@@ -245,15 +245,15 @@ export class AppointmentPage implements OnInit {
 
   /** Durations, staff and doctors one after another, then the first availability check. */
   private async enter(appointment: Appointment): Promise<void> {
-    const durations = await this.load(this.configs.getAppointmentDurations());
+    const durations = await answerOrNull(this.configs.getAppointmentDurations());
     if (!durations) return;
     this.durations.set(durations);
     const length = lengthInMinutes(appointment.start, appointment.end);
     this.duration.set(durations.find((entry) => entry.duration === length) ?? null);
-    const users = await this.load(this.auth.getUsers());
+    const users = await answerOrNull(this.auth.getUsers());
     if (!users) return;
     this.users.set(users);
-    const doctors = await this.load(this.usersService.getDoctors());
+    const doctors = await answerOrNull(this.usersService.getDoctors());
     if (!doctors) return;
     this.allDoctors.set(
       this.store.isAccessEnabled(RIGHT_EDIT_OTHER)
@@ -398,9 +398,5 @@ export class AppointmentPage implements OnInit {
   private async toast(message: string): Promise<void> {
     const toast = await this.toasts.create({ message, duration: 2000 });
     await toast.present();
-  }
-
-  private load<T>(request: Observable<T>): Promise<T | null> {
-    return firstValueFrom(request.pipe(catchError(() => of(null))), { defaultValue: null });
   }
 }

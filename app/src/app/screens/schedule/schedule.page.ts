@@ -16,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
+import { answerOrNull } from '../../core/http/answer-or-null';
 import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
 import { Role, User } from '../../core/store/models';
@@ -274,7 +275,7 @@ export class SchedulePage {
 
   private async requestDoctors(): Promise<Doctor[] | null> {
     const ticket = this.doctorLoads.issue();
-    const doctors = await this.answerOf(this.usersService.getDoctors());
+    const doctors = await answerOrNull(this.usersService.getDoctors());
     return doctors && this.doctorLoads.isLatest(ticket) ? doctors : null;
   }
 
@@ -282,7 +283,7 @@ export class SchedulePage {
   private async requestWorkplaces(): Promise<Assignments | null> {
     const ticket = this.cabinetLoads.issue();
     const day = this.selectedDate();
-    const workplaces = await this.answerOf(this.scheduleService.getWorkplaces(day, day, true));
+    const workplaces = await answerOrNull(this.scheduleService.getWorkplaces(day, day, true));
     return workplaces && { ticket, workplaces };
   }
 
@@ -312,7 +313,7 @@ export class SchedulePage {
   private async loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
     const ticket = this.listLoads.issue();
     const day = this.selectedDate();
-    const list = await this.answerOf(this.dayListRequest(status, day));
+    const list = await answerOrNull(this.dayListRequest(status, day));
     if (!list || !this.listLoads.isLatest(ticket)) return null;
     const ofDay = appointmentsOfDay(list, day);
     this.appointments.set(ofDay);
@@ -354,11 +355,6 @@ export class SchedulePage {
     await sheet.present();
     await sheet.onWillDismiss();
     void this.loadDefaultList();
-  }
-
-  /** The answer, or null once the pipeline has given up on the request. */
-  private answerOf<T>(request: Observable<T>): Promise<T | null> {
-    return firstValueFrom(request).catch(() => null);
   }
 
   /** Applies an answer when it arrives; a failure leaves the previous data in place. */

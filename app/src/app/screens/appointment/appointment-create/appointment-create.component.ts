@@ -28,11 +28,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { Observable, catchError, firstValueFrom, of } from 'rxjs';
 import { AuthService } from '../../../core/auth/auth.service';
 import { BranchService } from '../../../core/auth/branch.service';
 import { toLocalIsoString } from '../../../core/format/date-time';
 import { inputSelectCompare } from '../../../core/format/picker-options';
+import { answerOrNull } from '../../../core/http/answer-or-null';
 import { findById, sameId } from '../../../core/ids';
 import { SessionStore } from '../../../core/store/session-store';
 import { Branch, Role, User } from '../../../core/store/models';
@@ -182,13 +182,13 @@ export class AppointmentCreateComponent implements OnInit {
 
   /** The opening sequence; a failed list request ends it where it stands. */
   private async open(): Promise<void> {
-    const durations = await this.load(this.configs.getAppointmentDurations());
+    const durations = await answerOrNull(this.configs.getAppointmentDurations());
     if (!durations) return;
     this.durations.set(durations);
-    const users = await this.load(this.auth.getUsers());
+    const users = await answerOrNull(this.auth.getUsers());
     if (!users) return;
     this.users.set(users);
-    const doctors = await this.load(this.usersService.getDoctors());
+    const doctors = await answerOrNull(this.usersService.getDoctors());
     if (!doctors) return;
     this.loadedDoctors = doctors;
     this.allDoctors.set(
@@ -205,7 +205,7 @@ export class AppointmentCreateComponent implements OnInit {
     this.date.set(this.dateInput ?? toLocalIsoString(new Date()));
 
     if (this.branchesAvailable) {
-      const branches = await this.load(this.branchService.getBranches());
+      const branches = await answerOrNull(this.branchService.getBranches());
       if (!branches) return;
       this.branches.set(branches);
     }
@@ -354,9 +354,5 @@ export class AppointmentCreateComponent implements OnInit {
   private async toast(message: string): Promise<void> {
     const toast = await this.toasts.create({ message, duration: 2000 });
     await toast.present();
-  }
-
-  private load<T>(request: Observable<T>): Promise<T | null> {
-    return firstValueFrom(request.pipe(catchError(() => of(null))), { defaultValue: null });
   }
 }
