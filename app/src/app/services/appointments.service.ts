@@ -33,7 +33,7 @@ export class AppointmentsService {
     filter?: AppointmentsFilter | null,
   ): Observable<AppointmentSummaryPage> {
     const query = appointmentsListQuery(page, size, clientId, filter);
-    return this.http.get<AppointmentSummaryPage>(this.url(`${APPOINTMENTS}/summary`) + query);
+    return this.http.get<AppointmentSummaryPage>(this.store.url(`${APPOINTMENTS}/summary`) + query);
   }
 
   /** `branch` is the branch chosen for the new appointment. */
@@ -41,7 +41,7 @@ export class AppointmentsService {
     body: AppointmentCreationBody,
     branch: Pick<Branch, 'id'>,
   ): Observable<unknown> {
-    return this.http.post(this.url(APPOINTMENTS), withoutEmptyAssistant(body), {
+    return this.http.post(this.store.url(APPOINTMENTS), withoutEmptyAssistant(body), {
       headers: this.branchHeaders(branch),
       context: createsRecord(),
     });
@@ -49,39 +49,40 @@ export class AppointmentsService {
 
   /** `branch` is the current branch. */
   editAppointment(body: AppointmentChangeBody, branch: Pick<Branch, 'id'>): Observable<unknown> {
-    return this.http.put(this.url(`${APPOINTMENTS}/${body.id}`), withoutEmptyAssistant(body), {
-      headers: this.branchHeaders(branch),
-    });
+    const url = this.store.url(`${APPOINTMENTS}/${body.id}`);
+    return this.http.put(url, withoutEmptyAssistant(body), { headers: this.branchHeaders(branch) });
   }
 
   cancelAppointment(id: number, body: AppointmentCancelBody): Observable<unknown> {
-    return this.http.put(this.url(`${APPOINTMENTS}/${id}/refuse`), body);
+    return this.http.put(this.store.url(`${APPOINTMENTS}/${id}/refuse`), body);
   }
 
   getInvoice(visitId: number | string): Observable<Invoice> {
-    return this.http.get<Invoice>(this.url(`/api/real-appointments/${visitId}/invoice`));
+    return this.http.get<Invoice>(this.store.url(`/api/real-appointments/${visitId}/invoice`));
   }
 
   getInvoiceTransactions(invoiceId: number): Observable<InvoiceTransaction[]> {
-    return this.http.get<InvoiceTransaction[]>(this.url(`/api/invoices/${invoiceId}/transactions`));
+    return this.http.get<InvoiceTransaction[]>(
+      this.store.url(`/api/invoices/${invoiceId}/transactions`),
+    );
   }
 
   /** Same address as the reasons of the schedule and the configs, so one cache entry. */
   getReasonsList(): Observable<AppointmentReason[]> {
-    return this.http.get<AppointmentReason[]>(this.url('/api/appointments/reasons'), {
+    return this.http.get<AppointmentReason[]>(this.store.url('/api/appointments/reasons'), {
       context: cacheFor(hoursToMs(1)),
     });
   }
 
   /** The printed outpatient card of a visit, as bytes. */
   getPdf(visitId: number): Observable<ArrayBuffer> {
-    return this.http.get(this.url(`/api/outpatient/card/${visitId}/print?pdf=1`), {
+    return this.http.get(this.store.url(`/api/outpatient/card/${visitId}/print?pdf=1`), {
       responseType: 'arraybuffer',
     });
   }
 
   getPdfOrthodontic(visitId: number): Observable<ArrayBuffer> {
-    return this.http.get(this.url(`/api/orthodontic/card/${visitId}/print?pdf=1`), {
+    return this.http.get(this.store.url(`/api/orthodontic/card/${visitId}/print?pdf=1`), {
       responseType: 'arraybuffer',
     });
   }
@@ -91,10 +92,6 @@ export class AppointmentsService {
     return cardType === 'orthodontic'
       ? (id) => this.getPdfOrthodontic(id)
       : (id) => this.getPdf(id);
-  }
-
-  private url(path: string): string {
-    return this.store.baseUrl + path;
   }
 
   private branchHeaders(branch: Pick<Branch, 'id'>): Record<string, string> {

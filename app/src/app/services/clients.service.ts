@@ -14,12 +14,12 @@ export class ClientsService {
   /** A page of patients; the filter text is built by the caller. */
   getClientsList(page = 0, size = 0, filter = ''): Observable<ClientsPage> {
     return this.http.get<ClientsPage>(
-      `${this.store.baseUrl}/api/users/clients${clientsListQuery(page, size, filter)}`,
+      this.store.url(`/api/users/clients${clientsListQuery(page, size, filter)}`),
     );
   }
 
   createPatient(body: PatientCreationBody): Observable<Client> {
-    return this.http.post<Client>(`${this.store.baseUrl}/api/users/clients`, body, {
+    return this.http.post<Client>(this.store.url('/api/users/clients'), body, {
       context: createsRecord(),
     });
   }

@@ -32,6 +32,6 @@ export class ConfigsService {
   }
 
   private cachedGet<T>(path: string): Observable<T> {
-    return this.http.get<T>(this.store.baseUrl + path, { context: cacheFor(hoursToMs(1)) });
+    return this.http.get<T>(this.store.url(path), { context: cacheFor(hoursToMs(1)) });
   }
 }

@@ -15,13 +15,13 @@ export class DashboardService {
   getDashboardAppointments(): Observable<DashboardAppointment[]> {
     const query = dashboardListQuery(new Date(), this.branchId());
     return this.http.get<DashboardAppointment[]>(
-      `${this.store.baseUrl}/api/calendar/appointments/dashboard-list${query}`,
+      this.store.url(`/api/calendar/appointments/dashboard-list${query}`),
     );
   }
 
   getCompletedApointments(): Observable<Visit[]> {
     const query = completedVisitsQuery(new Date(), this.branchId());
-    return this.http.get<Visit[]>(`${this.store.baseUrl}/api/real-appointments${query}`);
+    return this.http.get<Visit[]>(this.store.url(`/api/real-appointments${query}`));
   }
 
   private branchId(): number | null {

@@ -14,7 +14,7 @@ export class DirectorService {
   getReport(from: string, to: string): Observable<DashboardReport> {
     const branch = this.store.isBranchesAvailable() ? this.store.getCurrentBranch().id : null;
     return this.http.get<DashboardReport>(
-      `${this.store.baseUrl}/api/reports/dashboard${reportQuery(from, to, branch)}`,
+      this.store.url(`/api/reports/dashboard${reportQuery(from, to, branch)}`),
     );
   }
 }

@@ -13,7 +13,7 @@ export class InvoicesService {
 
   getInvoicesCategories(): Observable<InvoiceCategory[]> {
     return this.http.get<InvoiceCategory[]>(
-      `${this.store.baseUrl}/api/invoices/categories${CATEGORIES_QUERY}`,
+      this.store.url(`/api/invoices/categories${CATEGORIES_QUERY}`),
     );
   }
 
@@ -24,7 +24,7 @@ export class InvoicesService {
     search = '',
   ): Observable<PriceProceduresPage> {
     return this.http.get<PriceProceduresPage>(
-      `${this.store.baseUrl}/api/invoices/procedures${pricesQuery(categoryId, page, size, search)}`,
+      this.store.url(`/api/invoices/procedures${pricesQuery(categoryId, page, size, search)}`),
     );
   }
 }

@@ -17,13 +17,13 @@ export class MedplansService {
     size: number,
   ): Observable<MedplansPage> {
     return this.http.get<MedplansPage>(
-      `${this.store.baseUrl}/api/medplans/list${medplansListQuery(clientId, page, size)}`,
+      this.store.url(`/api/medplans/list${medplansListQuery(clientId, page, size)}`),
     );
   }
 
   /** The printed plan, as bytes. */
   getPdf(id: number): Observable<ArrayBuffer> {
-    return this.http.get(`${this.store.baseUrl}/api/medplans/${id}/print?pdf=1`, {
+    return this.http.get(this.store.url(`/api/medplans/${id}/print?pdf=1`), {
       responseType: 'arraybuffer',
     });
   }

@@ -25,28 +25,28 @@ export class ScheduleService {
   /** Cabinet assignments between the dates of `from` and `to`. */
   getWorkplaces(from: Date, to: Date, byBranch = false): Observable<Workplace[]> {
     const query = workplacesQuery(from, to, this.branchId(byBranch));
-    return this.http.get<Workplace[]>(this.url('/api/calendar/workplace') + query);
+    return this.http.get<Workplace[]>(this.store.url('/api/calendar/workplace') + query);
   }
 
   /** Working times of the day in every branch; the schedule picks its branch itself. */
   getWorktimes(day: Date): Observable<Worktime[]> {
-    return this.http.get<Worktime[]>(this.url('/api/users/worktimes') + worktimesQuery(day));
+    return this.http.get<Worktime[]>(this.store.url('/api/users/worktimes') + worktimesQuery(day));
   }
 
   getClinicWorkTime(): Observable<ClinicWorkTime> {
-    return this.http.get<ClinicWorkTime>(this.url('/api/calendar/clinic-worktime'), {
+    return this.http.get<ClinicWorkTime>(this.store.url('/api/calendar/clinic-worktime'), {
       context: cacheFor(hoursToMs(1)),
     });
   }
 
   getReasons(): Observable<AppointmentReason[]> {
-    return this.http.get<AppointmentReason[]>(this.url('/api/appointments/reasons'), {
+    return this.http.get<AppointmentReason[]>(this.store.url('/api/appointments/reasons'), {
       context: cacheFor(hoursToMs(1)),
     });
   }
 
   getSpecializations(): Observable<Specialization[]> {
-    return this.http.get<Specialization[]>(this.url('/api/users/specializations'), {
+    return this.http.get<Specialization[]>(this.store.url('/api/users/specializations'), {
       context: cacheFor(hoursToMs(1)),
     });
   }
@@ -54,22 +54,18 @@ export class ScheduleService {
   /** Booked, current and finished appointments of the day. */
   getScheduleList(day: Date, byBranch: boolean): Observable<Appointment[]> {
     const query = scheduleListQuery(day, this.branchId(byBranch));
-    return this.http.get<Appointment[]>(this.url(SCHEDULE_LIST) + query);
+    return this.http.get<Appointment[]>(this.store.url(SCHEDULE_LIST) + query);
   }
 
   getCanceledScheduleList(day: Date, byBranch: boolean): Observable<Appointment[]> {
     const query = canceledScheduleListQuery(day, this.branchId(byBranch));
-    return this.http.get<Appointment[]>(this.url(SCHEDULE_LIST) + query);
+    return this.http.get<Appointment[]>(this.store.url(SCHEDULE_LIST) + query);
   }
 
   /** "New" appointments of the day whose start has passed at the moment of the call. */
   getOutdatedScheduleList(day: Date, byBranch: boolean): Observable<Appointment[]> {
     const query = outdatedScheduleListQuery(day, new Date(), this.branchId(byBranch));
-    return this.http.get<Appointment[]>(this.url(SCHEDULE_LIST) + query);
-  }
-
-  private url(path: string): string {
-    return this.store.baseUrl + path;
+    return this.http.get<Appointment[]>(this.store.url(SCHEDULE_LIST) + query);
   }
 
   /** The current branch, only when the caller asks for it and the clinic has branches. */

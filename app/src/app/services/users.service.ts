@@ -11,7 +11,7 @@ export class UsersService {
   private readonly store = inject(SessionStore);
 
   getDoctors(): Observable<Doctor[]> {
-    return this.http.get<Doctor[]>(`${this.store.baseUrl}/api/users/doctors`, {
+    return this.http.get<Doctor[]>(this.store.url('/api/users/doctors'), {
       context: cacheFor(hoursToMs(0.5)),
     });
   }

@@ -18,7 +18,7 @@ export class AuthService {
 
   /** The clinic's staff. */
   getUsers(): Observable<User[]> {
-    return this.http.get<User[]>(`${this.store.baseUrl}/api/auth/users`, {
+    return this.http.get<User[]>(this.store.url('/api/auth/users'), {
       context: cacheFor(hoursToMs(0.5)),
     });
   }
@@ -30,7 +30,7 @@ export class AuthService {
       form.append('mobile_version', this.config.VERSION);
       form.append('is_mobile', 'true');
       this.store.clearVersionCacheKeys();
-      return this.http.post<SignInAnswer>(`${this.store.baseUrl}/api/auth/`, form);
+      return this.http.post<SignInAnswer>(this.store.url('/api/auth/'), form);
     });
   }
 
@@ -44,7 +44,7 @@ export class AuthService {
     }
     const body: RefreshRequest = { user_id: user.id, token: tokens.refresh_token };
     const refresh = this.http
-      .post<AuthTokens>(`${this.store.baseUrl}/api/auth/refresh-token`, body)
+      .post<AuthTokens>(this.store.url('/api/auth/refresh-token'), body)
       .pipe(
         tap((answer) => {
           this.store.setUserSession(answer.access_token);
@@ -74,7 +74,7 @@ export class AuthService {
 
   private revokeRefreshToken(body: RefreshRequest): void {
     this.http
-      .post<void>(`${this.store.baseUrl}/api/auth/sign-out`, body, {
+      .post<void>(this.store.url('/api/auth/sign-out'), body, {
         headers: { [NO_MSG]: 'true' },
         context: singleAttempt(),
       })

@@ -11,7 +11,7 @@ export class BranchService {
   private readonly store = inject(SessionStore);
 
   getBranches(): Observable<Branch[]> {
-    return this.http.get<Branch[]>(`${this.store.baseUrl}/api/branches`, {
+    return this.http.get<Branch[]>(this.store.url('/api/branches'), {
       context: cacheFor(hoursToMs(1)),
     });
   }

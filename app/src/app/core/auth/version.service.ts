@@ -11,7 +11,7 @@ export class VersionService {
   private readonly store = inject(SessionStore);
 
   getLastVersion(): Observable<VersionInfo> {
-    return this.http.get<VersionInfo>(`${this.store.baseUrl}/api/version/client`, {
+    return this.http.get<VersionInfo>(this.store.url('/api/version/client'), {
       context: cacheFor(hoursToMs(1)),
     });
   }

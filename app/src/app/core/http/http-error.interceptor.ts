@@ -41,7 +41,7 @@ export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
         url: error.url,
         body: readableBody(error.error),
       });
-      http.post(store.baseUrl + ERROR_REPORT_PATH, report).subscribe({ error: () => undefined });
+      http.post(store.url(ERROR_REPORT_PATH), report).subscribe({ error: () => undefined });
     }
     if (outcome.notification) void notifications.showNotification(outcome.notification);
   };

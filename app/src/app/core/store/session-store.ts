@@ -44,6 +44,11 @@ export class SessionStore {
     return fillBaseUrl(this.template, this.getClinic());
   }
 
+  /** The clinic server's address of a path: `baseUrl` followed by the path as it is. */
+  url(path: string): string {
+    return this.baseUrl + path;
+  }
+
   read(key: string): string | null {
     return this.storage.getItem(key);
   }
