@@ -25,7 +25,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
 import { AuthService } from '../../core/auth/auth.service';
@@ -33,6 +32,9 @@ import { getAgeByDate } from '../../core/format/age';
 import { inputSelectCompare } from '../../core/format/picker-options';
 import { answerOrNull } from '../../core/http/answer-or-null';
 import { findById, sameId } from '../../core/ids';
+import { askYesNo, inform } from '../../core/ui/alerts';
+import { injectModals } from '../../core/ui/modals';
+import { Toasts } from '../../core/ui/toasts';
 import { SessionStore } from '../../core/store/session-store';
 import { Role, User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
@@ -64,10 +66,9 @@ import {
   mergeDateTime,
   readLocalDateTime,
 } from './appointment-time';
-import { checkAvailability } from './availability';
+import { NOT_AVAILABLE, checkAvailability } from './availability';
 import { shortDateLabel } from './date-sheet/calendar-day';
 import { pickDate } from './date-sheet/date-sheet.component';
-import { injectModals } from './lazy-modals';
 import { pickTime } from './time-picker/time-picker-sheet.component';
 
 export interface AppointmentResult {
@@ -135,7 +136,7 @@ export class AppointmentPage implements OnInit {
   private readonly schedule = inject(ScheduleService);
   private readonly appointments = inject(AppointmentsService);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly router = inject(Router);
   private readonly modals = injectModals();
   private readonly modal = inject(IonModalToken, { optional: true });
@@ -319,7 +320,7 @@ export class AppointmentPage implements OnInit {
     this.appointments.editAppointment(body, this.store.getCurrentBranch()).subscribe({
       next: () => {
         this.stopSaving();
-        void this.toast('Сохранено');
+        void this.toasts.show('Сохранено');
         this.close();
       },
       // The pipeline has shown why; the screen keeps its input.
@@ -368,7 +369,7 @@ export class AppointmentPage implements OnInit {
         this.doctors.set(doctors);
         if (first) this.doctor.set(findById(doctors, appointment.doctor_id) ?? null);
         if (unavailable) {
-          void this.notAvailable();
+          void inform(this.alerts, NOT_AVAILABLE);
           this.duration.set(null);
         }
       },
@@ -376,27 +377,10 @@ export class AppointmentPage implements OnInit {
     });
   }
 
-  private async presentAlertConfirm(): Promise<boolean> {
-    const alert = await this.alerts.create({
+  private presentAlertConfirm(): Promise<boolean> {
+    return askYesNo(this.alerts, {
       header: 'Сохраниение',
       message: 'Сохранить изменения о приеме пациента?',
-      buttons: [
-        { text: 'Нет', role: 'cancel' },
-        { text: 'Да', role: 'confirm' },
-      ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
-  }
-
-  private async notAvailable(): Promise<void> {
-    const alert = await this.alerts.create({ message: 'Это время не доступно', buttons: ['Ок'] });
-    await alert.present();
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000 });
-    await toast.present();
   }
 }

@@ -9,6 +9,9 @@ export interface BookableDoctor extends Doctor {
   workplace_id?: number;
 }
 
+/** What the user is told when no doctor has a cabinet for the interval. */
+export const NOT_AVAILABLE = 'Это время не доступно';
+
 export interface Availability<T> {
   doctors: T[];
   /** No doctor has an assignment: the user is told "Это время не доступно". */

@@ -36,7 +36,7 @@ import { HeaderComponent } from '../../shared/header/header.component';
 import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
 import { PagginationComponent } from '../../shared/paggination/paggination.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
-import { injectModals } from '../appointment/lazy-modals';
+import { injectModals } from '../../core/ui/modals';
 import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
 import { AppointmentsFilterComponent, FilterSheetResult } from './appointments-filter.component';
 import { filterCounter } from './filter-counter';

@@ -12,7 +12,6 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
@@ -22,6 +21,7 @@ import { NotificationService } from '../../core/http/notification.service';
 import { Role, User } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { ThemeService } from '../../core/theme/theme.service';
+import { injectModals } from '../../core/ui/modals';
 import { Appointment } from '../../services/appointments.models';
 import { AppointmentReason } from '../../services/configs.models';
 import { ConfigsService } from '../../services/configs.service';
@@ -97,6 +97,7 @@ export class SchedulePage {
   private readonly notifications = inject(NotificationService);
   private readonly theme = inject(ThemeService);
   private readonly injector = inject(Injector);
+  private readonly modals = injectModals();
 
   readonly selectedDate = signal(today());
   readonly currentTime = new Date();
@@ -350,8 +351,7 @@ export class SchedulePage {
 
   /** Opens a sheet and reloads the day list when it closes, however it was closed. */
   private async openSheet(component: Type<unknown>, componentProps: Record<string, unknown>) {
-    const modals = this.injector.get(ModalController);
-    const sheet = await modals.create({ component, componentProps });
+    const sheet = await this.modals().create({ component, componentProps });
     await sheet.present();
     await sheet.onWillDismiss();
     void this.loadDefaultList();

@@ -23,8 +23,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { inputSelectCompare } from '../../../core/format/picker-options';
+import { Toasts } from '../../../core/ui/toasts';
 import { Appointment } from '../../../services/appointments.models';
 import { AppointmentsService } from '../../../services/appointments.service';
 import { RefuseReason } from '../../../services/configs.models';
@@ -73,7 +73,7 @@ const PLACEHOLDER_REASON: RefuseReason = { id: 0, name: '' };
 export class AppointmentCancelPage implements OnInit {
   private readonly configs = inject(ConfigsService);
   private readonly appointments = inject(AppointmentsService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly modal = inject(IonModalToken, { optional: true });
@@ -120,7 +120,7 @@ export class AppointmentCancelPage implements OnInit {
       .subscribe({
         next: () => {
           this.saving.set(false);
-          void this.toast('Встреча отменена');
+          void this.toasts.show('Встреча отменена');
           this.close({ dismissed: true, canceled: true });
         },
         error: () => this.saving.set(false),
@@ -130,10 +130,5 @@ export class AppointmentCancelPage implements OnInit {
   close(result: AppointmentCancelResult = { dismissed: true }): void {
     if (this.modal) void this.modal.dismiss(result);
     else void this.router.navigateByUrl('/');
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000 });
-    await toast.present();
   }
 }

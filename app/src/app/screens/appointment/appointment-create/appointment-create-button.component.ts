@@ -4,7 +4,7 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { injectModals } from '../lazy-modals';
+import { injectModals } from '../../../core/ui/modals';
 import { AppointmentCreateComponent } from './appointment-create.component';
 
 /**

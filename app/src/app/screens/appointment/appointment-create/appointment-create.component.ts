@@ -25,7 +25,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import { AuthService } from '../../../core/auth/auth.service';
@@ -34,6 +33,9 @@ import { toLocalIsoString } from '../../../core/format/date-time';
 import { inputSelectCompare } from '../../../core/format/picker-options';
 import { answerOrNull } from '../../../core/http/answer-or-null';
 import { findById, sameId } from '../../../core/ids';
+import { inform } from '../../../core/ui/alerts';
+import { injectModals } from '../../../core/ui/modals';
+import { Toasts } from '../../../core/ui/toasts';
 import { SessionStore } from '../../../core/store/session-store';
 import { Branch, Role, User } from '../../../core/store/models';
 import { AppointmentsService } from '../../../services/appointments.service';
@@ -50,10 +52,9 @@ import { SearchByNameComponent } from '../../patients/search/search-by-name.comp
 import { SearchByPhoneComponent } from '../../patients/search/search-by-phone.component';
 import { RIGHT_EDIT_OTHER } from '../appointment-rules';
 import { PickedTime, bookingInterval, closestTime, pickedTime } from '../appointment-time';
-import { BookableDoctor, bookableDoctors, doctorBranches } from '../availability';
+import { BookableDoctor, NOT_AVAILABLE, bookableDoctors, doctorBranches } from '../availability';
 import { shortDateLabel } from '../date-sheet/calendar-day';
 import { pickDate } from '../date-sheet/date-sheet.component';
-import { injectModals } from '../lazy-modals';
 import { pickTime } from '../time-picker/time-picker-sheet.component';
 import { appointmentCreationBody, canCreate } from './booking';
 
@@ -110,7 +111,7 @@ export class AppointmentCreateComponent implements OnInit {
   private readonly schedule = inject(ScheduleService);
   private readonly appointments = inject(AppointmentsService);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly modals = injectModals();
   private readonly modal = inject(IonModalToken, { optional: true });
 
@@ -285,7 +286,7 @@ export class AppointmentCreateComponent implements OnInit {
       .subscribe({
         next: () => {
           this.saving.set(false);
-          void this.toast('Сохранено');
+          void this.toasts.show('Сохранено');
           this.close();
         },
         // The pipeline has shown why; every choice stays for another try.
@@ -333,7 +334,7 @@ export class AppointmentCreateComponent implements OnInit {
       if (fresh) this.setDoctor(fresh);
     }
     if (unavailable) {
-      void this.notAvailable();
+      void inform(this.alerts, NOT_AVAILABLE);
       this.duration.set(null);
     }
   }
@@ -344,15 +345,5 @@ export class AppointmentCreateComponent implements OnInit {
     const branches = doctorBranches(doctor, this.workplaces(), this.branches());
     this.curentDoctorBranches.set(branches);
     this.branch.set(branches[0] ?? null);
-  }
-
-  private async notAvailable(): Promise<void> {
-    const alert = await this.alerts.create({ message: 'Это время не доступно', buttons: ['Ок'] });
-    await alert.present();
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000 });
-    await toast.present();
   }
 }

@@ -23,18 +23,19 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { HttpErrorResponse } from '@angular/common/http';
 import { MaskitoDirective } from '@maskito/angular';
 import { MaskitoElementPredicate } from '@maskito/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { askYesNo } from '../../../core/ui/alerts';
+import { injectModals } from '../../../core/ui/modals';
+import { Toasts } from '../../../core/ui/toasts';
 import { Client } from '../../../services/clients.models';
 import { ClientsService } from '../../../services/clients.service';
 import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
 import { dayOf, shortDateLabel } from '../../appointment/date-sheet/calendar-day';
 import { pickDate } from '../../appointment/date-sheet/date-sheet.component';
-import { injectModals } from '../../appointment/lazy-modals';
 import {
   Gender,
   PatientForm,
@@ -53,6 +54,7 @@ export type PatientCreateResult = { dismissed: true } & Client;
 type TextField = 'last_name' | 'first_name' | 'middle_name' | 'phone' | 'comment';
 
 const NO_MARKS: RequiredMarks = { first_name: false, phone: false };
+const SAVE_QUESTION = { header: 'Сохраниение', message: 'Сохранить пациента?' };
 
 /**
  * The patient creation sheet. Opened through ModalController it closes its modal; shown as the
@@ -87,8 +89,9 @@ export class PatientCreateComponent {
   private readonly clients = inject(ClientsService);
   private readonly modals = injectModals();
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Route mode only: the sheet has no modal to close. */
   readonly closed = output<PatientCreateResult>();
@@ -109,11 +112,9 @@ export class PatientCreateComponent {
   /** The confirmation is open or the creation is on its way: further taps do nothing. */
   private readonly busy = signal(false);
   readonly saving = signal(false);
-  private destroyed = false;
 
   constructor() {
     addIcons({ 'calendar-outline': calendarOutline });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
   }
 
   setText(field: TextField, value: string | null | undefined): void {
@@ -141,13 +142,13 @@ export class PatientCreateComponent {
     const marks = requiredMarks(this.form());
     this.marks.set(marks);
     if (hasMarks(marks)) {
-      await this.toast('Заполните все обязательные поля');
+      await this.toasts.show('Заполните все обязательные поля');
       return;
     }
     const body = patientCreationBody(this.form());
     this.busy.set(true);
-    const confirmed = await this.confirm();
-    if (!confirmed || this.destroyed) {
+    const confirmed = await askYesNo(this.alerts, SAVE_QUESTION);
+    if (!confirmed || this.destroyRef.destroyed) {
       this.busy.set(false);
       return;
     }
@@ -155,7 +156,7 @@ export class PatientCreateComponent {
     this.clients.createPatient(body).subscribe({
       next: (client) => {
         this.stopSaving();
-        void this.toast('Сохранено');
+        void this.toasts.show('Сохранено');
         this.close({ ...client, dismissed: true });
       },
       error: (failure: unknown) => {
@@ -163,7 +164,7 @@ export class PatientCreateComponent {
         const message = firstErrorMessage(
           failure instanceof HttpErrorResponse ? failure.error : null,
         );
-        if (message) void this.toast(message);
+        if (message) void this.toasts.show(message);
       },
     });
   }
@@ -176,24 +177,5 @@ export class PatientCreateComponent {
   private stopSaving(): void {
     this.saving.set(false);
     this.busy.set(false);
-  }
-
-  private async confirm(): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header: 'Сохраниение',
-      message: 'Сохранить пациента?',
-      buttons: [
-        { text: 'Нет', role: 'cancel' },
-        { text: 'Да', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
-  }
-
-  private async toast(message: string): Promise<void> {
-    const toast = await this.toasts.create({ message, duration: 2000 });
-    await toast.present();
   }
 }

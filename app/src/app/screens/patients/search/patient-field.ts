@@ -1,6 +1,6 @@
 import { Directive, effect, input, linkedSignal, output, untracked } from '@angular/core';
 import { Client } from '../../../services/clients.models';
-import { injectModals } from '../../appointment/lazy-modals';
+import { injectModals } from '../../../core/ui/modals';
 
 /**
  * What the three search fields share with their host: the chosen patient comes in through

@@ -7,7 +7,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 import { InvoiceCategory } from '../../../services/invoices.models';
 import { InvoicesService } from '../../../services/invoices.service';
-import { injectModals } from '../../appointment/lazy-modals';
+import { injectModals } from '../../../core/ui/modals';
 import { CATEGORY_PICKED, CategorySheetComponent } from './category-sheet.component';
 import { ALL_CATEGORIES, topLevelCategories, withAllCategories } from './category-tree';
 
