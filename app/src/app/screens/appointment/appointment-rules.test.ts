@@ -1,4 +1,4 @@
-import { pickedTime } from './appointment-time';
+import { pickedTime } from '../../shared/time-picker/picked-time';
 import {
   ChangeConditions,
   EditRights,

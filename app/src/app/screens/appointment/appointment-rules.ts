@@ -3,7 +3,7 @@ import { sameId } from '../../core/ids';
 import { AppointmentChangeBody, Appointment } from '../../services/appointments.models';
 import { AppointmentDuration } from '../../services/configs.models';
 import { Doctor } from '../../services/users.models';
-import { PickedTime } from './appointment-time';
+import { PickedTime } from '../../shared/time-picker/picked-time';
 
 export const RIGHT_EDIT_OWN = 'appointments-edit-own';
 export const RIGHT_EDIT_OTHER = 'schedule-view-edit-other';

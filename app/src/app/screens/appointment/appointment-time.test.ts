@@ -1,10 +1,10 @@
 import { TIME_ZONES, useTimeZone } from '../../../testing/time-zones';
+import { pickedTime } from '../../shared/time-picker/picked-time';
 import {
   bookingInterval,
   closestTime,
   lengthInMinutes,
   mergeDateTime,
-  pickedTime,
   readLocalDateTime,
 } from './appointment-time';
 
@@ -29,17 +29,6 @@ describe('appointment times', () => {
       [23, 45, '00:00'],
     ])('at %i:%i it is %s', (hours, minutes, expected) => {
       expect(texts(closestTime(at(hours, minutes)))).toBe(expected);
-    });
-  });
-
-  describe('picker options of a time', () => {
-    it.each([
-      [9, 45, '09:45'],
-      ['10', '15', '10:15'],
-      [10, 10, null],
-      [24, 0, null],
-    ])('%j:%j gives %j', (hours, minutes, expected) => {
-      expect(texts(pickedTime(hours, minutes))).toBe(expected);
     });
   });
 

@@ -44,9 +44,13 @@ import { ConfigsService } from '../../services/configs.service';
 import { ScheduleService } from '../../services/schedule.service';
 import { Doctor } from '../../services/users.models';
 import { UsersService } from '../../services/users.service';
+import { shortDateLabel } from '../../shared/date-sheet/calendar-day';
+import { pickDate } from '../../shared/date-sheet/date-sheet.component';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
 import { PhoneLinkComponent } from '../../shared/phone-link/phone-link.component';
+import { PickedTime } from '../../shared/time-picker/picked-time';
+import { pickTime } from '../../shared/time-picker/time-picker-sheet.component';
 import {
   AppointmentCancelPage,
   AppointmentCancelResult,
@@ -59,17 +63,8 @@ import {
   isEditable,
   isSaveActive,
 } from './appointment-rules';
-import {
-  PickedTime,
-  addMinutes,
-  lengthInMinutes,
-  mergeDateTime,
-  readLocalDateTime,
-} from './appointment-time';
+import { addMinutes, lengthInMinutes, mergeDateTime, readLocalDateTime } from './appointment-time';
 import { NOT_AVAILABLE, checkAvailability } from './availability';
-import { shortDateLabel } from './date-sheet/calendar-day';
-import { pickDate } from './date-sheet/date-sheet.component';
-import { pickTime } from './time-picker/time-picker-sheet.component';
 
 export interface AppointmentResult {
   dismissed: true;

@@ -46,16 +46,17 @@ import { ScheduleService } from '../../../services/schedule.service';
 import { Workplace } from '../../../services/schedule.models';
 import { Doctor } from '../../../services/users.models';
 import { UsersService } from '../../../services/users.service';
+import { shortDateLabel } from '../../../shared/date-sheet/calendar-day';
+import { pickDate } from '../../../shared/date-sheet/date-sheet.component';
 import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
+import { PickedTime, pickedTime } from '../../../shared/time-picker/picked-time';
+import { pickTime } from '../../../shared/time-picker/time-picker-sheet.component';
 import { PatientCreateComponent } from '../../patients/patient-create/patient-create.component';
 import { SearchByNameComponent } from '../../patients/search/search-by-name.component';
 import { SearchByPhoneComponent } from '../../patients/search/search-by-phone.component';
 import { RIGHT_EDIT_OTHER } from '../appointment-rules';
-import { PickedTime, bookingInterval, closestTime, pickedTime } from '../appointment-time';
+import { bookingInterval, closestTime } from '../appointment-time';
 import { BookableDoctor, NOT_AVAILABLE, bookableDoctors, doctorBranches } from '../availability';
-import { shortDateLabel } from '../date-sheet/calendar-day';
-import { pickDate } from '../date-sheet/date-sheet.component';
-import { pickTime } from '../time-picker/time-picker-sheet.component';
 import { appointmentCreationBody, canCreate } from './booking';
 
 /** A start time handed in; `isDefault` asks for the closest quarter of an hour instead. */

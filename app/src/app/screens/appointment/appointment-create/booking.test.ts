@@ -1,5 +1,5 @@
 import { Client } from '../../../services/clients.models';
-import { pickedTime } from '../appointment-time';
+import { pickedTime } from '../../../shared/time-picker/picked-time';
 import { Booking, BookingConditions, appointmentCreationBody, canCreate } from './booking';
 
 const patient: Client = {

@@ -3,7 +3,7 @@ import { Branch } from '../../../core/store/models';
 import { AppointmentCreationBody } from '../../../services/appointments.models';
 import { Client } from '../../../services/clients.models';
 import { AppointmentDuration } from '../../../services/configs.models';
-import { PickedTime } from '../appointment-time';
+import { PickedTime } from '../../../shared/time-picker/picked-time';
 import { BookableDoctor } from '../availability';
 
 export interface BookingConditions {

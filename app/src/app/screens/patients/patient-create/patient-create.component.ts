@@ -33,9 +33,9 @@ import { injectModals } from '../../../core/ui/modals';
 import { Toasts } from '../../../core/ui/toasts';
 import { Client } from '../../../services/clients.models';
 import { ClientsService } from '../../../services/clients.service';
+import { dayOf, shortDateLabel } from '../../../shared/date-sheet/calendar-day';
+import { pickDate } from '../../../shared/date-sheet/date-sheet.component';
 import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
-import { dayOf, shortDateLabel } from '../../appointment/date-sheet/calendar-day';
-import { pickDate } from '../../appointment/date-sheet/date-sheet.component';
 import {
   Gender,
   PatientForm,

@@ -7,7 +7,7 @@ import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { HOURS, MINUTES, PickedTime, pickedTime } from '../appointment-time';
+import { HOURS, MINUTES, PickedTime, pickedTime } from './picked-time';
 
 export const TIME_PICKED = 'done';
 
