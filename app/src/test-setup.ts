@@ -1,3 +1,5 @@
+import { realTimers } from './testing/real-timers';
+
 // jsdom lacks the observers and media queries that Ionic components touch.
 class InertObserver {
   observe(): void {}
@@ -30,10 +32,6 @@ if (!window.matchMedia) {
 // frame. A test's fake clock that catches that interval takes every later frame of the worker's
 // window with it when it is uninstalled (test files share the window), and Ionic's components,
 // which render on frames, stop rendering. Frames here run on timers taken before any fake clock.
-const realTimers = (globals['__realTimers'] ??= {
-  setTimeout: globalThis.setTimeout.bind(globalThis),
-  clearTimeout: globalThis.clearTimeout.bind(globalThis),
-}) as { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout };
 const requestFrame = (callback: FrameRequestCallback): number =>
   realTimers.setTimeout(() => callback(performance.now()), 16) as unknown as number;
 const cancelFrame = (handle: number): void => realTimers.clearTimeout(handle);

@@ -6,6 +6,7 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { initialize } from '@ionic/core/components';
+import { until } from './wait';
 
 type Options = Record<string, unknown>;
 
@@ -18,17 +19,31 @@ export interface OpenOverlay {
   options: Options;
   /** Closes the overlay as a tap would. */
   close(data?: unknown, role?: string): void;
+  /** Closed while its opener waits for the outcome: the opener has it once a turn has passed. */
+  readonly heard: boolean;
 }
 
 function overlay(options: Options, list: OpenOverlay[]) {
   let close!: (closing: Closing) => void;
   const closed = new Promise<Closing>((resolve) => (close = resolve));
-  list.push({ options, close: (data, role) => close({ data, role }) });
+  let waiting = false;
+  let done = false;
+  const listen = () => ((waiting = true), closed);
+  list.push({
+    options,
+    close: (data, role) => {
+      done = true;
+      close({ data, role });
+    },
+    get heard() {
+      return waiting && done;
+    },
+  });
   return {
     present: async () => undefined,
-    dismiss: async (data?: unknown, role?: string) => (close({ data, role }), true),
-    onWillDismiss: () => closed,
-    onDidDismiss: () => closed,
+    dismiss: async (data?: unknown, role?: string) => ((done = true), close({ data, role }), true),
+    onWillDismiss: listen,
+    onDidDismiss: listen,
   };
 }
 
@@ -52,6 +67,23 @@ export class OverlayFakes {
     const alert = this.alerts.at(-1);
     if (!alert) throw new Error('no alert is open');
     alert.close(undefined, role);
+  }
+
+  /** Waits until the screen has opened `count` sheets, and hands back the last of those. */
+  async modal(count = 1): Promise<OpenOverlay> {
+    await until(() => opened(this.modals, count, 'sheets'));
+    return this.modals[count - 1];
+  }
+
+  /** Waits until the screen has opened `count` alerts, and hands back the last of those. */
+  async alert(count = 1): Promise<OpenOverlay> {
+    await until(() => opened(this.alerts, count, 'alerts'));
+    return this.alerts[count - 1];
+  }
+
+  /** Waits until the screen has shown `count` toasts. */
+  async toast(count = 1): Promise<void> {
+    await until(() => opened(this.toasts, count, 'toasts'));
   }
 
   providers(): Provider[] {
@@ -89,10 +121,6 @@ export function modalElementProvider(element: ReturnType<typeof fakeModalElement
   return { provide: IonModalToken, useValue: element };
 }
 
-/** Lets pending promises, zero-delay timers and the next animation frame run. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let round = 0; round < rounds; round++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+function opened(list: unknown[], count: number, what: string): void {
+  if (list.length < count) throw new Error(`${list.length} of ${count} ${what} opened`);
 }

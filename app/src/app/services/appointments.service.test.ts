@@ -43,8 +43,6 @@ describe('AppointmentsService', () => {
     appointments = TestBed.inject(AppointmentsService);
   });
 
-  afterEach(() => h.server.verify());
-
   function withBranches(available: boolean) {
     h.store.setStoredVersion({ branches: available });
     h.store.setCurrentBranch({ id: 3 });

@@ -14,8 +14,6 @@ describe('ClientsService', () => {
     clients = TestBed.inject(ClientsService);
   });
 
-  afterEach(() => h.server.verify());
-
   it('asks for a page with the caller filter and hands back the answer', () => {
     const page = { Rows: [{ id: 1, full_name: 'Иванов Иван' }], TotalRows: 1 };
     const outcome = call(clients.getClientsList(0, 15, 'filter[phone][like]=79123'));

@@ -18,10 +18,7 @@ describe('ConfigsService', () => {
     configs = TestBed.inject(ConfigsService);
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it.each<[string, (c: ConfigsService) => Observable<unknown>, string]>([
     ['getClinicSettings', (c) => c.getClinicSettings(), `${CLINIC_URL}/api/settings/`],

@@ -39,10 +39,7 @@ describe('DashboardService', () => {
     dashboard = TestBed.inject(DashboardService);
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const operations: [string, () => Observable<unknown>, string][] = [
     [

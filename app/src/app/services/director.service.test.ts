@@ -14,8 +14,6 @@ describe('DirectorService', () => {
     director = TestBed.inject(DirectorService);
   });
 
-  afterEach(() => h.server.verify());
-
   it.each([
     ['without branches', false, { id: 2, name: 'Север' }, TODAY],
     ['with branches, the stored one', true, { id: 2, name: 'Север' }, `${TODAY}&branchId=2`],

@@ -14,8 +14,6 @@ describe('InvoicesService', () => {
     invoices = TestBed.inject(InvoicesService);
   });
 
-  afterEach(() => h.server.verify());
-
   it("asks for the clinic's own categories every time and hands back the answer", () => {
     const answer = [{ id: 1, parent_id: null, name: 'Терапия', contractor_id: null, is_active: 1 }];
     const first = call(invoices.getInvoicesCategories());

@@ -13,8 +13,6 @@ describe('MedplansService', () => {
     medplans = TestBed.inject(MedplansService);
   });
 
-  afterEach(() => h.server.verify());
-
   it('asks for a page of a patient every time and hands back the answer', () => {
     const answer = { data: [], _meta: { totalCount: 0, perPage: 40 } };
     const url = `${LIST}?expand=status&filter[client_id]=5&pagenum=2&pagesize=40`;

@@ -56,10 +56,7 @@ describe('ScheduleService', () => {
     schedule = TestBed.inject(ScheduleService);
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   function withBranches(available: boolean, branchId = 3) {
     h.store.setStoredVersion({ branches: available });

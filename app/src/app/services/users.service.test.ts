@@ -15,10 +15,7 @@ describe('UsersService', () => {
     users = TestBed.inject(UsersService);
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it('answers the doctors from the cache for 30 minutes, then asks again', () => {
     const doctors = [{ id: 7, initials: 'Петров П. П.' }];

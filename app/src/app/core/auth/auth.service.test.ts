@@ -21,10 +21,7 @@ describe('sign-in services', () => {
     auth = TestBed.inject(AuthService);
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   describe('auth', () => {
     it('adds the version fields after the form and clears the version cache keys before sending', async () => {

@@ -38,10 +38,7 @@ describe('HttpErrorInterceptor', () => {
     h = setUpPipeline({ clinic: 'demo', session: 'access' });
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   describe('status table', () => {
     it.each<

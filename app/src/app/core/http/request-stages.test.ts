@@ -13,8 +13,6 @@ const APPOINTMENTS = `${CLINIC_URL}/api/calendar/appointments`;
 describe('session and idempotency stages', () => {
   let h: PipelineHarness;
 
-  afterEach(() => h.server.verify());
-
   describe('SessionInterceptor', () => {
     it.each([
       ['the clinic server', 'access', APPOINTMENTS, 'Bearer access'],

@@ -21,10 +21,7 @@ describe('ResponseCache', () => {
     h = setUpPipeline({ clinic: 'demo' });
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   /** A fresh app over the same persisted store. */
   function restart(storage: MemoryStorage) {

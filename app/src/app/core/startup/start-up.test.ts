@@ -88,8 +88,6 @@ describe('start-up', () => {
       loaded = false;
     });
 
-    afterEach(() => h.server.verify());
-
     const signIn = () => {
       h.store.setClinic('demo');
       h.store.setUserData(user);
@@ -103,9 +101,6 @@ describe('start-up', () => {
         setLoaded: () => (loaded = true),
       });
 
-    /** Lets the pending promise steps run. */
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
     it('without a session stores the system theme, sends nothing and shows the app', async () => {
       await run();
       expect(h.storage.getItem('isDark')).toBe('true');
@@ -117,8 +112,7 @@ describe('start-up', () => {
     it('with a session waits for the refresh and stores the new pair, keeping the user', async () => {
       signIn();
       const done = run();
-      await settle();
-      const refresh = h.server.expectOne(REFRESH);
+      const refresh = await h.request(REFRESH);
       expect(refresh.request.body).toEqual({ user_id: 5, token: 'old-refresh' });
       expect(loaded).toBe(false);
 
@@ -136,8 +130,7 @@ describe('start-up', () => {
     it('with a failing refresh signs out before the app shows, keeping the clinic code', async () => {
       signIn();
       const done = run();
-      await settle();
-      h.server.expectOne(REFRESH).error(new ProgressEvent('error'), { status: 0 });
+      (await h.request(REFRESH)).error(new ProgressEvent('error'), { status: 0 });
       h.server.expectOne(REFRESH).error(new ProgressEvent('error'), { status: 0 });
       await done;
       const revoke = h.server.expectOne(SIGN_OUT);
@@ -157,10 +150,10 @@ describe('start-up', () => {
     it('with a refresh answered 401 signs out through the pipeline and again, harmlessly', async () => {
       signIn();
       const done = run();
-      await settle();
-      h.server
-        .expectOne(REFRESH)
-        .flush({ message: 'reused' }, { status: 401, statusText: 'Unauthorized' });
+      (await h.request(REFRESH)).flush(
+        { message: 'reused' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
       h.server
         .expectOne(REFRESH)
         .flush({ message: 'reused' }, { status: 401, statusText: 'Unauthorized' });

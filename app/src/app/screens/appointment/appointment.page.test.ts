@@ -4,9 +4,9 @@ import {
   OverlayFakes,
   fakeModalElement,
   modalElementProvider,
-  settle,
 } from '../../../testing/overlay-fakes';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
+import { until } from '../../../testing/wait';
 import { User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { Workplace } from '../../services/schedule.models';
@@ -98,8 +98,7 @@ describe('app-appointment', () => {
   }
 
   async function reply(url: string, body: object) {
-    h.server.expectOne(url).flush(body);
-    await settle();
+    (await h.request(url)).flush(body);
   }
 
   /** Answers the entry requests in their order, the reasons beside them. */
@@ -117,8 +116,6 @@ describe('app-appointment', () => {
   const has = (selector: string) => view.querySelector(selector) !== null;
   const text = (field: string) =>
     view.querySelector(`[data-field="${field}"] h2`)?.textContent?.trim();
-
-  afterEach(() => h.server.verify());
 
   describe('who may change what', () => {
     const other = { ...APPOINTMENT, doctor_id: 8 };
@@ -217,12 +214,12 @@ describe('app-appointment', () => {
       await answerEntry();
       expect(view.querySelector('[data-field="time"] h2')!.textContent!.trim()).toBe('10:10');
       void screen.openTimePicker();
-      await settle();
-      expect(overlays.modals[0].options['componentProps']).toEqual({
+      const picker = await overlays.modal();
+      expect(picker.options['componentProps']).toEqual({
         hoursValue: 10,
         minutesValue: 10,
       });
-      overlays.modals[0].close(null, 'cancel');
+      picker.close(null, 'cancel');
     });
 
     it('stops after a failed doctors request: nobody is available and saving stays off', async () => {
@@ -231,9 +228,10 @@ describe('app-appointment', () => {
       await reply(`${API}/appointments/durations`, DURATIONS);
       await reply(`${API}/auth/users`, USERS);
       const failure = { status: 404, statusText: 'Not Found' };
+      (await h.request(`${API}/users/doctors`)).flush(null, failure);
       h.server.expectOne(`${API}/users/doctors`).flush(null, failure);
-      h.server.expectOne(`${API}/users/doctors`).flush(null, failure);
-      await settle();
+      // The toast says the pipeline has given up; the screen hears of it right after.
+      await until(() => expect(h.shown).not.toHaveLength(0));
       h.server.expectNone(WORKPLACES);
       expect(screen.saveActive()).toBe(false);
     });
@@ -247,13 +245,12 @@ describe('app-appointment', () => {
 
     it('a day on which no allowed doctor works says so once and clears the duration', async () => {
       void screen.pickDay();
-      await settle();
-      overlays.modals[0].close('2024-05-18', 'pick');
-      await settle();
+      (await overlays.modal()).close('2024-05-18', 'pick');
       await reply(
         `${API}/calendar/workplace?filter[start_time][gte]=2024-05-18&filter[end_time][lte]=2024-05-18&expand=doctor,workplace,asst`,
         [place(99)],
       );
+      await overlays.alert();
       expect(overlays.alerts.map((alert) => alert.options['message'])).toEqual([
         'Это время не доступно',
       ]);
@@ -263,12 +260,10 @@ describe('app-appointment', () => {
 
     it('a new time asks again', async () => {
       void screen.openTimePicker();
-      await settle();
-      overlays.modals[0].close(
+      (await overlays.modal()).close(
         { hours: { text: '12', value: 12 }, minutes: { text: '30', value: 30 } },
         'done',
       );
-      await settle();
       await reply(WORKPLACES, [place(7)]);
       expect(screen.doctors().map((doctor) => doctor.id)).toEqual([7]);
     });
@@ -282,9 +277,9 @@ describe('app-appointment', () => {
   describe('saving', () => {
     async function save(answer: 'confirm' | 'cancel') {
       (view.querySelector('ion-button.save') as HTMLElement).click();
-      await settle();
+      const question = await overlays.alert();
       overlays.answerAlert(answer);
-      await settle();
+      await until(() => question.heard);
     }
 
     it('"Нет" sends nothing', async () => {
@@ -304,9 +299,8 @@ describe('app-appointment', () => {
       screen.description.set('Перенос по просьбе');
       await save('confirm');
       (view.querySelector('ion-button.save') as HTMLElement).click();
-      await settle();
+      const request = await h.request(`${API}/calendar/appointments/90`);
       expect(overlays.alerts).toHaveLength(1);
-      const request = h.server.expectOne(`${API}/calendar/appointments/90`);
       expect(request.request.method).toBe('PUT');
       expect(request.request.headers.get('X-Branch')).toBe('3');
       expect(request.request.body).toEqual({
@@ -319,7 +313,7 @@ describe('app-appointment', () => {
         description: 'Перенос по просьбе',
       });
       request.flush({});
-      await settle();
+      await overlays.toast();
       expect(overlays.toastMessages).toEqual(['Сохранено']);
       expect(modal.dismiss).toHaveBeenCalledWith({ dismissed: true });
     });
@@ -330,11 +324,11 @@ describe('app-appointment', () => {
       screen.assistant.set(31);
       await save('confirm');
       const busy = { status: 422, statusText: 'Unprocessable Entity' };
-      h.server.expectOne(`${API}/calendar/appointments/90`).flush([{ message: 'Занято' }], busy);
+      (await h.request(`${API}/calendar/appointments/90`)).flush([{ message: 'Занято' }], busy);
       const resend = h.server.expectOne(`${API}/calendar/appointments/90`);
       expect(resend.request.body.asst_id).toBe(31);
       resend.flush([{ message: 'Занято' }], busy);
-      await settle();
+      await until(() => expect(screen.saving()).toBe(false));
       expect(modal.dismiss).not.toHaveBeenCalled();
       expect(overlays.toastMessages).toEqual([]);
       expect(screen.assistant()).toBe(31);
@@ -347,7 +341,7 @@ describe('app-appointment', () => {
       enter();
       await answerEntry();
       (view.querySelector('ion-button.cancel') as HTMLElement).click();
-      await settle();
+      await overlays.modal();
     });
 
     it('opens the cancellation sheet with the appointment', () => {
@@ -362,7 +356,7 @@ describe('app-appointment', () => {
       ['stays open when the sheet was only closed', { dismissed: true }, false],
     ])('%s', async (_case, result, closes) => {
       overlays.modals[0].close(result);
-      await settle();
+      await until(() => overlays.modals[0].heard);
       expect(modal.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
     });
   });

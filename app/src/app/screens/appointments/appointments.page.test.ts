@@ -6,8 +6,8 @@ import {
   OverlayFakes,
   fakeModalElement,
   modalElementProvider,
-  settle,
 } from '../../../testing/overlay-fakes';
+import { until } from '../../../testing/wait';
 import { deviceFilesProvider, fakeDeviceFiles } from '../../../testing/device-files-fake';
 import { User } from '../../core/store/models';
 import {
@@ -72,8 +72,6 @@ describe('app-appointments', () => {
     page = fixture.componentInstance;
     fixture.detectChanges();
   }
-
-  afterEach(() => h.server.verify());
 
   /** The one list request outstanding, with its query decoded for reading. */
   function listRequest(): { request: TestRequest; query: string } {
@@ -194,12 +192,13 @@ describe('app-appointments', () => {
     const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer;
     h.server.expectOne(`${CLINIC_URL}/api/orthodontic/card/31/print?pdf=1`).flush(pdf);
     h.server.expectOne(`${CLINIC_URL}/api/outpatient/card/32/print?pdf=1`).flush(pdf);
-    await settle();
+    await until(() =>
+      expect(files.offerDownload.mock.calls.map(([name]) => name)).toEqual([
+        'appointment-31.pdf',
+        'appointment-32.pdf',
+      ]),
+    );
     await fixture.whenStable();
-    expect(files.offerDownload.mock.calls.map(([name]) => name)).toEqual([
-      'appointment-31.pdf',
-      'appointment-32.pdf',
-    ]);
     expect(files.open).not.toHaveBeenCalled();
     expect(texts('.row .card')).toEqual(['ортодонтическая карта', 'амбулаторная карта']);
   });
@@ -228,8 +227,7 @@ describe('app-appointments', () => {
     await answer([summary()], 5);
 
     let opened = page.openFilter();
-    await settle();
-    overlays.modals[0].close({
+    (await overlays.modal()).close({
       dismissed: true,
       filter: { ...defaultAppointmentsFilter(), payment: true },
     });
@@ -245,8 +243,7 @@ describe('app-appointments', () => {
     ).toBe('1');
 
     opened = page.openFilter();
-    await settle();
-    overlays.modals[1].close(undefined, 'gesture');
+    (await overlays.modal(2)).close(undefined, 'gesture');
     await opened;
     h.server.expectNone((r) => r.url.startsWith(SUMMARY));
     expect(page.filterCounter()).toBe(1);
@@ -272,8 +269,6 @@ describe('app-filter', () => {
     fixture.detectChanges();
   }
 
-  afterEach(() => h.server.verify());
-
   const current: AppointmentsFilter = {
     doctor: { id: 3 },
     appeal: { id: 's' },
@@ -287,11 +282,10 @@ describe('app-filter', () => {
     render(true, current);
     h.server.expectNone(BRANCHES);
     h.server.expectOne(DOCTORS).flush([{ id: 3, initials: 'Борисова Ж. О.' }]);
-    await settle();
+    const branches = await h.request(BRANCHES);
     h.server.expectNone(REASONS);
-    h.server.expectOne(BRANCHES).flush([{ id: 2, name: 'Северный' }]);
-    await settle();
-    h.server.expectOne(REASONS).flush([{ id: 5, name: 'Боль' }]);
+    branches.flush([{ id: 2, name: 'Северный' }]);
+    (await h.request(REASONS)).flush([{ id: 5, name: 'Боль' }]);
     await sheet.ready;
 
     sheet.apply();
@@ -301,8 +295,7 @@ describe('app-filter', () => {
   it('skips the branches in a clinic without them', async () => {
     render(false, current);
     h.server.expectOne(DOCTORS).flush([]);
-    await settle();
-    h.server.expectOne(REASONS).flush([]);
+    (await h.request(REASONS)).flush([]);
     await sheet.ready;
     expect(sheet.branch()).toEqual({ id: 2 });
   });
@@ -310,8 +303,7 @@ describe('app-filter', () => {
   it('stops at a failed request and leaves the controls empty, so apply hands over that', async () => {
     render(true, current);
     h.server.expectOne(DOCTORS).flush([]);
-    await settle();
-    h.server.expectOne(BRANCHES).flush({}, { status: 500, statusText: 'Server Error' });
+    (await h.request(BRANCHES)).flush({}, { status: 500, statusText: 'Server Error' });
     h.server.expectOne(BRANCHES).flush({}, { status: 500, statusText: 'Server Error' });
     await sheet.ready;
     h.server.expectNone(REASONS);
@@ -326,8 +318,7 @@ describe('app-filter', () => {
   it('clears to the default filter whatever the controls show, and one control by its icon', async () => {
     render(false, current);
     h.server.expectOne(DOCTORS).flush([]);
-    await settle();
-    h.server.expectOne(REASONS).flush([]);
+    (await h.request(REASONS)).flush([]);
     await sheet.ready;
 
     sheet.clearChoice('doctor', new Event('click'));

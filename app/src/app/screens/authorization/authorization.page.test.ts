@@ -109,6 +109,8 @@ describe('app-authorization', () => {
       expect(page.clinicNumber()).toBe('nope');
       expect(store.getClinic()).toBe('');
       expect(shown.at(-1)).toMatchObject({ payload: NO_CLINIC_MESSAGE, detail: '', life: 5000 });
+      // The version request that went out beside the staff is not what this test is about.
+      server.match(url('nope', '/api/version/client'));
     });
 
     it('goes back to the code page when the stored clinic no longer answers', () => {
@@ -120,6 +122,7 @@ describe('app-authorization', () => {
       server.expectOne(users).error(new ProgressEvent('error'));
       expect(page.page()).toBe(PAGES.NUMBER);
       expect(page.errors().code).toBe(true);
+      server.match(url('gone', '/api/version/client'));
     });
 
     it('explains how to get a code', async () => {
@@ -165,10 +168,10 @@ describe('app-authorization', () => {
     });
 
     it.each([
-      ['a chosen user and a 3-character password', USERS[1], 'abc', true],
-      ['a 2-character password', USERS[1], 'ab', false],
-      ['no user', null, 'abcdef', false],
-    ])('with %s "Войти" works: %s', (_case, user, password, enabled) => {
+      ['a chosen user and a 3-character password', true, USERS[1], 'abc'],
+      ['a 2-character password', false, USERS[1], 'ab'],
+      ['no user', false, null, 'abcdef'],
+    ])('with %s "Войти" works: %s', (_case, enabled, user, password) => {
       const { page } = setUp('demo');
       page.setUser(user);
       page.setPassword(password);

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
-import { OverlayFakes, settle } from '../../../testing/overlay-fakes';
+import { OverlayFakes } from '../../../testing/overlay-fakes';
 import { User } from '../../core/store/models';
 import { Visit } from '../../services/appointments.models';
 import { DashboardAppointment } from '../../services/dashboard.models';
@@ -70,10 +70,7 @@ describe('app-dashboard', () => {
     fixture.detectChanges();
   }
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const text = (selector: string) =>
     [...fixture.nativeElement.querySelectorAll(selector)].map((el: Element) =>
@@ -221,8 +218,7 @@ describe('app-dashboard', () => {
       (el) => el.componentInstance instanceof AppointmentCreateButtonComponent,
     ).componentInstance as AppointmentCreateButtonComponent;
     const opened = button.open();
-    await settle();
-    overlays.modals.at(-1)!.close(undefined, 'backdrop');
+    (await overlays.modal()).close(undefined, 'backdrop');
     await opened;
     h.server.expectOne(DAY_LIST).flush(DAY);
     h.server.expectOne(VISITS).flush(CLOSED);

@@ -56,10 +56,7 @@ describe('app-director', () => {
     fixture.detectChanges();
   }
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const view = () => fixture.nativeElement as HTMLElement;
   const text = (selector: string) =>

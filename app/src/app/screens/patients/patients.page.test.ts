@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
-import { OverlayFakes, settle } from '../../../testing/overlay-fakes';
+import { OverlayFakes } from '../../../testing/overlay-fakes';
 import { Client } from '../../services/clients.models';
 import { PagginationComponent } from '../../shared/paggination/paggination.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
@@ -44,10 +44,7 @@ describe('app-patients', () => {
     fixture.detectChanges();
   });
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const texts = (selector: string) =>
     [...view.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
@@ -186,8 +183,7 @@ describe('app-patients', () => {
       (el) => el.componentInstance instanceof AppointmentCreateButtonComponent,
     ).componentInstance as AppointmentCreateButtonComponent;
     const opened = button.open();
-    await settle();
-    overlays.modals.at(-1)!.close(undefined, 'backdrop');
+    (await overlays.modal()).close(undefined, 'backdrop');
     await opened;
     h.server.expectOne(list(1)).flush(answer([ivanov], 200));
   });

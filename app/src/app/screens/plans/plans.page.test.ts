@@ -2,7 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
 import { deviceFilesProvider, fakeDeviceFiles } from '../../../testing/device-files-fake';
-import { OverlayFakes, settle } from '../../../testing/overlay-fakes';
+import { OverlayFakes } from '../../../testing/overlay-fakes';
+import { until } from '../../../testing/wait';
 import { MedplanSummary } from '../../services/medplans.models';
 import { PagginationComponent } from '../../shared/paggination/paggination.component';
 import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
@@ -63,8 +64,6 @@ describe('app-plans', () => {
   beforeEach(() => {
     fixture = undefined as unknown as ComponentFixture<PlansPage>;
   });
-  afterEach(() => h.server.verify());
-
   const texts = (selector: string) =>
     [...view.querySelectorAll(selector)].map((el) => el.textContent!.trim());
   const child = <T>(type: abstract new (...args: never[]) => T) =>
@@ -166,9 +165,8 @@ describe('app-plans', () => {
     expect(view.querySelectorAll('ion-card .open-plan ion-spinner')).toHaveLength(1);
     const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]).buffer;
     h.server.expectOne(`${CLINIC_URL}/api/medplans/5/print?pdf=1`).flush(pdf);
-    await settle();
+    await until(() => expect(files.openInWindow).toHaveBeenCalledWith('appointment-5.pdf', pdf));
     await fixture.whenStable();
-    expect(files.openInWindow).toHaveBeenCalledWith('appointment-5.pdf', pdf);
     expect(files.offerDownload).not.toHaveBeenCalled();
     expect(files.write).not.toHaveBeenCalled();
     expect(texts('ion-card .open-plan')).toEqual(['Открыть план', 'Открыть план']);

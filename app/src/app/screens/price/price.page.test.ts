@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
 import { OverlayFakes } from '../../../testing/overlay-fakes';
+import { until } from '../../../testing/wait';
 import { InvoiceCategory, PriceProcedure } from '../../services/invoices.models';
 import { PagginationComponent } from '../../shared/paggination/paggination.component';
 import { CATEGORY_PICKED } from './category-filter/category-sheet.component';
@@ -18,11 +19,6 @@ const TERAPIA: InvoiceCategory = {
   is_active: 1,
 };
 const CARIES: InvoiceCategory = { ...TERAPIA, id: 5, parent_id: 4, name: 'Кариес' };
-
-// Zero-delay turns only: the tests that fake the interval timer would stall an animation frame.
-async function turns(rounds = 5) {
-  for (let round = 0; round < rounds; round++) await new Promise((r) => setTimeout(r, 0));
-}
 
 const answer = (pageCount: number, ...data: PriceProcedure[]) => ({ data, _meta: { pageCount } });
 const FILLING = { code: 'T-104', name: 'Пломба светового отверждения', price: 4200 };
@@ -50,10 +46,7 @@ describe('app-price', () => {
     await fixture.whenStable();
   }
 
-  afterEach(() => {
-    h.server.verify();
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   const texts = (selector: string) =>
     [...view.querySelectorAll(selector)].map((el) => el.textContent!.trim());
@@ -63,7 +56,7 @@ describe('app-price', () => {
       ?.componentInstance as PagginationComponent | undefined;
 
   async function answerPrices(url: string, body: object) {
-    h.server.expectOne(url).flush(body);
+    (await h.request(url)).flush(body);
     await fixture.whenStable();
   }
 
@@ -75,10 +68,11 @@ describe('app-price', () => {
   }
 
   async function pickCategory(category: InvoiceCategory) {
+    const opened = overlays.modals.length;
     (view.querySelector('app-category-filter ion-item') as HTMLElement).click();
-    await turns();
-    overlays.modals.at(-1)!.close(category, CATEGORY_PICKED);
-    await turns();
+    const sheet = await overlays.modal(opened + 1);
+    sheet.close(category, CATEGORY_PICKED);
+    await until(() => sheet.heard);
   }
 
   it('shows the spinner until the first page of every service arrives, then its cards', async () => {
@@ -163,9 +157,9 @@ describe('app-price', () => {
     await render();
     await answerPrices(PRICES + pageOf(1), answer(1, FILLING));
     (view.querySelector('app-category-filter ion-item') as HTMLElement).click();
-    await turns();
-    overlays.modals[0].close(null, 'cancel');
-    await turns();
+    const sheet = await overlays.modal();
+    sheet.close(null, 'cancel');
+    await until(() => sheet.heard);
     expect(texts('app-category-filter .name')).toEqual(['Все']);
     h.server.expectNone(() => true);
   });
@@ -188,7 +182,7 @@ describe('app-price', () => {
     await render();
     const first = h.server.expectOne(PRICES + pageOf(1));
     await pickCategory(CARIES);
-    const second = h.server.expectOne(`${PRICES}&filter[category_id][in][]=5${pageOf(1)}`);
+    const second = await h.request(`${PRICES}&filter[category_id][in][]=5${pageOf(1)}`);
     second.flush(answer(1, FILLING));
     first.flush(answer(1, CROWN));
     await fixture.whenStable();

@@ -1,7 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
-import { OverlayFakes, settle } from '../../../testing/overlay-fakes';
+import { OverlayFakes } from '../../../testing/overlay-fakes';
+import { until } from '../../../testing/wait';
 import { User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { Workplace, Worktime } from '../../services/schedule.models';
@@ -104,15 +105,7 @@ describe('app-schedule', () => {
     fixture.detectChanges();
   }
 
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      h.server.verify();
-    } finally {
-      // A failed check must not leave the module in place for the next test.
-      TestBed.resetTestingModule();
-    }
-  });
+  afterEach(() => vi.useRealTimers());
 
   const el = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) =>
@@ -120,12 +113,13 @@ describe('app-schedule', () => {
       node.textContent!.replace(/\s+/g, ' ').trim(),
     );
   async function flush(url: string, body: object) {
-    h.server.expectOne(url).flush(body);
-    await settle();
+    (await h.request(url)).flush(body);
   }
-  async function redraw() {
-    await settle();
+  /** Waits until the screen shows what `check` expects, and still does once it is stable. */
+  async function redraw(check: () => void) {
+    await until(check);
     await fixture.whenStable();
+    check();
   }
   /** The whole entry sequence, answered step by step as the screen asks. */
   async function enter(dayUrls = D17, list: Appointment[] = DAY_LIST, suffix = '') {
@@ -139,16 +133,16 @@ describe('app-schedule', () => {
     await flush(dayUrls.worktimes, WORKTIMES);
     await flush(REASONS, []);
     await flush(SPECIALIZATIONS, []);
-    await redraw();
+    // The last answers apply as they arrive; what is left is drawing them.
+    await fixture.whenStable();
   }
   /** Re-entry: the cached answers stay in the store, only the day's own requests go out. */
   async function reenter(dayUrls = D17, list: Appointment[] = DAY_LIST) {
     void page.ionViewWillEnter();
-    await settle();
     await flush(dayUrls.workplaces, ASSIGNMENTS);
     await flush(dayUrls.list(DEFAULT_STATUSES), list);
     await flush(dayUrls.worktimes, WORKTIMES);
-    await redraw();
+    await fixture.whenStable();
   }
   const layer = (i: number) => el().querySelectorAll<HTMLElement>('child-day-grid .layer')[i];
   const slot = (layerIndex: number, time: string) =>
@@ -163,16 +157,18 @@ describe('app-schedule', () => {
       const doctors = h.server.expectOne(DOCTORS);
       h.server.expectNone(USERS);
       doctors.flush(DOCTOR_LIST);
-      await settle();
+      const users = await h.request(USERS);
       h.server.expectNone(D17.workplaces);
-      await flush(USERS, STAFF);
+      users.flush(STAFF);
+      const workplaces = await h.request(D17.workplaces);
       h.server.expectNone(D17.list(DEFAULT_STATUSES));
-      await flush(D17.workplaces, ASSIGNMENTS);
+      workplaces.flush(ASSIGNMENTS);
       // The day list is not waited for: the settings go out beside it.
-      const list = h.server.expectOne(D17.list(DEFAULT_STATUSES));
+      const list = await h.request(D17.list(DEFAULT_STATUSES));
       h.server.expectNone(CLINIC_HOURS);
       await flush(SETTINGS, []);
       // Opening hours, worktimes and the reference lists are sent one after another at once.
+      await h.sent(CLINIC_HOURS);
       for (const url of [CLINIC_HOURS, D17.worktimes, REASONS, SPECIALIZATIONS]) {
         h.server
           .expectOne(url)
@@ -185,8 +181,7 @@ describe('app-schedule', () => {
           );
       }
       list.flush(DAY_LIST);
-      await redraw();
-      expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+      await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']));
     });
 
     it('shows the cabinets sorted by number with the first selected, its doctors and tiles', async () => {
@@ -230,9 +225,11 @@ describe('app-schedule', () => {
       ];
       for (const [url, body] of steps.slice(0, failingStep)) {
         await flush(url, body);
-        if (url === D17.workplaces) h.server.expectOne(D17.list(DEFAULT_STATUSES)).flush([]);
+        if (url === D17.workplaces) await flush(D17.list(DEFAULT_STATUSES), []);
       }
       await fail(steps[failingStep][0]);
+      // The toast says the pipeline has given up; the screen hears of it right after.
+      await until(() => expect(h.shown).not.toHaveLength(0));
       h.server.expectNone(() => true);
     });
   });
@@ -258,10 +255,9 @@ describe('app-schedule', () => {
         }),
       ]);
       answers[2].flush([worktime(8, '15:00', '21:00')]);
-      await redraw();
+      await redraw(() => expect(texts('child-doctors-header .name')).toEqual(['Поляков И. П.']));
 
       expect(page.status()).toBe(StatusFilter.Canceled);
-      expect(texts('child-doctors-header .name')).toEqual(['Поляков И. П.']);
       expect(tiles(0)).toHaveLength(1);
       // No current-time line on another day.
       expect(el().querySelector('child-day-grid .now')).toBeNull();
@@ -282,9 +278,8 @@ describe('app-schedule', () => {
       late[0].flush([workplace(9, 5, { workplace: { number: 5 } })]);
       late[1].flush([]);
       late[2].flush([]);
-      await redraw();
+      await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']));
 
-      expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
       expect(tiles(0)).toHaveLength(2);
       expect(layer(0).querySelector('.strip')).not.toBeNull();
     });
@@ -299,8 +294,7 @@ describe('app-schedule', () => {
       await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
       await flush(D17.worktimes, WORKTIMES);
       canceled.flush([]);
-      await redraw();
-      expect(tiles(0)).toHaveLength(2);
+      await redraw(() => expect(tiles(0)).toHaveLength(2));
     });
   });
 
@@ -317,16 +311,13 @@ describe('app-schedule', () => {
         end: '2024-05-17T17:30:00',
       }),
     ]);
-    await redraw();
-    expect([tiles(0).length, tiles(1).length]).toEqual([0, 1]);
+    await redraw(() => expect([tiles(0).length, tiles(1).length]).toEqual([0, 1]));
 
     const pull = refresher();
     void page.refreshData(pull.event);
-    await settle();
     await flush(D17.workplaces, ASSIGNMENTS);
     await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
-    await redraw();
-    expect([tiles(0).length, tiles(1).length]).toEqual([2, 1]);
+    await redraw(() => expect([tiles(0).length, tiles(1).length]).toEqual([2, 1]));
   });
 
   describe('booking from a slot', () => {
@@ -334,14 +325,12 @@ describe('app-schedule', () => {
       render();
       await enter();
       slot(0, '10:30').click();
-      await redraw();
-      expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']);
+      await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
       expect(overlays.modals).toHaveLength(0);
 
       slot(0, '10:30').click();
-      await redraw();
-      expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
-      const sheet = overlays.modals.at(-1)!;
+      const sheet = await overlays.modal();
+      await redraw(() => expect(el().querySelector('child-day-grid .slot.selected')).toBeNull());
       expect(sheet.options['component']).toBe(AppointmentCreateComponent);
       expect(sheet.options['componentProps']).toEqual({
         dateInput: expect.stringMatching(/^2024-05-17T10:30:00\.000[+-]\d\d:00$/),
@@ -351,7 +340,6 @@ describe('app-schedule', () => {
       });
 
       sheet.close({ dismissed: true });
-      await settle();
       await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
     });
 
@@ -359,14 +347,12 @@ describe('app-schedule', () => {
       render();
       await enter();
       slot(0, '09:00').click();
-      await redraw();
-      expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']);
+      await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
       vi.setSystemTime(new Date(2024, 4, 17, 9, 1));
       slot(0, '09:00').click();
-      await redraw();
-      expect(overlays.modals).toHaveLength(0);
+      await redraw(() => expect(el().querySelector('child-day-grid .slot.selected')).toBeNull());
       expect(h.shown.at(-1)).toMatchObject({ payload: PAST_SLOT_MESSAGE, detail: '', life: 4000 });
-      expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
+      expect(overlays.modals).toHaveLength(0);
     });
 
     it('keeps the selected slot of a doctor over a day change and books it on the new day', async () => {
@@ -380,15 +366,13 @@ describe('app-schedule', () => {
         D18.worktimes,
         WORKTIMES.map((w) => ({ ...w, date: '2024-05-18' })),
       );
-      await redraw();
-      expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']);
+      await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
 
       slot(0, '10:30').click();
-      await redraw();
-      const props = overlays.modals.at(-1)!.options['componentProps'] as { dateInput: string };
+      const sheet = await overlays.modal();
+      const props = sheet.options['componentProps'] as { dateInput: string };
       expect(props.dateInput.slice(0, 16)).toBe('2024-05-18T10:30');
-      overlays.modals.at(-1)!.close();
-      await settle();
+      sheet.close();
       await flush(D18.list(DEFAULT_STATUSES), []);
     });
 
@@ -399,8 +383,7 @@ describe('app-schedule', () => {
         await enter();
         slot(0, '10:30').click();
         slot(0, '10:30').click();
-        await redraw();
-        expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
+        await redraw(() => expect(el().querySelector('child-day-grid .slot.selected')).toBeNull());
         expect(overlays.modals).toHaveLength(0);
         expect(el().querySelector('shared-appointment-create-button')).toBeNull();
       },
@@ -412,12 +395,10 @@ describe('app-schedule', () => {
       render();
       await enter();
       tiles(0)[0].click();
-      await redraw();
-      const sheet = overlays.modals.at(-1)!;
+      const sheet = await overlays.modal();
       expect(sheet.options['component']).toBe(AppointmentPage);
       expect(sheet.options['componentProps']).toEqual({ appointment: DAY_LIST[0] });
       sheet.close({ dismissed: true, canceled: true });
-      await settle();
       await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
     });
 
@@ -425,8 +406,13 @@ describe('app-schedule', () => {
       render();
       await enter();
       tiles(0)[1].click();
-      await redraw();
-      expect(overlays.modals).toHaveLength(0);
+      // A tile tapped after the block opens its sheet only after any sheet the block would open.
+      tiles(0)[0].click();
+      const sheet = await overlays.modal();
+      expect(sheet.options['componentProps']).toEqual({ appointment: DAY_LIST[0] });
+      expect(overlays.modals).toHaveLength(1);
+      sheet.close({ dismissed: true });
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
     });
   });
 
@@ -458,9 +444,9 @@ describe('app-schedule', () => {
       (node) => node.componentInstance instanceof AppointmentCreateButtonComponent,
     ).componentInstance as AppointmentCreateButtonComponent;
     const opened = button.open();
-    await settle();
-    expect(overlays.modals.at(-1)!.options['componentProps']).toBeUndefined();
-    overlays.modals.at(-1)!.close(undefined, 'backdrop');
+    const sheet = await overlays.modal();
+    expect(sheet.options['componentProps']).toBeUndefined();
+    sheet.close(undefined, 'backdrop');
     await opened;
     await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
   });
@@ -486,12 +472,13 @@ describe('app-schedule', () => {
       await flush(DOCTORS, DOCTOR_LIST);
       await flush(USERS, STAFF);
       await flush(D17.workplaces, ASSIGNMENTS);
-      await redraw();
-      expect(texts('child-cabinets-panel .number')).toEqual([]);
+      // Sent together with the day list, which the cabinets wait for.
+      await h.sent(SETTINGS);
+      await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual([]));
       await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
-      await redraw();
-      expect(texts('child-cabinets-panel .number')).toEqual(['1']);
+      await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['1']));
       await flush(SETTINGS, []);
+      await h.sent(CLINIC_HOURS);
       for (const url of [CLINIC_HOURS, D17.worktimes, REASONS, SPECIALIZATIONS]) {
         h.server.expectOne(url).flush(url === CLINIC_HOURS ? { from: '08:00', to: '21:00' } : []);
       }
@@ -502,15 +489,13 @@ describe('app-schedule', () => {
     render();
     await enter();
     el().querySelectorAll<HTMLElement>('child-cabinets-panel .cabinet')[1].click();
-    await redraw();
-    expect(texts('child-doctors-header .name')).toEqual(['Мельникова К. В.']);
+    await redraw(() => expect(texts('child-doctors-header .name')).toEqual(['Мельникова К. В.']));
 
     page.updateCalendarData(new Date(2024, 4, 18));
     await flush(D18.workplaces, ASSIGNMENTS);
     await flush(D18.list(DEFAULT_STATUSES), []);
     await flush(D18.worktimes, []);
-    await redraw();
-    expect(texts('child-cabinets-panel .selected .number')).toEqual(['2']);
+    await redraw(() => expect(texts('child-cabinets-panel .selected .number')).toEqual(['2']));
 
     page.ionViewDidLeave();
     await reenter(D18, []);
@@ -523,13 +508,12 @@ describe('app-schedule', () => {
     await enter();
     const pull = refresher();
     void page.refreshData(pull.event);
-    await settle();
+    const list = await h.request(D17.list(DEFAULT_STATUSES));
     // The doctors come from the cache.
     h.server.expectNone(DOCTORS);
-    const list = h.server.expectOne(D17.list(DEFAULT_STATUSES));
     expect(pull.complete).not.toHaveBeenCalled();
     await flush(D17.workplaces, ASSIGNMENTS);
-    expect(pull.complete).toHaveBeenCalledTimes(1);
+    await until(() => expect(pull.complete).toHaveBeenCalledTimes(1));
     list.flush(DAY_LIST);
   });
 
@@ -538,12 +522,10 @@ describe('app-schedule', () => {
     await enter();
     const pull = refresher();
     void page.refreshData(pull.event);
-    await settle();
-    h.server.expectOne(D17.list(DEFAULT_STATUSES)).flush(DAY_LIST);
+    await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
     await fail(D17.workplaces);
-    expect(pull.complete).toHaveBeenCalledTimes(1);
-    await redraw();
-    expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']);
+    await until(() => expect(pull.complete).toHaveBeenCalledTimes(1));
+    await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']));
   });
 
   describe('with branches', () => {
@@ -558,27 +540,25 @@ describe('app-schedule', () => {
       await flush(D17.workplaces + B1, ASSIGNMENTS);
       await flush(D17.list(DEFAULT_STATUSES) + B1, DAY_LIST);
       await flush(SETTINGS, []);
+      await h.sent(CLINIC_HOURS);
       for (const url of [CLINIC_HOURS, D17.worktimes, REASONS, SPECIALIZATIONS]) {
         h.server
           .expectOne(url)
           .flush(url === CLINIC_HOURS ? { from: '08:00', to: '21:00' } : WORKTIMES);
       }
-      await redraw();
-      h.server.expectOne(BRANCHES).flush([
+      await flush(BRANCHES, [
         { id: 1, name: 'Центральный' },
         { id: 2, name: 'Северный' },
       ]);
-      await redraw();
+      await fixture.whenStable();
 
       h.store.setCurrentBranch({ id: 2, name: 'Северный' });
       void page.onBranchChange();
-      await settle();
       await flush(D17.workplaces + B2, [workplace(9, 4, { workplace: { number: 4 } })]);
       await flush(D17.list(DEFAULT_STATUSES) + B2, []);
       await flush(D17.worktimes, [worktime(9, '09:00', '18:00', 2)]);
-      await redraw();
+      await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['4']));
       h.server.expectNone(CLINIC_HOURS);
-      expect(texts('child-cabinets-panel .number')).toEqual(['4']);
       expect(layer(0).querySelector('.strip')).not.toBeNull();
     });
   });
@@ -590,9 +570,7 @@ describe('app-schedule', () => {
 
   /** A request that fails twice: the pipeline's own repetition fails as well. */
   async function fail(url: string) {
-    h.server.expectOne(url).flush({}, { status: 500, statusText: 'Server Error' });
-    await settle();
-    h.server.expectOne(url).flush({}, { status: 500, statusText: 'Server Error' });
-    await settle();
+    (await h.request(url)).flush({}, { status: 500, statusText: 'Server Error' });
+    (await h.request(url)).flush({}, { status: 500, statusText: 'Server Error' });
   }
 });

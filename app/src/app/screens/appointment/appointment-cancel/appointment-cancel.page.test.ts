@@ -3,9 +3,9 @@ import {
   OverlayFakes,
   fakeModalElement,
   modalElementProvider,
-  settle,
 } from '../../../../testing/overlay-fakes';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../../testing/pipeline-harness';
+import { until } from '../../../../testing/wait';
 import { Appointment } from '../../../services/appointments.models';
 import { AppointmentCancelPage } from './appointment-cancel.page';
 
@@ -55,8 +55,6 @@ describe('app-appointment-cancel', () => {
   const text = (field: string) =>
     view.querySelector(`[data-field="${field}"] h2`)!.textContent!.trim();
 
-  afterEach(() => h.server.verify());
-
   it('shows the patient, the date with its year and the time', () => {
     open();
     h.server.expectOne(REASONS).flush(REASON_LIST);
@@ -76,7 +74,7 @@ describe('app-appointment-cancel', () => {
     expect(request.request.body).toEqual({ comment: '', refuse_id: 3 });
     expect(request.request.headers.has('X-Branch')).toBe(false);
     request.flush({});
-    await settle();
+    await overlays.toast();
     expect(overlays.toasts).toEqual([
       expect.objectContaining({ message: 'Встреча отменена', duration: 2000 }),
     ]);
@@ -103,7 +101,7 @@ describe('app-appointment-cancel', () => {
     if (answer === 'fail') {
       reasons.flush(null, { status: 404, statusText: 'Not Found' });
       h.server.expectOne(REASONS).flush(null, { status: 404, statusText: 'Not Found' });
-      await settle();
+      await until(() => expect(h.shown).not.toHaveLength(0));
     }
     submit();
     expect(h.server.expectOne(REFUSE).request.body).toEqual(body);
@@ -132,10 +130,11 @@ describe('app-appointment-cancel', () => {
     const refused = { status: 422, statusText: 'Unprocessable Entity' };
     h.server.expectOne(REFUSE).flush([{ message: 'Прием уже отменен' }], refused);
     h.server.expectOne(REFUSE).flush([{ message: 'Прием уже отменен' }], refused);
-    await settle();
+    await until(() =>
+      expect(h.shown.map((notice) => notice.payload)).toEqual(['Прием уже отменен']),
+    );
     expect(modal.dismiss).not.toHaveBeenCalled();
     expect(fixture.componentInstance.comment()).toBe('Позвонит');
-    expect(h.shown.map((notice) => notice.payload)).toEqual(['Прием уже отменен']);
   });
 
   it('closes without cancelling from the close icon', () => {

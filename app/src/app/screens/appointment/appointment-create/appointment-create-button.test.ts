@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { OverlayFakes, settle } from '../../../../testing/overlay-fakes';
+import { OverlayFakes } from '../../../../testing/overlay-fakes';
 import { setUpPipeline } from '../../../../testing/pipeline-harness';
+import { until } from '../../../../testing/wait';
 import { AppointmentCreateButtonComponent } from './appointment-create-button.component';
 import { AppointmentCreateComponent } from './appointment-create.component';
 
@@ -21,9 +22,9 @@ describe('shared-appointment-create-button', () => {
 
   it('opens the booking sheet without inputs', async () => {
     button.click();
-    await settle();
+    const sheet = await overlays.modal();
     expect(overlays.modals).toHaveLength(1);
-    expect(overlays.modals[0].options).toEqual({ component: AppointmentCreateComponent });
+    expect(sheet.options).toEqual({ component: AppointmentCreateComponent });
   });
 
   it.each([
@@ -31,17 +32,16 @@ describe('shared-appointment-create-button', () => {
     ['swiped away without a result', undefined],
   ])('reports once the sheet is %s', async (_case, result) => {
     button.click();
-    await settle();
+    const sheet = await overlays.modal();
     expect(submits).toBe(0);
-    overlays.modals[0].close(result);
-    await settle();
-    expect(submits).toBe(1);
+    sheet.close(result);
+    await until(() => expect(submits).toBe(1));
   });
 
   it('opens one sheet for a quick double tap', async () => {
     button.click();
     button.click();
-    await settle();
+    await overlays.modal();
     expect(overlays.modals).toHaveLength(1);
   });
 });

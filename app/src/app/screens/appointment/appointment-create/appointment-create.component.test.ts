@@ -5,9 +5,9 @@ import {
   OverlayFakes,
   fakeModalElement,
   modalElementProvider,
-  settle,
 } from '../../../../testing/overlay-fakes';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../../testing/pipeline-harness';
+import { until } from '../../../../testing/wait';
 import { IDEMPOTENCY_HEADER } from '../../../core/http/idempotency.interceptor';
 import { User } from '../../../core/store/models';
 import { Client } from '../../../services/clients.models';
@@ -95,9 +95,8 @@ describe('app-appointment-create', () => {
   }
 
   async function reply(url: string, body: object): Promise<TestRequest> {
-    const request = h.server.expectOne(url);
+    const request = await h.request(url);
     request.flush(body);
-    await settle();
     return request;
   }
 
@@ -115,21 +114,18 @@ describe('app-appointment-create', () => {
   };
   const view = () => fixture.nativeElement as HTMLElement;
 
-  afterEach(() => {
-    vi.useRealTimers();
-    h.server.verify();
-  });
+  afterEach(() => vi.useRealTimers());
 
   describe('opened from the button', () => {
     it.each([
-      ['14:50', new Date(2024, 4, 17, 14, 50), '15:00'],
-      ['10:00', new Date(2024, 4, 17, 10, 0), '10:15'],
-      ['23:50', new Date(2024, 4, 17, 23, 50), '00:00'],
-    ])('at %s starts at %s of today', async (_case, now, time) => {
+      ['14:50', '15:00', new Date(2024, 4, 17, 14, 50)],
+      ['10:00', '10:15', new Date(2024, 4, 17, 10, 0)],
+      ['23:50', '00:00', new Date(2024, 4, 17, 23, 50)],
+    ])('at %s starts at %s of today', async (_case, time, now) => {
       await open({ now });
       await answerLists();
       await reply(workplacesOf('2024-05-17'), BOTH_WORKING);
-      expect(timeText()).toBe(time);
+      await until(() => expect(timeText()).toBe(time));
       expect(sheet.date()!.split('T')[0]).toBe('2024-05-17');
     });
 
@@ -137,9 +133,9 @@ describe('app-appointment-create', () => {
       await open();
       await answerLists();
       await reply(workplacesOf('2024-05-17'), [place(12, 4, 30), place(7, 5, null)]);
+      await until(() => expect(sheet.doctor()).toMatchObject({ id: 7, workplace_id: 5 }));
       expect(sheet.duration()?.id).toBe(1);
       expect(sheet.doctors().map((doctor) => doctor.id)).toEqual([7, 12]);
-      expect(sheet.doctor()).toMatchObject({ id: 7, workplace_id: 5 });
       expect(sheet.assistant()).toBeNull();
     });
 
@@ -148,16 +144,17 @@ describe('app-appointment-create', () => {
       await open({ user: doctor });
       await answerLists();
       await reply(workplacesOf('2024-05-17'), BOTH_WORKING);
+      await until(() => expect(sheet.assistant()).toBe(30));
       expect(sheet.doctor()).toMatchObject({ id: 12, workplace_id: 4 });
-      expect(sheet.assistant()).toBe(30);
     });
 
     it('stops where a list request finally fails', async () => {
       await open();
       const failure = { status: 404, statusText: 'Not Found' };
+      (await h.request(`${API}/appointments/durations`)).flush(null, failure);
       h.server.expectOne(`${API}/appointments/durations`).flush(null, failure);
-      h.server.expectOne(`${API}/appointments/durations`).flush(null, failure);
-      await settle();
+      // The toast says the pipeline has given up; the sheet hears of it right after.
+      await until(() => expect(h.shown).not.toHaveLength(0));
       h.server.expectNone(`${API}/auth/users`);
       expect(sheet.canSave()).toBe(false);
     });
@@ -175,10 +172,10 @@ describe('app-appointment-create', () => {
       await open({ inputs: slot });
       await answerLists();
       await reply(workplacesOf('2024-05-20'), BOTH_WORKING);
+      await until(() => expect(sheet.assistant()).toBe(30));
       expect(timeText()).toBe('09:45');
       expect(sheet.duration()?.duration).toBe(30);
       expect(sheet.doctor()).toMatchObject({ id: 12, workplace_id: 4 });
-      expect(sheet.assistant()).toBe(30);
     });
 
     it('without a 30-minute duration asks nothing about cabinets and still preselects the doctor', async () => {
@@ -186,9 +183,10 @@ describe('app-appointment-create', () => {
       await reply(`${API}/appointments/durations`, [DURATIONS[0], DURATIONS[2]]);
       await reply(`${API}/auth/users`, USERS);
       await reply(`${API}/users/doctors`, DOCTORS);
+      // The slot's doctor is chosen last, after the step that would have asked.
+      await until(() => expect(sheet.doctor().id).toBe(12));
       h.server.expectNone((request) => request.url.includes('/calendar/workplace'));
       expect(sheet.duration()).toBeNull();
-      expect(sheet.doctor().id).toBe(12);
       sheet.chooseDuration(DURATIONS[2]);
       await reply(workplacesOf('2024-05-20'), BOTH_WORKING);
       expect(sheet.doctor()).toMatchObject({ id: 12, workplace_id: 4 });
@@ -202,8 +200,8 @@ describe('app-appointment-create', () => {
       await open({ user: doctor });
       await answerLists();
       await reply(workplacesOf('2024-05-17'), BOTH_WORKING);
+      await until(() => expect(sheet.doctors().map((entry) => entry.id)).toEqual([12]));
       fixture.detectChanges();
-      expect(sheet.doctors().map((entry) => entry.id)).toEqual([12]);
       const field = view().querySelector('[data-field="doctor"]')!;
       expect(field.tagName).toBe('ION-ITEM');
       expect(field.textContent).toContain('Иванов И. И.');
@@ -214,6 +212,7 @@ describe('app-appointment-create', () => {
       await open({ user: doctor });
       await answerLists();
       await reply(workplacesOf('2024-05-17'), [place(7, 5, null)]);
+      await overlays.alert();
       expect(overlays.alerts.map((alert) => alert.options['message'])).toEqual([
         'Это время не доступно',
       ]);
@@ -228,6 +227,7 @@ describe('app-appointment-create', () => {
       await open();
       await answerLists();
       await reply(workplacesOf('2024-05-17'), BOTH_WORKING);
+      await until(() => expect(sheet.doctor().id).toBe(7));
     });
 
     it('a new duration resets the doctor to the first available one', async () => {
@@ -240,35 +240,30 @@ describe('app-appointment-create', () => {
 
     it('a new day asks again and the answer that arrives last wins', async () => {
       void sheet.pickDay();
-      await settle();
-      expect(overlays.modals[0].options['componentProps']).toMatchObject({
+      const calendar = await overlays.modal();
+      expect(calendar.options['componentProps']).toMatchObject({
         value: '2024-05-17',
         min: '2024-01-01',
         max: '2025-12-31',
       });
-      overlays.modals[0].close('2024-05-21', 'pick');
-      await settle();
+      calendar.close('2024-05-21', 'pick');
+      const [first] = await h.requests(workplacesOf('2024-05-21'), 1);
       sheet.chooseDuration(DURATIONS[1]);
-      const [first, second] = h.server.match(workplacesOf('2024-05-21'));
+      const second = h.server.expectOne(workplacesOf('2024-05-21'));
       second.flush([place(12, 4, 30)]);
       first.flush([place(7, 5, null)]);
-      await settle();
-      expect(sheet.doctors().map((doctor) => doctor.id)).toEqual([7]);
+      await until(() => expect(sheet.doctors().map((doctor) => doctor.id)).toEqual([7]));
     });
 
     it('the time picker opens on the chosen time and "Готово" asks again', async () => {
       void sheet.pickTime();
-      await settle();
-      expect(overlays.modals[0].options['componentProps']).toEqual({
+      const picker = await overlays.modal();
+      expect(picker.options['componentProps']).toEqual({
         hoursValue: 15,
         minutesValue: 0,
       });
-      overlays.modals[0].close(
-        { hours: { text: '09', value: 9 }, minutes: { text: '30', value: 30 } },
-        'done',
-      );
-      await settle();
-      expect(timeText()).toBe('09:30');
+      picker.close({ hours: { text: '09', value: 9 }, minutes: { text: '30', value: 30 } }, 'done');
+      await until(() => expect(timeText()).toBe('09:30'));
       await reply(workplacesOf('2024-05-17'), BOTH_WORKING);
     });
 
@@ -284,16 +279,16 @@ describe('app-appointment-create', () => {
       await open();
       await answerLists();
       await reply(workplacesOf('2024-05-17'), BOTH_WORKING);
+      await until(() => expect(sheet.doctor().id).toBe(7));
     });
 
     it('takes a newly created patient for both search fields', async () => {
       void sheet.addPatient();
-      await settle();
-      expect(overlays.modals[0].options['component']).toBe(PatientCreateComponent);
-      overlays.modals[0].close({ dismissed: true, ...PATIENT });
-      await settle();
+      const creation = await overlays.modal();
+      expect(creation.options['component']).toBe(PatientCreateComponent);
+      creation.close({ dismissed: true, ...PATIENT });
+      await until(() => expect(sheet.patient()?.id).toBe(41));
       fixture.detectChanges();
-      expect(sheet.patient()?.id).toBe(41);
       expect(view().querySelector('app-search-by-name')!.textContent).toContain(
         'Петрова Анна Сергеевна',
       );
@@ -305,9 +300,9 @@ describe('app-appointment-create', () => {
     it('keeps the previous patient when the creation sheet closes without saving', async () => {
       sheet.patient.set(PATIENT);
       void sheet.addPatient();
-      await settle();
-      overlays.modals[0].close({ dismissed: true });
-      await settle();
+      const creation = await overlays.modal();
+      creation.close({ dismissed: true });
+      await until(() => creation.heard);
       expect(sheet.patient()).toBe(PATIENT);
     });
   });
@@ -318,6 +313,7 @@ describe('app-appointment-create', () => {
       await answerLists({ branches });
       const branchFilter = branches ? '&filter[branch_id]=2' : '';
       await reply(workplacesOf('2024-05-17') + branchFilter, BOTH_WORKING);
+      await until(() => expect(sheet.doctor().id).toBe(7));
       sheet.patient.set(PATIENT);
     }
 
@@ -346,7 +342,7 @@ describe('app-appointment-create', () => {
         asst_id: 30,
       });
       request.flush({ id: 500 }, { status: 201, statusText: 'Created' });
-      await settle();
+      await overlays.toast();
       expect(overlays.toasts).toEqual([
         expect.objectContaining({ message: 'Сохранено', duration: 2000 }),
       ]);
@@ -378,8 +374,9 @@ describe('app-appointment-create', () => {
       const unprocessable = { status: 422, statusText: 'Unprocessable Entity' };
       h.server.expectOne(`${API}/calendar/appointments`).flush(refusal, unprocessable);
       h.server.expectOne(`${API}/calendar/appointments`).flush(refusal, unprocessable);
-      await settle();
-      expect(h.shown.map((notice) => notice.payload)).toEqual(['Это время уже занято']);
+      await until(() =>
+        expect(h.shown.map((notice) => notice.payload)).toEqual(['Это время уже занято']),
+      );
       expect(modal.dismiss).not.toHaveBeenCalled();
       expect([sheet.patient(), sheet.description(), sheet.doctor().id]).toEqual([
         PATIENT,

@@ -67,8 +67,6 @@ describe('app-outpatient-card', () => {
     fixture.detectChanges();
   }
 
-  afterEach(() => h.server.verify());
-
   const text = (selector: string) =>
     [...view.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
   const summary = () => [

@@ -4,8 +4,8 @@ import {
   OverlayFakes,
   fakeModalElement,
   modalElementProvider,
-  settle,
 } from '../../../../testing/overlay-fakes';
+import { until } from '../../../../testing/wait';
 import { PatientCreateComponent, PatientCreateResult } from './patient-create.component';
 
 const CLIENTS = `${CLINIC_URL}/api/users/clients`;
@@ -42,7 +42,6 @@ describe('app-patient-create', () => {
 
   async function tapSave() {
     (sheet.querySelector('ion-button.save') as HTMLElement).click();
-    await settle();
     await fixture.whenStable();
   }
 
@@ -53,13 +52,12 @@ describe('app-patient-create', () => {
 
   const marked = (name: string) => field(name).classList.contains('ion-invalid');
 
-  afterEach(() => h.server.verify());
-
   describe('required fields', () => {
     beforeEach(() => open());
 
     it('marks both empty fields with a single toast and sends nothing', async () => {
       await tapSave();
+      await overlays.toast();
       expect([marked('first_name'), marked('phone')]).toEqual([true, true]);
       expect(overlays.toastMessages).toEqual(['Заполните все обязательные поля']);
       expect(overlays.alerts).toHaveLength(0);
@@ -70,6 +68,7 @@ describe('app-patient-create', () => {
       await fillRequired();
       expect(marked('first_name')).toBe(true);
       await tapSave();
+      await overlays.alert();
       expect([marked('first_name'), marked('phone')]).toEqual([false, false]);
       overlays.answerAlert('cancel');
     });
@@ -79,6 +78,7 @@ describe('app-patient-create', () => {
       await type('first_name', '');
       await type('phone', '+7 (9');
       await tapSave();
+      await overlays.toast();
       expect([marked('first_name'), marked('phone')]).toEqual([true, false]);
     });
   });
@@ -89,12 +89,13 @@ describe('app-patient-create', () => {
     it('asks first and sends nothing on "Нет", keeping the input', async () => {
       await fillRequired();
       await tapSave();
-      expect(overlays.alerts[0].options).toMatchObject({
+      const question = await overlays.alert();
+      expect(question.options).toMatchObject({
         header: 'Сохраниение',
         message: 'Сохранить пациента?',
       });
       overlays.answerAlert('cancel');
-      await settle();
+      await until(() => question.heard);
       h.server.expectNone(CLIENTS);
       expect(fixture.componentInstance.form()).toMatchObject({ first_name: 'Анна' });
     });
@@ -103,8 +104,7 @@ describe('app-patient-create', () => {
       await fillRequired();
       await tapSave();
       overlays.answerAlert('confirm');
-      await settle();
-      const request = h.server.expectOne(CLIENTS);
+      const request = await h.request(CLIENTS);
       expect(request.request.body).toEqual({
         first_name: 'Анна',
         phone: '9161234567',
@@ -112,7 +112,7 @@ describe('app-patient-create', () => {
         birthday: '',
       });
       request.flush(CREATED, { status: 201, statusText: 'Created' });
-      await settle();
+      await overlays.toast();
       expect(overlays.toastMessages).toEqual(['Сохранено']);
       expect(modal!.dismiss).toHaveBeenCalledWith({ dismissed: true, ...CREATED });
     });
@@ -123,20 +123,20 @@ describe('app-patient-create', () => {
       await type('comment', '');
       field('gender').dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'female' } }));
       field('birthday').click();
-      await settle();
-      expect(overlays.modals[0].options).toMatchObject({
+      const calendar = await overlays.modal();
+      expect(calendar.options).toMatchObject({
         componentProps: { min: '1900-01-01' },
         initialBreakpoint: 1,
         handle: false,
       });
-      overlays.modals[0].close('1990-03-08', 'pick');
-      await settle();
-      await fixture.whenStable();
-      expect(field('birthday').textContent).toContain('1990');
+      calendar.close('1990-03-08', 'pick');
+      await until(() => {
+        fixture.detectChanges();
+        expect(field('birthday').textContent).toContain('1990');
+      });
       await tapSave();
       overlays.answerAlert('confirm');
-      await settle();
-      const request = h.server.expectOne(CLIENTS);
+      const request = await h.request(CLIENTS);
       expect(request.request.body).toEqual({
         first_name: 'Анна',
         last_name: 'Петрова',
@@ -154,9 +154,10 @@ describe('app-patient-create', () => {
       await tapSave();
       expect(overlays.alerts).toHaveLength(1);
       overlays.answerAlert('confirm');
-      await settle();
-      await fixture.whenStable();
-      expect(sheet.querySelector('ion-button.save ion-spinner')).not.toBeNull();
+      await until(() => {
+        fixture.detectChanges();
+        expect(sheet.querySelector('ion-button.save ion-spinner')).not.toBeNull();
+      });
       await tapSave();
       expect(overlays.alerts).toHaveLength(1);
       h.server.expectOne(CLIENTS).flush(CREATED);
@@ -167,17 +168,16 @@ describe('app-patient-create', () => {
       await type('middle_name', 'Сергеевна');
       await tapSave();
       overlays.answerAlert('confirm');
-      await settle();
+      const creation = await h.request(CLIENTS);
       const refusal = [
         { field: 'phone', message: 'Номер телефона должен состоять из 10 цифр после +7' },
         { field: 'first_name', message: 'второе' },
       ];
       const unprocessable = { status: 422, statusText: 'Unprocessable Entity' };
+      creation.flush(refusal, unprocessable);
       h.server.expectOne(CLIENTS).flush(refusal, unprocessable);
-      h.server.expectOne(CLIENTS).flush(refusal, unprocessable);
-      await settle();
+      await until(() => expect(overlays.toastMessages).toEqual([refusal[0].message]));
       await fixture.whenStable();
-      expect(overlays.toastMessages).toEqual([refusal[0].message]);
       expect(h.shown.map((notice) => notice.detail)).toEqual(['Ошибка данных#422']);
       expect(modal!.dismiss).not.toHaveBeenCalled();
       expect(fixture.componentInstance.form()).toMatchObject({
@@ -192,13 +192,11 @@ describe('app-patient-create', () => {
       await fillRequired();
       await tapSave();
       overlays.answerAlert('confirm');
-      await settle();
       const failure = { status: 500, statusText: 'Server Error' };
+      (await h.request(CLIENTS)).flush({ message: 'сбой' }, failure);
       h.server.expectOne(CLIENTS).flush({ message: 'сбой' }, failure);
-      h.server.expectOne(CLIENTS).flush({ message: 'сбой' }, failure);
-      await settle();
+      await until(() => expect(h.shown).toHaveLength(1));
       expect(overlays.toastMessages).toEqual([]);
-      expect(h.shown).toHaveLength(1);
     });
   });
 
@@ -208,11 +206,10 @@ describe('app-patient-create', () => {
       await fillRequired();
       await tapSave();
       overlays.answerAlert('confirm');
-      await settle();
       const refused = { status: 422, statusText: 'Unprocessable Entity' };
+      (await h.request(CLIENTS)).flush([{ message: 'нет' }], refused);
       h.server.expectOne(CLIENTS).flush([{ message: 'нет' }], refused);
-      h.server.expectOne(CLIENTS).flush([{ message: 'нет' }], refused);
-      await settle();
+      await until(() => expect(fixture.componentInstance.saving()).toBe(false));
       (sheet.querySelector('ion-toolbar ion-button') as HTMLElement).click();
       expect(modal!.dismiss).toHaveBeenCalledWith({ dismissed: true });
     });
@@ -224,10 +221,8 @@ describe('app-patient-create', () => {
       await fillRequired();
       await tapSave();
       overlays.answerAlert('confirm');
-      await settle();
-      h.server.expectOne(CLIENTS).flush(CREATED);
-      await settle();
-      expect(results).toEqual([{ dismissed: true, ...CREATED }]);
+      (await h.request(CLIENTS)).flush(CREATED);
+      await until(() => expect(results).toEqual([{ dismissed: true, ...CREATED }]));
     });
   });
 });

@@ -1,6 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../../testing/pipeline-harness';
-import { fakeModalElement, modalElementProvider, settle } from '../../../../testing/overlay-fakes';
+import { fakeModalElement, modalElementProvider } from '../../../../testing/overlay-fakes';
+import { until } from '../../../../testing/wait';
 import { Client } from '../../../services/clients.models';
 import { PATIENT_PICKED, PatientSearchModalComponent } from './patient-search-modal.component';
 
@@ -47,10 +48,7 @@ describe('patient search modal', () => {
     searchbar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
   }
 
-  afterEach(() => {
-    vi.useRealTimers();
-    h.server.verify();
-  });
+  afterEach(() => vi.useRealTimers());
 
   describe('opening', () => {
     it.each([
@@ -128,10 +126,13 @@ describe('patient search modal', () => {
     it('show the empty page only in the shared form', async () => {
       open({ kind: 'name', shared: true, barWidths: [50, 60] });
       h.server.expectOne(NAME_SEARCH).flush(page(noName));
-      await settle();
-      fixture.detectChanges();
+      await until(() => {
+        fixture.detectChanges();
+        expect(view.querySelector('shared-empty-page')?.textContent).toContain(
+          'Пациенты не найдены',
+        );
+      });
       const empty = view.querySelector('shared-empty-page');
-      expect(empty?.textContent).toContain('Пациенты не найдены');
       expect(empty?.textContent).toContain('Попробуйте ввести другое имя');
     });
 
@@ -165,7 +166,7 @@ describe('patient search modal', () => {
       const failure = { status: 404, statusText: 'Not Found' };
       h.server.expectOne(NAME_SEARCH).flush(null, failure);
       h.server.expectOne(NAME_SEARCH).flush(null, failure);
-      await settle();
+      await until(() => expect(h.shown).not.toHaveLength(0));
       fixture.detectChanges();
       expect(bars()).toHaveLength(1);
       expect(view.querySelector('shared-empty-page')).toBeNull();

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { OverlayFakes, settle } from '../../../../testing/overlay-fakes';
+import { OverlayFakes } from '../../../../testing/overlay-fakes';
 import { setUpPipeline } from '../../../../testing/pipeline-harness';
+import { until } from '../../../../testing/wait';
 import { Client } from '../../../services/clients.models';
 import { PATIENT_PICKED } from './patient-search-modal.component';
 import { SearchByNameComponent } from './search-by-name.component';
@@ -48,13 +49,15 @@ describe('patient search fields', () => {
   const text = (selector: string) => view.querySelector(selector)!.textContent!.trim();
 
   async function tap(selector: string) {
+    const opened = overlays.modals.length;
     (view.querySelector(`${selector} ion-item, ${selector} ion-searchbar`) as HTMLElement).click();
-    await settle();
+    await overlays.modal(opened + 1);
   }
 
   async function answer(data: unknown, role: string) {
-    overlays.modals.at(-1)!.close(data, role);
-    await settle();
+    const search = overlays.modals.at(-1)!;
+    search.close(data, role);
+    await until(() => search.heard);
     await fixture.whenStable();
   }
 
@@ -132,10 +135,9 @@ describe('patient search fields', () => {
       searchbar.appendChild(clear);
       searchbar.dispatchEvent(new CustomEvent('ionClear'));
       clear.click();
-      await settle();
+      await until(() => expect(host.filterPatient()).toBeNull());
       await fixture.whenStable();
       expect(overlays.modals).toHaveLength(0);
-      expect(host.filterPatient()).toBeNull();
       expect(host.filterReports.at(-1)).toBeNull();
     });
 
