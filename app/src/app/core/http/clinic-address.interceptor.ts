@@ -13,7 +13,7 @@ export class UnknownClinicError extends Error {
   }
 }
 
-export const ClinicAddressGuard: HttpInterceptorFn = (req, next) => {
+export const ClinicAddressInterceptor: HttpInterceptorFn = (req, next) => {
   const refused = unusableClinicAddress(inject(BASE_URL_TEMPLATE));
   if (req.url === refused || req.url.startsWith(refused + '/'))
     return throwError(() => new UnknownClinicError(req.url));

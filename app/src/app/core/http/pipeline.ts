@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ClinicAddressGuard } from './clinic-address.interceptor';
+import { ClinicAddressInterceptor } from './clinic-address.interceptor';
 import { HttpErrorInterceptor } from './http-error.interceptor';
 import { IdempotencyKeyInterceptor } from './idempotency.interceptor';
 import { ResponseCache } from './response-cache.interceptor';
@@ -15,7 +15,7 @@ export const PIPELINE = [
   SessionInterceptor,
   IdempotencyKeyInterceptor,
   HttpErrorInterceptor,
-  ClinicAddressGuard,
+  ClinicAddressInterceptor,
 ];
 
 export function providePipeline() {
