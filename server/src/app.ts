@@ -40,6 +40,9 @@ import { priceRoutes } from './routes/price.js';
 import { medplanRoutes } from './routes/medplans.js';
 import { printRoutes } from './routes/print.js';
 import { reportRoutes } from './routes/reports.js';
+import { liveRoutes } from './routes/live.js';
+import { ChangeHub } from './live/change-hub.js';
+import { LiveStreams } from './live/live-streams.js';
 
 z.config(z.locales.ru());
 
@@ -90,6 +93,16 @@ export async function buildApp({
   });
   await app.register(tenancyPlugin, { clinics, domain: config.clinicDomain });
 
+  const hub = new ChangeHub(clinics);
+  await hub.start();
+  const streams = new LiveStreams({
+    perUser: config.liveStreamsPerUser,
+    perClinic: config.liveStreamsPerClinic,
+  });
+  // Streams end first, so that closing the server does not wait for them.
+  app.addHook('preClose', async () => streams.closeAll());
+  app.addHook('onClose', async () => hub.close());
+
   const tokens = new AccessTokens(
     loadSigningKey(config.tokenSecret, config.dataDir),
     config.accessTokenHours,
@@ -104,6 +117,7 @@ export async function buildApp({
     }),
     passwordHashCost: config.passwordHashCost,
     refreshTokenDays: config.refreshTokenDays,
+    onSignOut: (clinic, userId) => streams.closeUser(clinic, userId),
   });
   await app.register(referenceRoutes);
   // Limits only the routes that name one in their config (the error sink).
@@ -112,7 +126,8 @@ export async function buildApp({
   await app.register(calendarRoutes);
   await app.register(userRoutes);
   await app.register(appointmentConfigRoutes);
-  await app.register(appointmentRoutes, { engine: clinics.engine });
+  await app.register(appointmentRoutes, { engine: clinics.engine, hub });
+  await app.register(liveRoutes, { hub, streams, domain: config.clinicDomain });
   await app.register(realAppointmentRoutes);
   await app.register(invoiceRoutes);
   await app.register(clientRoutes);

@@ -20,6 +20,9 @@ export interface ServerConfig {
   /** scrypt cost exponent (N = 2^cost). */
   passwordHashCost: number;
   webDir: string;
+  /** Live streams one user may hold open, and one clinic, in each process. */
+  liveStreamsPerUser: number;
+  liveStreamsPerClinic: number;
   logLevel: string;
 }
 
@@ -48,6 +51,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     signInAttemptsPerAddress: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50),
     errorReportsPerMinute: numberSetting(env, 'ERROR_REPORTS_PER_MINUTE', 30),
     passwordHashCost: numberSetting(env, 'PASSWORD_HASH_COST', 15),
+    liveStreamsPerUser: numberSetting(env, 'LIVE_STREAMS_PER_USER', 5),
+    liveStreamsPerClinic: numberSetting(env, 'LIVE_STREAMS_PER_CLINIC', 500),
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'www', 'browser')),
     logLevel: env.LOG_LEVEL || 'info',
   };

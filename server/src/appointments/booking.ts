@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from '../db/schema.js';
 import type { Engine } from '../db/engine.js';
+import type { NewChange } from '../live/change-events-repository.js';
 import { invalidField, notFound } from '../http-errors.js';
 import { dateOf, nowText } from '../time.js';
 import {
@@ -40,6 +41,15 @@ export interface BookingContext {
   actor: Actor;
   /** The branch of the X-Branch header. */
   branchId?: number;
+  /** What the write changes on which day, recorded with it for the live streams. */
+  changes: NewChange[];
+}
+
+/** A day that now shows the appointment differently: where it was, and where it is. */
+function changed(ctx: BookingContext, id: number, branchId: number, start: string) {
+  const day = dateOf(start);
+  if (ctx.changes.some((c) => c.ref_id === id && c.branch_id === branchId && c.day === day)) return;
+  ctx.changes.push({ branch_id: branchId, day, kind: 'appointment', ref_id: id });
 }
 
 const APPOINTMENT_NOT_FOUND = 'Прием не найден';
@@ -155,6 +165,7 @@ export async function bookAppointment(
     created_at: now,
     updated_at: now,
   });
+  changed(ctx, id, cabinet.branch_id, span.start);
   return (await findAppointment(ctx.trx, id))!;
 }
 
@@ -208,6 +219,8 @@ export async function changeAppointment(
     ...(newPatient ? patientColumns(newPatient) : {}),
     updated_at: nowText(),
   });
+  changed(ctx, id, current.branch_id, current.start_time);
+  changed(ctx, id, cabinet.branch_id, span.start);
   return (await findAppointment(ctx.trx, id))!;
 }
 
@@ -228,5 +241,6 @@ export async function refuseAppointment(
     refuse_comment: body.comment || null,
     updated_at: nowText(),
   });
+  changed(ctx, id, current.branch_id, current.start_time);
   return (await findAppointment(ctx.trx, id))!;
 }

@@ -54,10 +54,15 @@ export async function spendRefreshToken(
 }
 
 /** Ends the session the token belongs to: it can no longer be spent. */
-export async function revokeRefreshToken(db: ClinicDb, userId: number, token: string) {
-  await db
+export async function revokeRefreshToken(
+  db: ClinicDb,
+  userId: number,
+  token: string,
+): Promise<boolean> {
+  const result = await db
     .deleteFrom('refresh_tokens')
     .where('token_hash', '=', digest(token))
     .where('user_id', '=', userId)
-    .execute();
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

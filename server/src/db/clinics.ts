@@ -15,6 +15,12 @@ export interface ClinicRegistry {
   /** Creates the clinic's database when missing and brings it to the latest schema. */
   create(code: string): Promise<ClinicDb>;
   drop(code: string): Promise<void>;
+  /**
+   * Calls back with a clinic's code whenever another process commits a change to it (the
+   * clinic's change events); the answer stops listening. SQLite has no such signal: the
+   * live streams poll instead.
+   */
+  listenForChanges(onChange: (code: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
 

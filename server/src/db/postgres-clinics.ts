@@ -32,6 +32,45 @@ async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: string) 
   }
 }
 
+/** Every process listens on this channel for committed changes; the payload names the clinic. */
+export const CHANGE_CHANNEL = 'orvex_changes';
+const RECONNECT_MS = 1000;
+
+/**
+ * A connection of its own that LISTENs for committed changes. When it drops it reconnects, and
+ * calls back with an empty code so that every listener rereads what it may have missed.
+ */
+async function listenOnChannel(connectionString: string, onChange: (code: string) => void) {
+  let client: pg.Client | undefined;
+  let stopped = false;
+  const connect = async (): Promise<void> => {
+    const next = new pg.Client({ connectionString });
+    next.on('notification', (message) => onChange(message.payload ?? ''));
+    next.on('error', () => {
+      if (stopped) return;
+      void next.end().catch(() => undefined);
+      setTimeout(() => void reconnect(), RECONNECT_MS);
+    });
+    await next.connect();
+    await next.query(`listen ${CHANGE_CHANNEL}`);
+    client = next;
+  };
+  const reconnect = async () => {
+    if (stopped) return;
+    try {
+      await connect();
+      onChange('');
+    } catch {
+      setTimeout(() => void reconnect(), RECONNECT_MS);
+    }
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    await client?.end().catch(() => undefined);
+  };
+}
+
 /** One PostgreSQL schema per clinic, all on one pool. */
 export function postgresClinics(connectionString: string, poolSize = 10): ClinicRegistry {
   const pool = new pg.Pool({ connectionString, max: poolSize });
@@ -83,6 +122,7 @@ export function postgresClinics(connectionString: string, poolSize = 10): Clinic
       ready.delete(code);
       await sql`drop schema if exists ${sql.id(schemaOf(code))} cascade`.execute(root);
     },
+    listenForChanges: (onChange) => listenOnChannel(connectionString, onChange),
     async close() {
       ready.clear();
       await root.destroy();

@@ -276,6 +276,18 @@ export interface SignInAttemptTable {
   count: number;
 }
 
+export interface ChangeEventTable {
+  id: Id;
+  branch_id: number;
+  /** The day whose view changed, "YYYY-MM-DD". */
+  day: string;
+  /** What changed: an appointment for now. */
+  kind: string;
+  /** The changed record's id. */
+  ref_id: number;
+  created_at: string;
+}
+
 export interface ClinicDatabase {
   branches: BranchTable;
   specializations: SpecializationTable;
@@ -303,6 +315,7 @@ export interface ClinicDatabase {
   error_reports: ErrorReportTable;
   refresh_tokens: RefreshTokenTable;
   sign_in_attempts: SignInAttemptTable;
+  change_events: ChangeEventTable;
   idempotency_keys: IdempotencyKeyTable;
 }
 

@@ -104,6 +104,9 @@ export function sqliteClinics(dataDir: string): ClinicRegistry {
       if (pending) await (await pending).destroy();
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(fileOf(code) + suffix, { force: true });
     },
+    async listenForChanges() {
+      return async () => {};
+    },
     async close() {
       const all = [...open.values()];
       open.clear();

@@ -12,7 +12,6 @@ export interface Session {
   user: CurrentUser;
 }
 
-
 declare module 'fastify' {
   interface FastifyRequest {
     user: CurrentUser | null;

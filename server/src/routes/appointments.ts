@@ -19,14 +19,17 @@ import {
 } from '../appointments/booking.js';
 import { dayListQuery } from '../appointments/day-query.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
+import type { ChangeHub } from '../live/change-hub.js';
+import { recordChanges, type NewChange } from '../live/change-events-repository.js';
 
 export interface AppointmentRouteOptions {
   engine: Engine;
+  hub: ChangeHub;
 }
 
 export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = async (
   plain,
-  { engine },
+  { engine, hub },
 ) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   app.get(
@@ -77,10 +80,14 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     const branchId = request.headers['x-branch'];
     const keyed = keyedRequest(request, user.userId, { branchId, body: request.body });
     const actor = actorOf(user);
-    const answer = await writeOnce(clinic.db, keyed, async (trx) => ({
-      status,
-      body: await work({ trx, engine, actor, branchId }),
-    }));
+    const answer = await writeOnce(clinic.db, keyed, async (trx) => {
+      const changes: NewChange[] = [];
+      const result = await work({ trx, engine, actor, branchId, changes });
+      await recordChanges(trx, engine, clinic.code, changes);
+      return { status, body: result };
+    });
+    // Committed: the live streams of this process hear it now, other processes by notification.
+    if (!answer.replayed) hub.wake(clinic.code);
     return sendAnswer(reply, answer);
   }
 

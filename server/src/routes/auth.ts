@@ -21,6 +21,8 @@ export interface AuthRouteOptions {
   limiter: SignInLimiter;
   refreshTokenDays: number;
   passwordHashCost: number;
+  /** Called once a session has been ended, e.g. to close the user's live streams. */
+  onSignOut?: (clinic: string, userId: number) => void;
 }
 
 // Multipart fields are texts; JSON bodies carry numbers. Ids are 32-bit integer columns.
@@ -104,7 +106,10 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
   // Public, so that a session whose access token has run out can still be ended: the refresh
   // token itself is the proof. An unknown token changes nothing and answers the same.
   app.post('/api/auth/sign-out', publicForm(tokenBody), async (request, reply) => {
-    await revokeRefreshToken(request.tenant.db, request.body.user_id, request.body.token);
+    const { db, code } = request.tenant;
+    if (await revokeRefreshToken(db, request.body.user_id, request.body.token)) {
+      options.onSignOut?.(code, request.body.user_id);
+    }
     return reply.status(204).send();
   });
 };

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { calendarFixtures } from '../test/calendar-fixtures.js';
 
+const STREAMED_OR_BINARY = ['application/pdf', 'text/event-stream'];
 const IDS = ['1', '0', 'abc', '99999999999', '%27%3B--'];
 const QUERIES = [
   '',
@@ -95,6 +96,17 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
   });
   afterAll(() => server.close());
 
+  /** The live stream stays open, so it is asked over a socket and closed once it has answered. */
+  async function answerTo(method: string, attempt: { url: string }) {
+    if (attempt.url.startsWith('/api/live')) {
+      const stream = await server.stream(clinic, attempt.url, { token });
+      stream.close();
+      return { status: stream.status, type: String(stream.headers['content-type'] ?? '') };
+    }
+    const response = await server.request(clinic, { method, token, ...attempt } as never);
+    return { status: response.statusCode, type: String(response.headers['content-type'] ?? '') };
+  }
+
   it('answers a JSON 4xx or a success, never a 500', async () => {
     const routes = server.app.apiRoutes;
     expect(routes.length).toBeGreaterThan(10);
@@ -114,12 +126,11 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
             ? QUERIES.map((query) => ({ url: `${url}?${query}` }))
             : BODIES.map((body) => ({ url, ...body }));
         for (const attempt of attempts) {
-          const response = await server.request(clinic, { method, token, ...attempt } as never);
-          const json = response.headers['content-type']?.toString().includes('application/json');
-          const pdf =
-            response.statusCode < 300 && response.headers['content-type'] === 'application/pdf';
-          if (response.statusCode >= 500 || !(json || pdf)) {
-            failures.push(`${method} ${attempt.url.slice(0, 120)} → ${response.statusCode}`);
+          const { status, type } = await answerTo(method, attempt);
+          const json = type.includes('application/json');
+          const document = status < 300 && STREAMED_OR_BINARY.some((t) => type.startsWith(t));
+          if (status >= 500 || !(json || document)) {
+            failures.push(`${method} ${attempt.url.slice(0, 120)} → ${status}`);
           }
         }
       }

@@ -38,6 +38,7 @@ const MATRIX: Array<[method: string, url: string, allowed: string[]]> = [
   ['PUT', '/api/calendar/appointments/1/refuse', WITH_PATIENTS],
   ['GET', '/api/invoices/1/transactions', ['director', 'administrator']],
   ['GET', `/api/reports/dashboard?dateFrom=${DAY}&dateTo=${DAY}`, ['director']],
+  ['GET', `/api/live?branch_id=1&day=${DAY}`, EVERYONE],
 ];
 
 describe.each(ENGINES)('what each role may ask for on %s', (engine) => {
@@ -55,20 +56,29 @@ describe.each(ENGINES)('what each role may ask for on %s', (engine) => {
   });
   afterAll(() => server.close());
 
+  async function statusOf(method: string, url: string, token: string) {
+    if (url.startsWith('/api/live')) {
+      const stream = await server.stream(clinic, url, { token });
+      stream.close();
+      return stream.status;
+    }
+    const response = await server.request(clinic, {
+      method: method as 'GET',
+      url,
+      token,
+      ...(method === 'GET' ? {} : { payload: {} }),
+    });
+    return response.statusCode;
+  }
+
   it('refuses with 403 exactly what the role’s screens never ask for', async () => {
     const mismatches: string[] = [];
     for (const [method, url, allowed] of MATRIX) {
       for (const role of ROLES) {
-        const response = await server.request(clinic, {
-          method: method as 'GET',
-          url,
-          token: tokens.get(role),
-          ...(method === 'GET' ? {} : { payload: {} }),
-        });
-        const refused = response.statusCode === 403 || response.statusCode === 401;
-        if (refused === allowed.includes(role)) {
-          mismatches.push(`${role} ${method} ${url} → ${response.statusCode}`);
-        }
+        const status = await statusOf(method, url, tokens.get(role)!);
+        const refused = status === 403 || status === 401;
+        if (refused === allowed.includes(role))
+          mismatches.push(`${role} ${method} ${url} → ${status}`);
       }
     }
     expect(mismatches).toEqual([]);

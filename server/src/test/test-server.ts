@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -42,7 +44,26 @@ export interface TestServer {
     options: InjectOptions & { token?: string },
   ): Promise<LightMyRequestResponse>;
   signIn(clinic: TestClinic, user: TestUser, extra?: Record<string, string>): Promise<SignInAnswer>;
+  /** Opens a live stream over a real socket: the injector cannot hold one open. */
+  stream(
+    clinic: TestClinic | string,
+    url: string,
+    options?: { token?: string; headers?: Record<string, string> },
+  ): Promise<TestStream>;
   close(): Promise<void>;
+}
+
+export interface TestStream {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The answer's body when it is no stream (an error's JSON). */
+  body: string;
+  /** The next event of that name (any when omitted), or null when none came within the wait. */
+  next(
+    name?: string,
+    waitMs?: number,
+  ): Promise<{ event: string; id?: string; data: string } | null>;
+  close(): void;
 }
 
 export interface SignInAnswer {
@@ -147,6 +168,14 @@ export async function startTestServer(
       if (response.statusCode !== 200) throw new Error(`sign-in failed: ${response.body}`);
       return response.json();
     },
+    async stream(clinic, url, { token, headers = {} } = {}) {
+      if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      return openStream(port, hostOf(clinic), url, {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      });
+    },
     async close() {
       await app.close();
       for (const code of created) await clinics.drop(code);
@@ -155,4 +184,84 @@ export async function startTestServer(
     },
   };
   return server;
+}
+
+interface ParsedEvent {
+  event: string;
+  id?: string;
+  data: string;
+}
+
+function openStream(
+  port: number,
+  host: string,
+  url: string,
+  headers: Record<string, string>,
+): Promise<TestStream> {
+  return new Promise((resolve, reject) => {
+    // Node sends no raw space, control or non-Latin-1 character; escape those, keep the rest as given.
+    const path = url.replace(/[^\u0021-\u00ff]/gu, (c) => encodeURIComponent(c));
+    const request = http.get({ host: '127.0.0.1', port, path, headers: { host, ...headers } });
+    request.on('error', reject);
+    request.on('response', (response) => {
+      const events: ParsedEvent[] = [];
+      const waiters: Array<() => void> = [];
+      let buffer = '';
+      let body = '';
+      response.setEncoding('utf8');
+      const isStream = String(response.headers['content-type']).startsWith('text/event-stream');
+      response.on('data', (chunk: string) => {
+        if (!isStream) {
+          body += chunk;
+          return;
+        }
+        buffer += chunk;
+        let end: number;
+        while ((end = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          const fields = new Map<string, string>();
+          for (const line of block.split('\n')) {
+            if (!line || line.startsWith(':')) continue;
+            const colon = line.indexOf(':');
+            fields.set(line.slice(0, colon), line.slice(colon + 1).trimStart());
+          }
+          if (fields.has('data')) {
+            events.push({
+              event: fields.get('event') ?? 'message',
+              id: fields.get('id'),
+              data: fields.get('data')!,
+            });
+            waiters.splice(0).forEach((wake) => wake());
+          }
+        }
+      });
+      const stream: TestStream = {
+        status: response.statusCode ?? 0,
+        headers: response.headers,
+        get body() {
+          return body;
+        },
+        async next(name, waitMs = 2000) {
+          const deadline = Date.now() + waitMs;
+          for (;;) {
+            const index = events.findIndex((e) => name === undefined || e.event === name);
+            if (index >= 0) return events.splice(index, 1)[0];
+            const left = deadline - Date.now();
+            if (left <= 0) return null;
+            await new Promise<void>((wake) => {
+              const timer = setTimeout(wake, left);
+              waiters.push(() => {
+                clearTimeout(timer);
+                wake();
+              });
+            });
+          }
+        },
+        close: () => request.destroy(),
+      };
+      if (isStream) resolve(stream);
+      else response.on('end', () => resolve(stream));
+    });
+  });
 }

@@ -7,6 +7,7 @@ import { branchIndexesMigration } from './0004-branch-indexes.js';
 import { financeMigration } from './0005-finance.js';
 import { signInAttemptsMigration } from './0006-sign-in-attempts.js';
 import { errorReportRetentionMigration } from './0007-error-report-retention.js';
+import { changeEventsMigration } from './0008-change-events.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine): MigrationProvider {
@@ -18,6 +19,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     '0005-finance': financeMigration(engine),
     '0006-sign-in-attempts': signInAttemptsMigration(),
     '0007-error-report-retention': errorReportRetentionMigration(),
+    '0008-change-events': changeEventsMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,0 +1,133 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { badRequest, forbidden } from '../http-errors.js';
+import { positiveId, query } from '../http/schemas.js';
+import { parseListQuery } from '../query/list-query.js';
+import { parseLocalDate } from '../time.js';
+import { worksInBranch } from '../users/access.js';
+import { findActiveStaff } from '../users/staff-repository.js';
+import { setSecurityHeaders } from '../plugins/security-headers.js';
+import type { ChangeHub } from '../live/change-hub.js';
+import type { LiveStreams } from '../live/live-streams.js';
+import {
+  latestChangeId,
+  oldestChangeId,
+  type ChangeEvent,
+} from '../live/change-events-repository.js';
+
+export interface LiveRouteOptions {
+  hub: ChangeHub;
+  streams: LiveStreams;
+  domain: string;
+  heartbeatMs?: number;
+}
+
+/** `branch_id` and `day`, both optional: without them, every branch the user works in. */
+const liveQuery = query((url) => {
+  const { params } = parseListQuery(url);
+  const branch = params.get('branch_id');
+  const day = params.get('day');
+  const branchId = branch ? positiveId(branch) : undefined;
+  if (branch && branchId === undefined) {
+    throw badRequest('Некорректное значение параметра branch_id');
+  }
+  if (day && !parseLocalDate(day)) throw badRequest('Некорректное значение параметра day');
+  return { branchId, day: day || undefined };
+});
+
+const liveHeaders = z.looseObject({
+  'last-event-id': z
+    .string()
+    .regex(/^\d{1,15}$/, 'Некорректный заголовок Last-Event-ID')
+    .transform(Number)
+    .optional(),
+});
+
+/** Where a stream starts: after its Last-Event-ID when that is still kept, else from now on. */
+async function startingPoint(db: Parameters<typeof latestChangeId>[0], lastEventId?: number) {
+  const latest = await latestChangeId(db);
+  if (lastEventId === undefined || lastEventId >= latest) return { after: latest, gap: false };
+  const oldest = await oldestChangeId(db);
+  const kept = oldest !== undefined && lastEventId >= oldest - 1;
+  return kept ? { after: lastEventId, gap: false } : { after: latest, gap: true };
+}
+
+/**
+ * The day's changes as server-sent events, for the schedule and the dashboard to reload on.
+ * Only changes of the branches the user works in (of the one asked for, and of that day when
+ * given) are sent; a heartbeat keeps proxies from closing the stream and rechecks the user.
+ */
+export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, options) => {
+  const app = plain.withTypeProvider<ZodTypeProvider>();
+  const { hub, streams, domain, heartbeatMs = 15_000 } = options;
+
+  app.get(
+    '/api/live',
+    { schema: { querystring: liveQuery, headers: liveHeaders } },
+    async (request, reply) => {
+      const { clinic, user } = request.session;
+      const { branchId, day } = request.query;
+      if (branchId !== undefined && !worksInBranch(user, branchId)) {
+        throw forbidden('Вы не работаете в этом филиале');
+      }
+      const start = await startingPoint(clinic.db, request.headers['last-event-id']);
+      let finish = () => {};
+      const release = streams.admit(clinic.code, user.userId, () => finish());
+
+      const shown = (event: ChangeEvent) =>
+        (branchId === undefined
+          ? worksInBranch(user, event.branch_id)
+          : event.branch_id === branchId) &&
+        (day === undefined || event.day === day);
+      const raw = reply.raw;
+      const send = (text: string) => {
+        if (!raw.writableEnded) raw.write(text);
+      };
+
+      setSecurityHeaders(request, reply, domain);
+      reply.hijack();
+      raw.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string | string[]>),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      send('retry: 3000\n\n');
+      // The client could not be told what it missed: it reloads once, then follows the stream.
+      if (start.gap) send('event: reload\ndata: {}\n\n');
+
+      const unsubscribe = hub.subscribe(clinic.code, clinic.db, {
+        lastId: start.after,
+        deliver(events) {
+          for (const event of events.filter(shown)) {
+            const data = {
+              clinic: clinic.code,
+              branch: event.branch_id,
+              day: event.day,
+              kind: event.kind,
+              id: event.ref_id,
+            };
+            send(`id: ${event.id}\nevent: change\ndata: ${JSON.stringify(data)}\n\n`);
+          }
+        },
+      });
+      const heartbeat = setInterval(() => {
+        send(': ping\n\n');
+        void findActiveStaff(clinic.db, user.userId).then(
+          (staff) => !staff && finish(),
+          () => undefined,
+        );
+      }, heartbeatMs);
+
+      finish = () => {
+        clearInterval(heartbeat);
+        unsubscribe();
+        release();
+        if (!raw.writableEnded) raw.end();
+      };
+      raw.on('close', finish);
+    },
+  );
+};
