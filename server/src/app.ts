@@ -83,7 +83,14 @@ export async function buildApp({
   await app.register(cors, {
     origin: corsOrigin(config.clinicDomain),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Branch', 'Idempotency-Key', 'no-msg'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'X-Branch',
+      'Idempotency-Key',
+      'Last-Event-ID',
+      'no-msg',
+    ],
     maxAge: 3600,
   });
   await app.register(compress, { global: true, threshold: 2048, encodings: ['br', 'gzip'] });
