@@ -38,7 +38,7 @@ export function seededDataDir() {
   return dataDir;
 }
 
-export async function startServer(dataDir) {
+export async function startServer(dataDir, env = {}) {
   const port = await freePort();
   const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
     cwd: root,
@@ -49,6 +49,7 @@ export async function startServer(dataDir) {
       HOST: '127.0.0.1',
       PORT: String(port),
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

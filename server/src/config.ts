@@ -24,6 +24,10 @@ export interface ServerConfig {
   liveStreamsPerUser: number;
   liveStreamsPerClinic: number;
   logLevel: string;
+  /** Server processes sharing the port (node:cluster); more than one only on PostgreSQL. */
+  workers: number;
+  /** How long a stopping process may take to finish its requests before it exits anyway. */
+  shutdownSeconds: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,5 +59,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     liveStreamsPerClinic: numberSetting(env, 'LIVE_STREAMS_PER_CLINIC', 500),
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'www', 'browser')),
     logLevel: env.LOG_LEVEL || 'info',
+    workers: Math.max(1, Math.floor(numberSetting(env, 'WORKERS', 1))),
+    shutdownSeconds: numberSetting(env, 'SHUTDOWN_SECONDS', 10),
   };
 }

@@ -1,30 +1,91 @@
+import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { openClinics } from './db/clinics.js';
 import { buildApp } from './app.js';
 import { seedDemoClinicsWhenEmpty } from './seed/first-start.js';
 
 const config = loadConfig();
-const clinics = openClinics(config);
-const app = await buildApp({ config, clinics });
 
-await seedDemoClinicsWhenEmpty(clinics, config, (line) => app.log.info(line));
+/**
+ * SQLite takes one writer at a time and this server's transactions are not yet written for
+ * writers in several processes, so it runs one process; on PostgreSQL WORKERS processes share
+ * the port, and what they must agree on (sign-in counts, change events) lives in the database.
+ */
+const workers = config.databaseUrl ? config.workers : 1;
 
-const shutdown = async () => {
-  await app.close();
+if (cluster.isPrimary && workers > 1) {
+  await startPrimary();
+} else {
+  await startServer();
+}
+
+async function startPrimary() {
+  const clinics = openClinics(config);
+  await seedDemoClinicsWhenEmpty(clinics, config, (line) => console.log(line));
+  const names = await clinics.list();
   await clinics.close();
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+  let stopping = false;
+  let listening = 0;
+  cluster.on('message', (_worker, message) => {
+    if (message === 'listening' && ++listening === workers) announce(config.port, names);
+  });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    console.error(`Worker ${worker.process.pid} stopped (${code}); starting another`);
+    cluster.fork();
+  });
+  for (let i = 0; i < workers; i++) cluster.fork();
+  const stop = () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
 
-await app.listen({ port: config.port, host: config.host });
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : config.port;
-const names = (await clinics.list()).join(', ');
-console.log(
-  [
-    `Orvex clinic server: http://localhost:${port}`,
-    `Clinics: ${names || 'none'} (e.g. http://${(await clinics.list())[0] ?? 'demo'}.${config.clinicDomain}:${port}/api/auth/users)`,
-    `Demo users' password: the DEMO_PASSWORD setting (default "demo")`,
-  ].join('\n'),
-);
+async function startServer() {
+  if (config.workers > 1 && !config.databaseUrl) {
+    console.warn('WORKERS is for PostgreSQL; on SQLite the server runs one process');
+  }
+  const clinics = openClinics(config);
+  const app = await buildApp({ config, clinics });
+  if (cluster.isPrimary) {
+    await seedDemoClinicsWhenEmpty(clinics, config, (line) => app.log.info(line));
+  }
+
+  // Stop accepting, end the live streams, finish the requests in flight and close the pools;
+  // a process that cannot finish within the bound exits anyway.
+  let stopping = false;
+  const shutdown = async () => {
+    if (stopping) return;
+    stopping = true;
+    setTimeout(() => process.exit(1), config.shutdownSeconds * 1000).unref();
+    await app.close();
+    await clinics.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port: config.port, host: config.host });
+  if (cluster.isWorker) {
+    process.send?.('listening');
+    return;
+  }
+  const address = app.server.address();
+  announce(
+    typeof address === 'object' && address ? address.port : config.port,
+    await clinics.list(),
+  );
+}
+
+function announce(port: number, names: string[]) {
+  console.log(
+    [
+      `Orvex clinic server: http://localhost:${port}`,
+      `Clinics: ${names.join(', ') || 'none'} (e.g. http://${names[0] ?? 'demo'}.${config.clinicDomain}:${port}/api/auth/users)`,
+      `Demo users' password: the DEMO_PASSWORD setting (default "demo")`,
+      ...(workers > 1 ? [`Processes: ${workers}`] : []),
+    ].join('\n'),
+  );
+}
