@@ -1,11 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseClinicDatabases } from './db/routed-clinics.js';
 
 export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Clinics kept in other PostgreSQL databases than DATABASE_URL, by clinic code. */
+  clinicDatabases: Map<string, string>;
   clinicDomain: string;
   demoPassword: string;
   /** Signing key for access tokens; generated into dataDir when empty. */
@@ -46,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
+    clinicDatabases: parseClinicDatabases(env.CLINIC_DATABASES),
     clinicDomain: (env.CLINIC_DOMAIN || 'localhost').toLowerCase(),
     demoPassword: env.DEMO_PASSWORD ?? 'demo',
     tokenSecret: env.TOKEN_SECRET || undefined,

@@ -3,6 +3,7 @@ import type { ClinicDatabase } from './schema.js';
 import type { Engine } from './engine.js';
 import { sqliteClinics } from './sqlite-clinics.js';
 import { postgresClinics } from './postgres-clinics.js';
+import { routedClinics } from './routed-clinics.js';
 
 export type ClinicDb = Kysely<ClinicDatabase>;
 
@@ -24,7 +25,15 @@ export interface ClinicRegistry {
   close(): Promise<void>;
 }
 
-export function openClinics(options: { dataDir: string; databaseUrl?: string }): ClinicRegistry {
+export function openClinics(options: {
+  dataDir: string;
+  databaseUrl?: string;
+  clinicDatabases?: Map<string, string>;
+}): ClinicRegistry {
+  if (options.clinicDatabases?.size) {
+    if (!options.databaseUrl) throw new Error('CLINIC_DATABASES needs DATABASE_URL as the default');
+    return routedClinics(options.databaseUrl, options.clinicDatabases);
+  }
   return options.databaseUrl
     ? postgresClinics(options.databaseUrl)
     : sqliteClinics(options.dataDir);
