@@ -13,7 +13,8 @@ const HASHED = /[.-][A-Z0-9]{8,}\.(?:js|css|woff2?|svg|png|jpg|webp)$/i;
 export const webPlugin = fp<{ webDir: string }>(async (app, { webDir }) => {
   const hasBuild = () => fs.existsSync(path.join(webDir, 'index.html'));
   fs.mkdirSync(webDir, { recursive: true });
-  await app.register(fastifyStatic, { root: webDir, serve: false });
+  // The build step writes .br and .gz beside each text file; the browser gets what it accepts.
+  await app.register(fastifyStatic, { root: webDir, serve: false, preCompressed: true });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (request.clinic || request.url.startsWith('/api/') || request.url === '/api') {
