@@ -1,60 +1,42 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Input,
   OnInit,
   computed,
   inject,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
-import { AuthService } from '../../core/auth/auth.service';
 import { getAgeByDate } from '../../core/format/age';
-import { inputSelectCompare } from '../../core/format/picker-options';
-import { answerOrNull } from '../../core/http/answer-or-null';
 import { findById, sameId } from '../../core/ids';
-import { askYesNo, inform } from '../../core/ui/alerts';
-import { injectModals } from '../../core/ui/modals';
-import { Toasts } from '../../core/ui/toasts';
-import { SessionStore } from '../../core/store/session-store';
-import { Role, User } from '../../core/store/models';
+import { User } from '../../core/store/models';
+import { askYesNo } from '../../core/ui/alerts';
 import { Appointment } from '../../services/appointments.models';
-import { AppointmentsService } from '../../services/appointments.service';
 import { AppointmentDuration, AppointmentReason } from '../../services/configs.models';
-import { ConfigsService } from '../../services/configs.service';
-import { ScheduleService } from '../../services/schedule.service';
+import { Workplace } from '../../services/schedule.models';
 import { Doctor } from '../../services/users.models';
-import { UsersService } from '../../services/users.service';
-import { shortDateLabel } from '../../shared/date-sheet/calendar-day';
-import { pickDate } from '../../shared/date-sheet/date-sheet.component';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
 import { PhoneLinkComponent } from '../../shared/phone-link/phone-link.component';
 import { PickedTime } from '../../shared/time-picker/picked-time';
-import { pickTime } from '../../shared/time-picker/time-picker-sheet.component';
 import {
   AppointmentCancelPage,
   AppointmentCancelResult,
 } from './appointment-cancel/appointment-cancel.page';
+import { AppointmentFieldsComponent } from './appointment-form/appointment-fields.component';
+import { AppointmentForm, Interval } from './appointment-form/appointment-form';
 import { dayMonthLabel, timeLabel } from './appointment-labels';
 import {
   RIGHT_EDIT_OTHER,
@@ -64,7 +46,7 @@ import {
   isSaveActive,
 } from './appointment-rules';
 import { addMinutes, lengthInMinutes, mergeDateTime, readLocalDateTime } from './appointment-time';
-import { NOT_AVAILABLE, checkAvailability } from './availability';
+import { checkAvailability } from './availability';
 
 export interface AppointmentResult {
   dismissed: true;
@@ -81,6 +63,11 @@ interface AppointmentPatient {
   phone?: string;
   second_name?: string;
 }
+
+const SAVE_QUESTION = {
+  header: 'Сохраниение',
+  message: 'Сохранить изменения о приеме пациента?',
+};
 
 /** The hour and minute texts of a date-time, as the time field keeps them. */
 function timeOf(text: string): PickedTime | null {
@@ -100,6 +87,7 @@ function timeOf(text: string): PickedTime | null {
 @Component({
   selector: 'app-appointment',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -109,11 +97,8 @@ function timeOf(text: string): PickedTime | null {
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
     IonSpinner,
+    AppointmentFieldsComponent,
     EmptyPageComponent,
     PhoneLinkComponent,
     ThemedIconComponent,
@@ -123,39 +108,18 @@ function timeOf(text: string): PickedTime | null {
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppointmentPage implements OnInit {
-  private readonly store = inject(SessionStore);
-  private readonly configs = inject(ConfigsService);
-  private readonly auth = inject(AuthService);
-  private readonly usersService = inject(UsersService);
-  private readonly schedule = inject(ScheduleService);
-  private readonly appointments = inject(AppointmentsService);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(Toasts);
+export class AppointmentPage extends AppointmentForm implements OnInit {
   private readonly router = inject(Router);
-  private readonly modals = injectModals();
-  private readonly modal = inject(IonModalToken, { optional: true });
 
   @Input() appointment: Appointment | undefined;
 
-  readonly compareById = inputSelectCompare;
   readonly shown = signal<Appointment | null>(null);
   readonly user = signal<User | null>(null);
-  readonly date = signal<string | null>(null);
-  readonly time = signal<PickedTime | null>(null);
-  readonly duration = signal<AppointmentDuration | null>(null);
-  readonly durations = signal<AppointmentDuration[]>([]);
-  readonly users = signal<User[]>([]);
-  readonly allDoctors = signal<Doctor[]>([]);
-  readonly doctors = signal<Doctor[]>([]);
   readonly doctor = signal<Doctor | null>(null);
-  readonly assistant = signal<number | null>(null);
-  readonly description = signal('');
   readonly patient = signal<AppointmentPatient | null>(null);
   readonly reasons = signal<AppointmentReason[]>([]);
   /** The confirmation is open or the change is on its way: further taps do nothing. */
   private readonly busy = signal(false);
-  readonly saving = signal(false);
 
   readonly editable = computed(() => {
     const appointment = this.shown();
@@ -181,9 +145,6 @@ export class AppointmentPage implements OnInit {
       doctors: this.doctors(),
     }),
   );
-  readonly assistants = computed(() =>
-    this.users().filter((user) => user.role?.alias === Role.ASSISTANT),
-  );
 
   readonly patientLine = computed(() => {
     const client = this.shown()?.client;
@@ -192,13 +153,8 @@ export class AppointmentPage implements OnInit {
       ? `${client.full_name} (${getAgeByDate(client.birthday)})`
       : client.full_name;
   });
-  readonly dateButtonLabel = computed(() => shortDateLabel(this.date()));
   readonly dateText = computed(() => dayMonthLabel(this.date()));
   readonly timeText = computed(() => timeLabel(this.date()));
-  readonly timeField = computed(() => {
-    const time = this.time();
-    return time ? `${time.hours.text}:${time.minutes.text}` : '';
-  });
   readonly doctorText = computed(
     () => findById(this.allDoctors(), this.shown()?.doctor_id)?.initials ?? '',
   );
@@ -207,13 +163,6 @@ export class AppointmentPage implements OnInit {
     if (id === null) return 'нет ассистента';
     return this.users().find((user) => sameId(user.id, id))?.initials ?? '';
   });
-
-  private destroyed = false;
-
-  constructor() {
-    addIcons({ 'calendar-outline': calendarOutline });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
-  }
 
   ngOnInit(): void {
     const appointment = this.appointment;
@@ -239,54 +188,24 @@ export class AppointmentPage implements OnInit {
     });
   }
 
-  /** Durations, staff and doctors one after another, then the first availability check. */
+  /** Durations, staff and doctors one after another, then the first check, which picks the doctor. */
   private async enter(appointment: Appointment): Promise<void> {
-    const durations = await answerOrNull(this.configs.getAppointmentDurations());
-    if (!durations) return;
-    this.durations.set(durations);
     const length = lengthInMinutes(appointment.start, appointment.end);
-    this.duration.set(durations.find((entry) => entry.duration === length) ?? null);
-    const users = await answerOrNull(this.auth.getUsers());
-    if (!users) return;
-    this.users.set(users);
-    const doctors = await answerOrNull(this.usersService.getDoctors());
-    if (!doctors) return;
-    this.allDoctors.set(
-      this.store.isAccessEnabled(RIGHT_EDIT_OTHER)
-        ? doctors
-        : doctors.filter((doctor) => sameId(doctor.id, appointment.doctor_id)),
+    const loaded = await this.loadLists(appointment.doctor_id, (durations) =>
+      this.duration.set(durations.find((entry) => entry.duration === length) ?? null),
     );
-    this.checkAvailability(true);
-  }
-
-  async pickDay(): Promise<void> {
-    const year = new Date().getFullYear();
-    const picked = await pickDate(this.modals(), {
-      value: this.date(),
-      min: `${year}-01-01`,
-      max: `${year + 1}-12-31`,
-    });
-    if (!picked) return;
-    this.date.set(picked);
-    this.checkAvailability(false);
-  }
-
-  async openTimePicker(): Promise<void> {
-    const time = this.time();
-    const picked = await pickTime(
-      this.modals(),
-      time?.hours.value ?? null,
-      time?.minutes.value ?? null,
-    );
-    if (!picked) return;
-    this.time.set(picked);
-    if (this.date() && this.duration()) this.checkAvailability(false);
+    if (!loaded || !(await this.askAvailability())) return;
+    this.doctor.set(findById(this.doctors(), appointment.doctor_id) ?? null);
   }
 
   /** The check of a changed length still ends the interval with the previous one. */
   chooseDuration(duration: AppointmentDuration | null | undefined): void {
-    if (this.duration()) this.checkAvailability(false);
+    if (this.duration()) void this.askAvailability();
     this.duration.set(duration ?? null);
+  }
+
+  chooseDoctor(doctor: Doctor | null | undefined): void {
+    this.doctor.set(doctor ?? null);
   }
 
   async editAppointment(): Promise<void> {
@@ -307,7 +226,7 @@ export class AppointmentPage implements OnInit {
     });
     this.busy.set(true);
     const confirmed = await this.presentAlertConfirm();
-    if (!confirmed || this.destroyed) {
+    if (!confirmed || this.destroyRef.destroyed) {
       this.busy.set(false);
       return;
     }
@@ -338,6 +257,18 @@ export class AppointmentPage implements OnInit {
     else void this.router.navigateByUrl('/');
   }
 
+  /** The whole day is asked about; without a duration the interval ends where it starts. */
+  protected interval(): Interval | null {
+    const start = this.start();
+    if (!start || !this.shown()) return null;
+    const duration = this.duration();
+    return { start, end: duration ? addMinutes(start, duration.duration) : start };
+  }
+
+  protected available(workplaces: Workplace[]) {
+    return checkAvailability(this.allDoctors(), workplaces);
+  }
+
   private stopSaving(): void {
     this.saving.set(false);
     this.busy.set(false);
@@ -350,32 +281,7 @@ export class AppointmentPage implements OnInit {
     return readLocalDateTime(mergeDateTime(date, time.hours.text, time.minutes.text));
   }
 
-  /** Which allowed doctors have a cabinet that day; the first check also picks the doctor. */
-  private checkAvailability(first: boolean): void {
-    const start = this.start();
-    const appointment = this.shown();
-    if (!start || !appointment) return;
-    const duration = this.duration();
-    const end = duration ? addMinutes(start, duration.duration) : start;
-    this.schedule.getWorkplaces(start, end, this.store.isBranchesAvailable()).subscribe({
-      next: (workplaces) => {
-        if (this.destroyed) return;
-        const { doctors, unavailable } = checkAvailability(this.allDoctors(), workplaces);
-        this.doctors.set(doctors);
-        if (first) this.doctor.set(findById(doctors, appointment.doctor_id) ?? null);
-        if (unavailable) {
-          void inform(this.alerts, NOT_AVAILABLE);
-          this.duration.set(null);
-        }
-      },
-      error: () => undefined,
-    });
-  }
-
   private presentAlertConfirm(): Promise<boolean> {
-    return askYesNo(this.alerts, {
-      header: 'Сохраниение',
-      message: 'Сохранить изменения о приеме пациента?',
-    });
+    return askYesNo(this.alerts, SAVE_QUESTION);
   }
 }

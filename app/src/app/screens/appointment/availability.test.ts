@@ -1,6 +1,6 @@
 import { Workplace } from '../../services/schedule.models';
 import { Doctor } from '../../services/users.models';
-import { bookableDoctors, checkAvailability, doctorBranches } from './availability';
+import { allowedDoctors, bookableDoctors, checkAvailability, doctorBranches } from './availability';
 
 const doctor = (id: number, initials = `Д${id}`): Doctor => ({ id, initials });
 const assignment = (fields: Partial<Workplace>): Workplace => ({
@@ -45,6 +45,16 @@ describe('availability check', () => {
     const original = doctor(3);
     bookableDoctors([original], [assignment({ doctor_id: 3, workplace_id: 9 })]);
     expect(original).toEqual(doctor(3));
+  });
+
+  it.each([
+    ['everyone with the right to book for others', true, 7, [3, 12, 7]],
+    ['only the own doctor without it', false, 12, [12]],
+    ['the own doctor given as text', false, '7', [7]],
+    ['nobody for a user who is none of them', false, 99, []],
+    ['nobody for an empty user', false, undefined, []],
+  ])('allows %s', (_case, anyDoctor, ownId, ids) => {
+    expect(allowedDoctors(doctors, anyDoctor, ownId).map((d) => d.id)).toEqual(ids);
   });
 
   describe('branches of the chosen doctor', () => {

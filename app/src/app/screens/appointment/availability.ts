@@ -48,6 +48,15 @@ export function bookableDoctors(
   };
 }
 
+/** The doctors a user may book for: every one with the right to book for others, else their own. */
+export function allowedDoctors<T extends Doctor>(
+  doctors: T[],
+  anyDoctor: boolean,
+  ownId: unknown,
+): T[] {
+  return anyDoctor ? doctors : doctors.filter((doctor) => sameId(doctor.id, ownId));
+}
+
 /** The branches, in list order, where the doctor has an assignment. */
 export function doctorBranches(
   doctor: Pick<Doctor, 'id'> | null,

@@ -256,7 +256,7 @@ describe('app-appointment-create', () => {
     });
 
     it('the time picker opens on the chosen time and "Готово" asks again', async () => {
-      void sheet.pickTime();
+      void sheet.openTimePicker();
       const picker = await overlays.modal();
       expect(picker.options['componentProps']).toEqual({
         hoursValue: 15,

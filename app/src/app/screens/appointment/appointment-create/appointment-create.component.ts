@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Input,
   OnInit,
   computed,
@@ -9,54 +8,36 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { calendarOutline, timeOutline } from 'ionicons/icons';
-import { AuthService } from '../../../core/auth/auth.service';
 import { BranchService } from '../../../core/auth/branch.service';
 import { toLocalIsoString } from '../../../core/format/date-time';
-import { inputSelectCompare } from '../../../core/format/picker-options';
 import { answerOrNull } from '../../../core/http/answer-or-null';
-import { findById, sameId } from '../../../core/ids';
-import { inform } from '../../../core/ui/alerts';
-import { injectModals } from '../../../core/ui/modals';
-import { Toasts } from '../../../core/ui/toasts';
-import { SessionStore } from '../../../core/store/session-store';
+import { findById } from '../../../core/ids';
 import { Branch, Role, User } from '../../../core/store/models';
-import { AppointmentsService } from '../../../services/appointments.service';
 import { Client } from '../../../services/clients.models';
 import { AppointmentDuration } from '../../../services/configs.models';
-import { ConfigsService } from '../../../services/configs.service';
-import { ScheduleService } from '../../../services/schedule.service';
 import { Workplace } from '../../../services/schedule.models';
-import { Doctor } from '../../../services/users.models';
-import { UsersService } from '../../../services/users.service';
-import { shortDateLabel } from '../../../shared/date-sheet/calendar-day';
-import { pickDate } from '../../../shared/date-sheet/date-sheet.component';
 import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
-import { PickedTime, pickedTime } from '../../../shared/time-picker/picked-time';
-import { pickTime } from '../../../shared/time-picker/time-picker-sheet.component';
+import { pickedTime } from '../../../shared/time-picker/picked-time';
 import { PatientCreateComponent } from '../../patients/patient-create/patient-create.component';
 import { SearchByNameComponent } from '../../patients/search/search-by-name.component';
 import { SearchByPhoneComponent } from '../../patients/search/search-by-phone.component';
+import { AppointmentFieldsComponent } from '../appointment-form/appointment-fields.component';
+import { AppointmentForm, Interval } from '../appointment-form/appointment-form';
 import { RIGHT_EDIT_OTHER } from '../appointment-rules';
 import { bookingInterval, closestTime } from '../appointment-time';
-import { BookableDoctor, NOT_AVAILABLE, bookableDoctors, doctorBranches } from '../availability';
+import { BookableDoctor, bookableDoctors, doctorBranches } from '../availability';
 import { appointmentCreationBody, canCreate } from './booking';
 
 /** A start time handed in; `isDefault` asks for the closest quarter of an hour instead. */
@@ -89,11 +70,10 @@ const EMPTY_DOCTOR = {} as BookableDoctor;
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
     IonSelect,
     IonSelectOption,
-    IonTextarea,
     IonSpinner,
+    AppointmentFieldsComponent,
     ThemedIconComponent,
     SearchByNameComponent,
     SearchByPhoneComponent,
@@ -103,18 +83,8 @@ const EMPTY_DOCTOR = {} as BookableDoctor;
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppointmentCreateComponent implements OnInit {
-  private readonly store = inject(SessionStore);
-  private readonly configs = inject(ConfigsService);
-  private readonly auth = inject(AuthService);
-  private readonly usersService = inject(UsersService);
+export class AppointmentCreateComponent extends AppointmentForm<BookableDoctor> implements OnInit {
   private readonly branchService = inject(BranchService);
-  private readonly schedule = inject(ScheduleService);
-  private readonly appointments = inject(AppointmentsService);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(Toasts);
-  private readonly modals = injectModals();
-  private readonly modal = inject(IonModalToken, { optional: true });
 
   /** The day; only its calendar date (before "T") counts. */
   @Input() dateInput: string | undefined;
@@ -126,38 +96,18 @@ export class AppointmentCreateComponent implements OnInit {
   /** Route mode only: the sheet has no modal to close. */
   readonly closed = output<AppointmentCreateResult>();
 
-  readonly compareById = inputSelectCompare;
   readonly branchesAvailable = this.store.isBranchesAvailable();
   readonly canChooseDoctor = this.store.isAccessEnabled(RIGHT_EDIT_OTHER);
   private readonly user: User = this.store.getUser();
 
-  readonly date = signal<string | null>(null);
-  readonly time = signal<PickedTime | null>(null);
-  readonly duration = signal<AppointmentDuration | null>(null);
   readonly patient = signal<Client | null>(null);
   readonly doctor = signal<BookableDoctor>(EMPTY_DOCTOR);
   readonly branch = signal<Branch | null>(null);
-  readonly assistant = signal<number | null>(null);
-  readonly description = signal('');
-
-  readonly durations = signal<AppointmentDuration[]>([]);
-  readonly users = signal<User[]>([]);
-  /** Every doctor loaded; the ones this user may book for are `allDoctors`. */
-  private loadedDoctors: Doctor[] = [];
-  readonly allDoctors = signal<Doctor[]>([]);
-  readonly doctors = signal<BookableDoctor[]>([]);
+  /** The last answer about cabinets. */
   readonly workplaces = signal<Workplace[]>([]);
   readonly branches = signal<Branch[]>([]);
   readonly curentDoctorBranches = signal<Branch[]>([]);
 
-  readonly assistants = computed(() =>
-    this.users().filter((user) => user.role?.alias === Role.ASSISTANT),
-  );
-  readonly dateLabel = computed(() => shortDateLabel(this.date()));
-  readonly timeLabel = computed(() => {
-    const time = this.time();
-    return time ? `${time.hours.text}:${time.minutes.text}` : '';
-  });
   readonly canSave = computed(() =>
     canCreate({
       date: this.date(),
@@ -170,13 +120,6 @@ export class AppointmentCreateComponent implements OnInit {
       doctors: this.doctors(),
     }),
   );
-  readonly saving = signal(false);
-  private closedAlready = false;
-
-  constructor() {
-    addIcons({ 'calendar-outline': calendarOutline, 'time-outline': timeOutline });
-    inject(DestroyRef).onDestroy(() => (this.closedAlready = true));
-  }
 
   ngOnInit(): void {
     void this.open();
@@ -184,19 +127,9 @@ export class AppointmentCreateComponent implements OnInit {
 
   /** The opening sequence; a failed list request ends it where it stands. */
   private async open(): Promise<void> {
-    const durations = await answerOrNull(this.configs.getAppointmentDurations());
-    if (!durations) return;
-    this.durations.set(durations);
-    const users = await answerOrNull(this.auth.getUsers());
-    if (!users) return;
-    this.users.set(users);
-    const doctors = await answerOrNull(this.usersService.getDoctors());
+    const doctors = await this.loadLists(this.user.id);
     if (!doctors) return;
-    this.loadedDoctors = doctors;
-    this.allDoctors.set(
-      this.canChooseDoctor ? doctors : doctors.filter((doctor) => sameId(doctor.id, this.user.id)),
-    );
-
+    const durations = this.durations();
     this.duration.set(
       this.durationInput === undefined
         ? (durations[0] ?? null)
@@ -211,48 +144,19 @@ export class AppointmentCreateComponent implements OnInit {
       if (!branches) return;
       this.branches.set(branches);
     }
-    if (this.duration()) {
-      const answered = await this.reloadWorkplaces();
-      if (!answered) return;
-    }
+    if (this.duration() && !(await this.askAvailability())) return;
 
     const preset =
       this.doctorInput ?? (this.user.role?.alias === Role.DOCTOR ? this.user.id : null);
     if (preset !== null) {
-      this.setDoctor(
-        findById(this.doctors(), preset) ?? findById(this.loadedDoctors, preset) ?? EMPTY_DOCTOR,
-      );
+      this.setDoctor(findById(this.doctors(), preset) ?? findById(doctors, preset) ?? EMPTY_DOCTOR);
     }
     this.assistant.set(this.doctor().assistant ?? null);
   }
 
-  async pickDay(): Promise<void> {
-    const year = new Date().getFullYear();
-    const picked = await pickDate(this.modals(), {
-      value: this.date(),
-      min: `${year}-01-01`,
-      max: `${year + 1}-12-31`,
-    });
-    if (!picked) return;
-    this.date.set(picked);
-    void this.reloadWorkplaces();
-  }
-
-  async pickTime(): Promise<void> {
-    const time = this.time();
-    const picked = await pickTime(
-      this.modals(),
-      time ? time.hours.value : new Date().getHours(),
-      time ? time.minutes.value : 0,
-    );
-    if (!picked) return;
-    this.time.set(picked);
-    void this.reloadWorkplaces();
-  }
-
   chooseDuration(duration: AppointmentDuration | null | undefined): void {
     this.duration.set(duration ?? null);
-    void this.reloadWorkplaces();
+    void this.askAvailability();
   }
 
   chooseDoctor(doctor: BookableDoctor | null | undefined): void {
@@ -300,44 +204,35 @@ export class AppointmentCreateComponent implements OnInit {
     else this.closed.emit({ dismissed: true });
   }
 
-  /**
-   * Asks which doctors have a cabinet for the interval; resolves once the answer is applied
-   * (false when it failed or the interval is incomplete). Answers are not cancelled: the last
-   * one to arrive wins.
-   */
-  private reloadWorkplaces(): Promise<boolean> {
+  /** The calendar day of the date at the picked time, for the chosen duration. */
+  protected interval(): Interval | null {
     const date = this.date();
     const time = this.time();
     const duration = this.duration();
-    if (!date || !time || !duration) return Promise.resolve(false);
-    const { start, end } = bookingInterval(date, time, duration.duration);
-    return new Promise((resolve) =>
-      this.schedule.getWorkplaces(start, end, this.branchesAvailable).subscribe({
-        next: (workplaces) => {
-          this.applyWorkplaces(workplaces);
-          resolve(true);
-        },
-        error: () => resolve(false),
-      }),
-    );
+    return date && time && duration ? bookingInterval(date, time, duration.duration) : null;
   }
 
-  private applyWorkplaces(workplaces: Workplace[]): void {
-    if (this.closedAlready) return;
+  protected available(workplaces: Workplace[]) {
+    return bookableDoctors(this.allDoctors(), workplaces);
+  }
+
+  protected override answered(workplaces: Workplace[], doctors: BookableDoctor[]): void {
     this.workplaces.set(workplaces);
-    const { doctors, unavailable } = bookableDoctors(this.allDoctors(), workplaces);
-    this.doctors.set(doctors);
     if (this.doctorInput === undefined) {
       this.setDoctor(doctors[0] ?? EMPTY_DOCTOR);
-    } else {
-      // The handed-in doctor stays chosen, with the cabinet of the new interval.
-      const fresh = findById(doctors, this.doctor().id);
-      if (fresh) this.setDoctor(fresh);
+      return;
     }
-    if (unavailable) {
-      void inform(this.alerts, NOT_AVAILABLE);
-      this.duration.set(null);
-    }
+    // The handed-in doctor stays chosen, with the cabinet of the new interval.
+    const fresh = findById(doctors, this.doctor().id);
+    if (fresh) this.setDoctor(fresh);
+  }
+
+  /** Without a time the wheels open on the current hour and minute "00". */
+  protected override timePickerStart() {
+    const time = this.time();
+    return time
+      ? { hours: time.hours.value, minutes: time.minutes.value }
+      : { hours: new Date().getHours(), minutes: 0 };
   }
 
   private setDoctor(doctor: BookableDoctor): void {
