@@ -34,18 +34,21 @@ describe('the web build as sent', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip', 'gzip', gunzipSync],
     ['gzip, deflate, br', 'br', brotliDecompressSync],
-  ])('sends the pre-compressed copy a browser accepting %s takes', async (accepts, sent, unpack) => {
-    for (const [url, text, caching] of [
-      ['/main-ABCDEF12.js', script, /immutable/],
-      ['/schedule', page, /^no-cache$/],
-    ] as const) {
-      const response = await get(url, accepts);
-      expect(response.headers['content-encoding'], url).toBe(sent);
-      expect(String(response.headers.vary), url).toMatch(/accept-encoding/i);
-      expect(response.headers['cache-control'], url).toMatch(caching);
-      expect(unpack(response.rawPayload).toString(), url).toBe(text);
-    }
-  });
+  ])(
+    'sends the pre-compressed copy a browser accepting %s takes',
+    async (accepts, sent, unpack) => {
+      for (const [url, text, caching] of [
+        ['/main-ABCDEF12.js', script, /immutable/],
+        ['/schedule', page, /^no-cache$/],
+      ] as const) {
+        const response = await get(url, accepts);
+        expect(response.headers['content-encoding'], url).toBe(sent);
+        expect(String(response.headers.vary), url).toMatch(/accept-encoding/i);
+        expect(response.headers['cache-control'], url).toMatch(caching);
+        expect(unpack(response.rawPayload).toString(), url).toBe(text);
+      }
+    },
+  );
 
   it('sends the file itself to a client that takes no compression', async () => {
     const response = await get('/main-ABCDEF12.js');
