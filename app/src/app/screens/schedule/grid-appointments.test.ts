@@ -7,7 +7,7 @@ import {
   tilePosition,
 } from './grid-appointments';
 import { Cabinet, DoctorEntry } from './grid-cabinets';
-import { RED, appointment, doctor, user } from './schedule-fixtures';
+import { RED, appointment, doctor, user } from '../../../testing/schedule-fixtures';
 
 describe('appointments of a doctor layer', () => {
   const entry = (id: number, asst_id?: number | string): DoctorEntry => ({

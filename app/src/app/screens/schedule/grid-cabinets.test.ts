@@ -7,7 +7,14 @@ import {
   setInitialCabinet,
   sortCabinets,
 } from './grid-cabinets';
-import { GREEN, RED, appointment, doctor, user, workplace } from './schedule-fixtures';
+import {
+  GREEN,
+  RED,
+  appointment,
+  doctor,
+  user,
+  workplace,
+} from '../../../testing/schedule-fixtures';
 
 const DOCTORS = [doctor(7), doctor(8), doctor(9)];
 const ASSISTANT = user(20, 'assistant');

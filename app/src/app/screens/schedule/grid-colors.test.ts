@@ -5,7 +5,7 @@ import {
   scheduleColorAllowed,
   withOpacity,
 } from './grid-colors';
-import { RED } from './schedule-fixtures';
+import { RED } from '../../../testing/schedule-fixtures';
 
 describe('doctor colours', () => {
   it.each([

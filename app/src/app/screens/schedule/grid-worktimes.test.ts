@@ -10,7 +10,7 @@ import {
   slotStart,
   slotTime,
 } from './grid-worktimes';
-import { worktime } from './schedule-fixtures';
+import { worktime } from '../../../testing/schedule-fixtures';
 
 const d7 = { id: 7 };
 const d8 = { id: 8 };

@@ -1,5 +1,13 @@
 import { Cabinet, DoctorEntry } from './grid-cabinets';
-import { appointment, doctor, user, workplace, worktime, RED, GREEN } from './schedule-fixtures';
+import {
+  appointment,
+  doctor,
+  user,
+  workplace,
+  worktime,
+  RED,
+  GREEN,
+} from '../../../testing/schedule-fixtures';
 import { doctorLayers, nonWorkingBands } from './schedule-layers';
 import { getAllSchedules } from './grid-cabinets';
 

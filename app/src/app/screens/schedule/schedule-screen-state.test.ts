@@ -1,6 +1,6 @@
 import { useTimeZone } from '../../../testing/time-zones';
 import { NO_SELECTED_SLOT } from './grid-worktimes';
-import { doctor, user } from './schedule-fixtures';
+import { doctor, user } from '../../../testing/schedule-fixtures';
 import {
   LatestRequest,
   canBook,

@@ -11,7 +11,14 @@ import { AppointmentCreateButtonComponent } from '../appointment/appointment-cre
 import { AppointmentPage } from '../appointment/appointment.page';
 import { AssistentComponent } from './assistent/assistent.component';
 import { StatusFilter } from './filter-status/status-filter';
-import { GREEN, appointment, doctor, user, workplace, worktime } from './schedule-fixtures';
+import {
+  GREEN,
+  appointment,
+  doctor,
+  user,
+  workplace,
+  worktime,
+} from '../../../testing/schedule-fixtures';
 import { SchedulePage } from './schedule.page';
 import { PAST_SLOT_MESSAGE } from './schedule-screen-state';
 

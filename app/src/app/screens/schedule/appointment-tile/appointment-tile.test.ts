@@ -4,7 +4,7 @@ import { initialize } from '@ionic/core/components';
 import { ThemeService } from '../../../core/theme/theme.service';
 import { Appointment } from '../../../services/appointments.models';
 import { AssistentComponent } from '../assistent/assistent.component';
-import { appointment } from '../schedule-fixtures';
+import { appointment } from '../../../../testing/schedule-fixtures';
 import { AppointmentTileComponent } from './appointment-tile.component';
 import { appealShort, shortPatientName } from './tile-texts';
 

@@ -1,8 +1,8 @@
 // Small records for the grid's tests: only the fields a case needs are set, the rest defaulted.
-import { User } from '../../core/store/models';
-import { Appointment } from '../../services/appointments.models';
-import { Workplace, Worktime } from '../../services/schedule.models';
-import { Doctor } from '../../services/users.models';
+import { User } from '../app/core/store/models';
+import { Appointment } from '../app/services/appointments.models';
+import { Workplace, Worktime } from '../app/services/schedule.models';
+import { Doctor } from '../app/services/users.models';
 
 export const RED = { code: '#ff0000', dark: '#990000' };
 export const GREEN = { code: '#00ff00', dark: '#009900' };
