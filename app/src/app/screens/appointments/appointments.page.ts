@@ -34,7 +34,7 @@ import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
-import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { injectModals } from '../../core/ui/modals';
 import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
@@ -97,7 +97,7 @@ function toHistoryRow(row: AppointmentSummary, key: number): HistoryRow {
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
-    PagginationComponent,
+    PaginationComponent,
     ThemedIconComponent,
     SharedSearchByNameComponent,
     AppointmentCreateButtonComponent,
@@ -130,7 +130,7 @@ export class AppointmentsPage implements OnInit {
   readonly isDirector = signal(false);
 
   private readonly content = viewChild(IonContent);
-  private readonly pagination = viewChild(PagginationComponent);
+  private readonly pagination = viewChild(PaginationComponent);
   private entered = false;
   private filterOpen = false;
 

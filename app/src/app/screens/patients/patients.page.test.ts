@@ -3,7 +3,7 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
 import { OverlayFakes } from '../../../testing/overlay-fakes';
 import { Client } from '../../services/clients.models';
-import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { PatientsPage } from './patients.page';
 
@@ -50,8 +50,8 @@ describe('app-patients', () => {
     [...view.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
   const searchbar = () => view.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
   const pagination = () =>
-    fixture.debugElement.query((el) => el.componentInstance instanceof PagginationComponent)
-      ?.componentInstance as PagginationComponent | undefined;
+    fixture.debugElement.query((el) => el.componentInstance instanceof PaginationComponent)
+      ?.componentInstance as PaginationComponent | undefined;
 
   async function enter(rows: Client[] = [ivanov, nameless], total = rows.length) {
     page.ionViewWillEnter();

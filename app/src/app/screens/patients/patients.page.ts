@@ -24,7 +24,7 @@ import { ClientsService } from '../../services/clients.service';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { PhoneLinkComponent } from '../../shared/phone-link/phone-link.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { patientRow } from './list/patient-row';
@@ -42,7 +42,7 @@ export const SEARCH_DEBOUNCE_MS = 500;
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
-    PagginationComponent,
+    PaginationComponent,
     PhoneLinkComponent,
     AppointmentCreateButtonComponent,
     IonContent,
@@ -62,7 +62,7 @@ export const SEARCH_DEBOUNCE_MS = 500;
 export class PatientsPage {
   private readonly clients = inject(ClientsService);
   private readonly searchbar = viewChild(IonSearchbar, { read: ElementRef });
-  private readonly pagination = viewChild(PagginationComponent);
+  private readonly pagination = viewChild(PaginationComponent);
 
   readonly perPage = PATIENTS_PAGE_SIZE;
   readonly debounce = SEARCH_DEBOUNCE_MS;

@@ -5,7 +5,7 @@ import { deviceFilesProvider, fakeDeviceFiles } from '../../../testing/device-fi
 import { OverlayFakes } from '../../../testing/overlay-fakes';
 import { until } from '../../../testing/wait';
 import { MedplanSummary } from '../../services/medplans.models';
-import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
 import { PlansPage } from './plans.page';
 
@@ -106,7 +106,7 @@ describe('app-plans', () => {
   it('a chosen patient narrows the list from the first page, and clearing widens it again', async () => {
     await enter();
     await answerList(LIST + paging(1), answer(120, plan(1, 'new', 'Новый')));
-    child(PagginationComponent)!.setCustomPage(2);
+    child(PaginationComponent)!.setCustomPage(2);
     await answerList(LIST + paging(3), answer(120, plan(2, 'new', 'Новый')));
 
     child(SharedSearchByNameComponent)!.chosen.set({ id: 9, full_name: 'Иванова Анна' });
@@ -114,7 +114,7 @@ describe('app-plans', () => {
       `${LIST}&filter[client_id]=9${paging(1)}`,
       answer(41, plan(3, 'new', 'Новый')),
     );
-    expect(child(PagginationComponent)!.page()).toBe(0);
+    expect(child(PaginationComponent)!.page()).toBe(0);
     expect(texts('ion-card .name')).toEqual(['План 3']);
 
     child(SharedSearchByNameComponent)!.chosen.set(null);
@@ -126,7 +126,7 @@ describe('app-plans', () => {
     await answerList(LIST + paging(1), answer(120));
     child(SharedSearchByNameComponent)!.chosen.set({ id: 9, full_name: 'Иванова Анна' });
     await answerList(`${LIST}&filter[client_id]=9${paging(1)}`, answer(90));
-    child(PagginationComponent)!.setCustomPage(1);
+    child(PaginationComponent)!.setCustomPage(1);
     await answerList(`${LIST}&filter[client_id]=9${paging(2)}`, answer(90));
     await enter();
     await answerList(`${LIST}&filter[client_id]=9${paging(2)}`, answer(90));
@@ -144,7 +144,7 @@ describe('app-plans', () => {
   it('a failed request keeps the plans that were shown and stops the spinner', async () => {
     await enter();
     await answerList(LIST + paging(1), answer(81, plan(1, 'new', 'Новый')));
-    child(PagginationComponent)!.setCustomPage(1);
+    child(PaginationComponent)!.setCustomPage(1);
     for (let attempt = 0; attempt < 2; attempt++) {
       h.server.expectOne(LIST + paging(2)).flush({}, { status: 404, statusText: 'Not Found' });
     }

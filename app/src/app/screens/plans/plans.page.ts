@@ -21,7 +21,7 @@ import { MedplansService } from '../../services/medplans.service';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
 import { planCard } from './plan-card';
 
@@ -40,7 +40,7 @@ const sameClient = (a: Client | null, b: Client | null) =>
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
-    PagginationComponent,
+    PaginationComponent,
     SharedSearchByNameComponent,
     IonContent,
     IonRefresher,
@@ -56,7 +56,7 @@ const sameClient = (a: Client | null, b: Client | null) =>
 })
 export class PlansPage {
   private readonly medplans = inject(MedplansService);
-  private readonly pagination = viewChild(PagginationComponent);
+  private readonly pagination = viewChild(PaginationComponent);
   readonly documents = new PdfDownloads();
 
   readonly perPage = PLANS_PAGE_SIZE;

@@ -3,7 +3,7 @@ import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pip
 import { OverlayFakes } from '../../../testing/overlay-fakes';
 import { until } from '../../../testing/wait';
 import { InvoiceCategory, PriceProcedure } from '../../services/invoices.models';
-import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { CATEGORY_PICKED } from './category-filter/category-sheet.component';
 import { PricePage } from './price.page';
 
@@ -52,8 +52,8 @@ describe('app-price', () => {
     [...view.querySelectorAll(selector)].map((el) => el.textContent!.trim());
   const spinner = () => view.querySelector('ion-spinner');
   const pagination = () =>
-    fixture.debugElement.query((d) => d.componentInstance instanceof PagginationComponent)
-      ?.componentInstance as PagginationComponent | undefined;
+    fixture.debugElement.query((d) => d.componentInstance instanceof PaginationComponent)
+      ?.componentInstance as PaginationComponent | undefined;
 
   async function answerPrices(url: string, body: object) {
     (await h.request(url)).flush(body);

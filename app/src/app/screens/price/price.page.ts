@@ -17,7 +17,7 @@ import { InvoicesService } from '../../services/invoices.service';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { PagginationComponent } from '../../shared/paggination/paggination.component';
+import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { CategoryFilterComponent } from './category-filter/category-filter.component';
 import { priceCard } from './price-card';
 
@@ -34,7 +34,7 @@ export const SERVICE_SEARCH_DELAY_MS = 1000;
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
-    PagginationComponent,
+    PaginationComponent,
     CategoryFilterComponent,
     IonContent,
     IonSearchbar,
@@ -47,7 +47,7 @@ export const SERVICE_SEARCH_DELAY_MS = 1000;
 })
 export class PricePage {
   private readonly invoices = inject(InvoicesService);
-  private readonly pagination = viewChild(PagginationComponent);
+  private readonly pagination = viewChild(PaginationComponent);
 
   readonly category = signal<InvoiceCategory | null>(null);
   readonly serviceName = signal('');

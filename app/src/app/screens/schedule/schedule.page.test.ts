@@ -9,7 +9,7 @@ import { Workplace, Worktime } from '../../services/schedule.models';
 import { AppointmentCreateComponent } from '../appointment/appointment-create/appointment-create.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { AppointmentPage } from '../appointment/appointment.page';
-import { AssistentComponent } from './assistent/assistent.component';
+import { NotePopoverComponent } from './note-popover/note-popover.component';
 import { StatusFilter } from './filter-status/status-filter';
 import {
   GREEN,
@@ -432,8 +432,8 @@ describe('app-schedule', () => {
       );
       const notes = fixture.debugElement
         .query((node) => node.name === 'child-doctors-header')
-        .queryAll((node) => node.componentInstance instanceof AssistentComponent)
-        .map((node) => node.componentInstance as AssistentComponent);
+        .queryAll((node) => node.componentInstance instanceof NotePopoverComponent)
+        .map((node) => node.componentInstance as NotePopoverComponent);
 
       without.click();
       expect(notes.map((note) => note.isOpen())).toEqual([false, false]);

@@ -33,7 +33,7 @@ import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.
 import { HeaderComponent } from '../../shared/header/header.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CabinetsPanelComponent } from './cabinets-panel/cabinets-panel.component';
-import { DatepickerComponent } from './datepicker/datepicker.component';
+import { WeekStripComponent } from './week-strip/week-strip.component';
 import { DayGridComponent, SlotTapEvent } from './day-grid/day-grid.component';
 import { DoctorsHeaderComponent } from './doctors-header/doctors-header.component';
 import { FilterStatusComponent } from './filter-status/filter-status.component';
@@ -77,7 +77,7 @@ function today(): Date {
     IonRefresher,
     IonRefresherContent,
     BranchFilterComponent,
-    DatepickerComponent,
+    WeekStripComponent,
     FilterStatusComponent,
     CabinetsPanelComponent,
     DoctorsHeaderComponent,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output } f
 import { ThemeService } from '../../../core/theme/theme.service';
 import { Appointment } from '../../../services/appointments.models';
 import { iconPath } from '../../../shared/icon/icon-path';
-import { AssistentComponent } from '../assistent/assistent.component';
+import { NotePopoverComponent } from '../note-popover/note-popover.component';
 import { isBlock, isPastAppointment, tilePosition } from '../grid-appointments';
 import { NON_WORKING_PATTERN, withOpacity } from '../grid-colors';
 import { WHOLE_DAY, WorkHours } from '../grid-hours';
@@ -14,7 +14,7 @@ import { appealShort, shortPatientName } from './tile-texts';
  */
 @Component({
   selector: 'child-appointment',
-  imports: [AssistentComponent],
+  imports: [NotePopoverComponent],
   host: {
     class: 'tile',
     '[class.block]': 'block()',

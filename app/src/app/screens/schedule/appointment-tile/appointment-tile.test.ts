@@ -3,7 +3,7 @@ import { By } from '@angular/platform-browser';
 import { initialize } from '@ionic/core/components';
 import { ThemeService } from '../../../core/theme/theme.service';
 import { Appointment } from '../../../services/appointments.models';
-import { AssistentComponent } from '../assistent/assistent.component';
+import { NotePopoverComponent } from '../note-popover/note-popover.component';
 import { appointment } from '../../../../testing/schedule-fixtures';
 import { AppointmentTileComponent } from './appointment-tile.component';
 import { appealShort, shortPatientName } from './tile-texts';
@@ -131,8 +131,8 @@ describe('child-appointment', () => {
     fixture.detectChanges();
     expect(taps).toEqual([]);
     const notes = fixture.debugElement
-      .queryAll(By.directive(AssistentComponent))
-      .map((note) => note.componentInstance as AssistentComponent);
+      .queryAll(By.directive(NotePopoverComponent))
+      .map((note) => note.componentInstance as NotePopoverComponent);
     expect(notes.filter((note) => note.isOpen()).map((note) => note.text())).toEqual([text]);
     const popover = [...fixture.nativeElement.querySelectorAll('ion-popover')].find(
       (p: HTMLElement & { isOpen: boolean }) => p.isOpen,

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { AssistentComponent } from '../assistent/assistent.component';
+import { NotePopoverComponent } from '../note-popover/note-popover.component';
 import { DoctorLayer } from '../schedule-layers';
 
 /** The selected cabinet's doctors over the grid; "А" shows the doctor's assistant. */
 @Component({
   selector: 'child-doctors-header',
-  imports: [AssistentComponent],
+  imports: [NotePopoverComponent],
   template: `
     @for (layer of layers(); track $index) {
       <div class="doctor">

@@ -1,10 +1,10 @@
 import { Component, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { initialize } from '@ionic/core/components';
-import { AssistentComponent } from './assistent.component';
+import { NotePopoverComponent } from './note-popover.component';
 
 @Component({
-  imports: [AssistentComponent],
+  imports: [NotePopoverComponent],
   template: `
     <div class="row" (click)="rowTaps = rowTaps + 1">
       <button type="button" (click)="note().present($event)">А</button>
@@ -13,7 +13,7 @@ import { AssistentComponent } from './assistent.component';
   `,
 })
 class Opener {
-  readonly note = viewChild.required(AssistentComponent);
+  readonly note = viewChild.required(NotePopoverComponent);
   text = 'Смирнова Е. В.\nвторой ассистент';
   rowTaps = 0;
 }

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
-import { hasNextPage, hasPrevPage, pageButtons } from './paggination';
+import { hasNextPage, hasPrevPage, pageButtons } from './pagination';
 
 /** The page switcher of paged lists; `setPage` reports the new 0-based page index. */
 @Component({
@@ -67,7 +67,7 @@ import { hasNextPage, hasPrevPage, pageButtons } from './paggination';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PagginationComponent {
+export class PaginationComponent {
   readonly pages = input<number | null | undefined>(0);
   readonly setPage = output<number>();
 

@@ -111,7 +111,7 @@ import { weekDays, weekStart, weekTitle } from './week';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DatepickerComponent implements OnInit {
+export class WeekStripComponent implements OnInit {
   readonly selectedDate = input.required<Date>();
   /** The tapped day, also when it already is the selected one. */
   readonly dateChange = output<Date>();

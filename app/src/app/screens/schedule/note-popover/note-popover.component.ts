@@ -45,7 +45,7 @@ import { IonPopover } from '@ionic/angular/ion-popover';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AssistentComponent {
+export class NotePopoverComponent {
   readonly text = input('');
 
   /** Whether the note is shown; read by openers' tests, set only here. */

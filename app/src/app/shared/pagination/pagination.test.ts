@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { PagginationComponent } from './paggination.component';
-import { hasNextPage, hasPrevPage, pageButtons } from './paggination';
+import { PaginationComponent } from './pagination.component';
+import { hasNextPage, hasPrevPage, pageButtons } from './pagination';
 
 /** Button labels as the user reads them, for a 0-based current page. */
 const labels = (page: number, pages: number) => pageButtons(page, pages).map((index) => index + 1);
@@ -48,7 +48,7 @@ describe('page buttons', () => {
 
 describe('app-paggination', () => {
   function render(pages: number) {
-    const fixture = TestBed.createComponent(PagginationComponent);
+    const fixture = TestBed.createComponent(PaginationComponent);
     fixture.componentRef.setInput('pages', pages);
     const emitted: number[] = [];
     fixture.componentInstance.setPage.subscribe((page) => emitted.push(page));

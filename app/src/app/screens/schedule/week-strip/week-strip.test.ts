@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { initialize } from '@ionic/core/components';
 import { TIME_ZONES, useTimeZone } from '../../../../testing/time-zones';
-import { DatepickerComponent } from './datepicker.component';
+import { WeekStripComponent } from './week-strip.component';
 import { weekDays, weekStart, weekTitle } from './week';
 
 const may = (day: number, hours = 0, minutes = 0) => new Date(2024, 4, day, hours, minutes);
@@ -48,7 +48,7 @@ describe('app-datepicker', () => {
   beforeAll(() => initialize({}));
 
   function render(selected: Date) {
-    const fixture = TestBed.createComponent(DatepickerComponent);
+    const fixture = TestBed.createComponent(WeekStripComponent);
     fixture.componentRef.setInput('selectedDate', selected);
     const chosen: Date[] = [];
     fixture.componentInstance.dateChange.subscribe((date) => chosen.push(date));
