@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -93,7 +94,15 @@ export async function buildApp({
     ],
     maxAge: 3600,
   });
-  await app.register(compress, { global: true, threshold: 2048, encodings: ['br', 'gzip'] });
+  // Answers are compressed as they are made, so brotli runs at a quality that costs about what
+  // gzip does; the web build comes compressed at its best from the build.
+  await app.register(compress, {
+    global: true,
+    threshold: 2048,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 4 },
+  });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fields: 30, fieldSize: 4096, files: 0, parts: 40 },

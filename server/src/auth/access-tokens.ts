@@ -1,3 +1,4 @@
+import { createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export interface AccessClaims {
@@ -10,10 +11,15 @@ const ALGORITHM = 'HS256';
 const ISSUER = 'orvex-clinic-server';
 
 export class AccessTokens {
+  /** Imported once: given raw bytes, jose imports the key again for every token it checks. */
+  private readonly key: KeyObject;
+
   constructor(
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly lifetimeHours: number,
-  ) {}
+  ) {
+    this.key = createSecretKey(key);
+  }
 
   sign(claims: AccessClaims): Promise<string> {
     return new SignJWT({ clinic: claims.clinic, role: claims.role })
