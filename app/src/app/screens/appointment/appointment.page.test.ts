@@ -179,6 +179,28 @@ describe('app-appointment', () => {
       });
     });
 
+    it.each([
+      ['an editable', staff(1, 'administrator')],
+      ['a read-only', staff(30, 'assistant')],
+    ])('shows the fields of %s appointment in their order', async (_case, user) => {
+      enter({ user });
+      await answerEntry();
+      const fields = [...view.querySelectorAll('[data-field]')].map((el) =>
+        el.getAttribute('data-field'),
+      );
+      expect(fields).toEqual([
+        'patient',
+        'phone',
+        'date',
+        'time',
+        'duration',
+        'doctor',
+        'assistant',
+        'special-notes',
+        'description',
+      ]);
+    });
+
     it("a doctor without the other right only knows the appointment's own doctor", async () => {
       enter({ user: staff(7, 'doctor', OWN) });
       await answerEntry();
