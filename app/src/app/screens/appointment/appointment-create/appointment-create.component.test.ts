@@ -405,6 +405,25 @@ describe('app-appointment-create', () => {
       fixture.detectChanges();
       expect(view().querySelector('[data-field="branch"]')).toBeNull();
     });
+
+    it('shows the branch between the doctor and the assistant', async () => {
+      await ready(true);
+      fixture.detectChanges();
+      const fields = [...view().querySelectorAll('[data-field]')].map((el) =>
+        el.getAttribute('data-field'),
+      );
+      expect(fields).toEqual([
+        'patient-name',
+        'patient-phone',
+        'date',
+        'time',
+        'duration',
+        'doctor',
+        'branch',
+        'assistant',
+        'description',
+      ]);
+    });
   });
 
   it('closes without saving from the close icon', async () => {
