@@ -15,6 +15,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { PdfDownloads } from '../../core/documents/pdf-downloads';
+import { sameId } from '../../core/ids';
 import { Client } from '../../services/clients.models';
 import { MedplanSummary } from '../../services/medplans.models';
 import { MedplansService } from '../../services/medplans.service';
@@ -27,8 +28,9 @@ import { planCard } from './plan-card';
 
 export const PLANS_PAGE_SIZE = 40;
 
+/** Two choices of no patient are the same choice too. */
 const sameClient = (a: Client | null, b: Client | null) =>
-  (a?.id ?? null) === null ? (b?.id ?? null) === null : String(a!.id) === String(b?.id);
+  a?.id == null ? b?.id == null : sameId(a.id, b?.id);
 
 /**
  * The clinic's treatment plans forty to a page, optionally of one patient. Only the answer to
