@@ -1,8 +1,8 @@
 // The appointment history over the real server and the seeded clinic: the director's first page
 // as the server answers it, then narrowed by the payment box of the filter sheet.
-import { type Page, type Response } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 import { signIn } from './booking-page';
-import { appShown, expect, test } from './fixtures';
+import { appShown, expect, nextAnswer, test } from './fixtures';
 
 interface SummaryRow {
   client_name: string;
@@ -10,8 +10,9 @@ interface SummaryRow {
 }
 
 const screen = (page: Page) => page.locator('app-appointments');
-const isSummary = (response: Response) =>
-  response.url().includes('/api/calendar/appointments/summary') && response.ok();
+const isSummary = (request: Request) =>
+  request.url().includes('/api/calendar/appointments/summary');
+type Summary = { data: SummaryRow[] };
 
 test.describe('the appointment history', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -24,10 +25,12 @@ test.describe('the appointment history', () => {
     await appShown(page);
     await signIn(page, clinic, (user) => user.role.alias === 'director');
 
-    const first = page.waitForResponse(isSummary);
+    const first = await nextAnswer<Summary>(page, isSummary);
     await page.goto(`${clinic.origin}/appointments`);
     await appShown(page);
-    const rows: SummaryRow[] = (await (await first).json()).data;
+    const { status, body: page1 } = await first.answer;
+    expect(status).toBe(200);
+    const rows = page1.data;
     const shown = rows.filter((row) => row.client_name !== 'Блок');
     expect(shown.length).toBeGreaterThan(0);
     await expect(screen(page).locator('.row .client')).toHaveText(
@@ -38,9 +41,11 @@ test.describe('the appointment history', () => {
     const sheet = page.locator('ion-modal app-filter');
     await expect(sheet.locator('ion-select').first()).toBeVisible();
     await sheet.locator('ion-checkbox').click();
-    const narrowed = page.waitForResponse(isSummary);
+    const narrowed = await nextAnswer<Summary>(page, isSummary);
     await sheet.locator('ion-button.apply').click();
-    const unpaid: SummaryRow[] = (await (await narrowed).json()).data;
+    const narrowedAnswer = await narrowed.answer;
+    expect(narrowedAnswer.status).toBe(200);
+    const unpaid = narrowedAnswer.body.data;
     expect(unpaid.every((row) => ['new', 'partial'].includes(row.invoice_status ?? ''))).toBe(true);
 
     await expect(page.locator('ion-modal')).toHaveCount(0);

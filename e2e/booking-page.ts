@@ -37,6 +37,9 @@ interface DayAppointment {
   description?: string;
 }
 
+export const isAdministrator = (user: { role: { alias: string } }) =>
+  user.role.alias === 'administrator';
+
 /** The branch every test books in; the stored session names it as the current one. */
 export const BRANCH = 1;
 const QUARTER_MS = 15 * 60_000;

@@ -1,4 +1,4 @@
-import { appShown, expect, test } from './fixtures';
+import { appShown, expect, nextAnswer, test } from './fixtures';
 import {
   BRANCH,
   apiGet,
@@ -9,6 +9,7 @@ import {
   clockBefore,
   dayFromToday,
   firstFreeSlot,
+  isAdministrator,
   localInstant,
   localText,
   openBookingSheet,
@@ -16,8 +17,6 @@ import {
   signIn,
   toastWith,
 } from './booking-page';
-
-const isAdministrator = (user: { role: { alias: string } }) => user.role.alias === 'administrator';
 
 /** Ten digits that no seeded patient has: seeded phones start with 79 and ours with 70. */
 const uniquePhone = () => `0${String(Date.now()).slice(-9)}`;
@@ -54,12 +53,13 @@ test.describe('booking an appointment', () => {
       `+7 (${phone.slice(0, 3)}) ${phone.slice(3, 6)} ${phone.slice(6, 8)} ${phone.slice(8)}`,
     );
     await form.locator('[data-field="gender"] ion-segment-button[value="female"]').click();
-    const created = page.waitForResponse(
-      (r) => r.url().endsWith('/api/users/clients') && r.request().method() === 'POST',
+    const created = await nextAnswer<{ id: number }>(
+      page,
+      (r) => r.url().endsWith('/api/users/clients') && r.method() === 'POST',
     );
     await form.locator('ion-button.save').click();
     await page.locator('ion-alert button', { hasText: 'Да' }).click();
-    const patient = await (await created).json();
+    const patient = (await created.answer).body;
     expect(patient).toMatchObject({ last_name: surname, phone: `7${phone}`, gender: 'female' });
     await expect(form).toHaveCount(0);
     await expect(sheet.locator('app-search-by-name')).toContainText(`${surname} Анна`);

@@ -1,9 +1,7 @@
 // The home screen over the real server and the seeded clinic: today's appointments of the
 // current branch on their four tabs.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Page } from '@playwright/test';
-import { type Session, apiGet, dayFromToday, signIn } from './booking-page';
+import { type Session, apiGet, dayFromToday, isAdministrator, signIn } from './booking-page';
 import { appShown, expect, test } from './fixtures';
 import { choose } from './sign-in-page';
 
@@ -60,8 +58,6 @@ async function expectTabs(page: Page, expected: Record<(typeof TABS)[number], st
     await expect(cardNames(page)).toHaveText(expected[label]);
   }
 }
-
-const isAdministrator = (user: { role: { alias: string } }) => user.role.alias === 'administrator';
 
 test.describe('the dashboard', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -166,38 +162,4 @@ test.describe('the dashboard', () => {
     expect(lists.every((url) => !url.includes('branch_id'))).toBe(true);
     await expect(screen(page).locator('app-branch-filter')).toHaveCount(0);
   });
-});
-
-const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
-
-test.describe('pictures', () => {
-  test.skip(!process.env.SCREENSHOTS, 'pictures are taken only on request');
-
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`the dashboard, ${scheme}`, async ({ browser, clinic }) => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        colorScheme: scheme,
-        locale: 'ru-RU',
-      });
-      const page = await context.newPage();
-      await page.goto(clinic.origin);
-      await appShown(page);
-      await signIn(page, clinic, isAdministrator);
-      await page.evaluate(
-        (dark) => localStorage.setItem('isDark', String(dark)),
-        scheme === 'dark',
-      );
-      await page.goto(`${clinic.origin}/dashboard`);
-      await appShown(page);
-      await tab(page, 'Скоро').click();
-      await expect(screen(page).locator('app-card').first()).toBeVisible();
-      await page.waitForTimeout(400);
-      await page.screenshot({
-        path: path.join(screenshots, `dashboard-${scheme}.png`),
-        animations: 'disabled',
-      });
-      await context.close();
-    });
-  }
 });

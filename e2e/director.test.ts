@@ -1,10 +1,8 @@
 // The director's report over the real server and the seeded clinic: the figures of a period as
 // the server answers them, another period, and a doctor's appointments in the sheet.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type Page, type Response } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 import { signIn } from './booking-page';
-import { appShown, expect, test } from './fixtures';
+import { type Answer, appShown, expect, nextAnswer, test } from './fixtures';
 
 interface WorkloadEntry {
   doctor: string;
@@ -20,8 +18,9 @@ interface Report {
 }
 
 const screen = (page: Page) => page.locator('app-director');
-const isReport = (response: Response) =>
-  response.url().includes('/api/reports/dashboard') && response.ok();
+const isReport = (request: Request) => request.url().includes('/api/reports/dashboard');
+/** The report the answer carries, once it is known to be a report. */
+const reportOf = (answer: Answer<Report>) => (expect(answer.status).toBe(200), answer.body);
 const doctorsOf = (report: Report) => report.data.workload.filter((entry) => entry.total !== 'all');
 
 test.describe('the director report', () => {
@@ -35,13 +34,13 @@ test.describe('the director report', () => {
     await appShown(page);
     await signIn(page, clinic, (user) => user.role.alias === 'director');
 
-    const first = page.waitForResponse(isReport);
+    const first = await nextAnswer<Report>(page, isReport);
     await page.goto(`${clinic.origin}/director`);
     await appShown(page);
-    const today = await first;
-    expect(decodeURIComponent(today.url())).toMatch(/dateFrom=\d{4}-\d{2}-\d{2} 00:00:00&/);
-    expect(today.url()).toMatch(/&userId=&branchId=1$/);
-    const todayReport: Report = await today.json();
+    const today = await first.answer;
+    expect(decodeURIComponent(today.url)).toMatch(/dateFrom=\d{4}-\d{2}-\d{2} 00:00:00&/);
+    expect(today.url).toMatch(/&userId=&branchId=1$/);
+    const todayReport = reportOf(today);
     await expect(screen(page).locator('h2')).toHaveText([
       'Выручка',
       'Расходы',
@@ -55,9 +54,9 @@ test.describe('the director report', () => {
       todayReport.data.cashbox_statistics.map((box) => box.name),
     );
 
-    const monthAnswer = page.waitForResponse(isReport);
+    const monthAnswer = await nextAnswer<Report>(page, isReport);
     await screen(page).locator('shared-period-picker .tab', { hasText: 'Месяц' }).click();
-    const month: Report = await (await monthAnswer).json();
+    const month = reportOf(await monthAnswer.answer);
     const doctors = doctorsOf(month);
     expect(doctors.length).toBeGreaterThan(0);
     await expect(screen(page).locator('shared-period-picker .current')).toHaveText('Месяц');
@@ -84,45 +83,4 @@ test.describe('the director report', () => {
     await expect(sheet).toBeHidden();
     await expect(screen(page).locator('shared-period-picker .current')).toHaveText('Месяц');
   });
-});
-
-const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
-
-test.describe('pictures', () => {
-  test.skip(!process.env.SCREENSHOTS, 'pictures are taken only on request');
-
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`the director report, ${scheme}`, async ({ browser, clinic }) => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        colorScheme: scheme,
-        locale: 'ru-RU',
-      });
-      const page = await context.newPage();
-      await page.goto(clinic.origin);
-      await appShown(page);
-      await signIn(page, clinic, (user) => user.role.alias === 'director');
-      const month = page.waitForResponse(isReport);
-      await page.goto(`${clinic.origin}/director`);
-      await screen(page).locator('shared-period-picker .tab', { hasText: 'Месяц' }).click();
-      await month;
-      await expect(screen(page).locator('.workload tbody tr').first()).toBeVisible();
-      await page.waitForTimeout(400);
-      const shot = (name: string) =>
-        page.screenshot({
-          path: path.join(screenshots, `${name}-${scheme}.png`),
-          animations: 'disabled',
-        });
-      await shot('director');
-      await screen(page).locator('.workload').scrollIntoViewIfNeeded();
-      await page.waitForTimeout(300);
-      await shot('director-workload');
-      await screen(page).locator('.workload .income-link').first().click();
-      const sheet = page.locator('ion-modal.appointments-sheet');
-      await expect(sheet.locator('app-appointments .row').first()).toBeVisible();
-      await page.waitForTimeout(500);
-      await shot('director-sheet');
-      await context.close();
-    });
-  }
 });

@@ -2,7 +2,7 @@
 // download, a treatment plan opens in a new window, both as the PDF the server rendered.
 import { readFile } from 'node:fs/promises';
 import { signIn } from './booking-page';
-import { appShown, expect, test } from './fixtures';
+import { appShown, expect, nextAnswer, test } from './fixtures';
 
 test.describe('printed documents in a browser', () => {
   test.use({ viewport: { width: 390, height: 844 } });
@@ -15,11 +15,13 @@ test.describe('printed documents in a browser', () => {
     await page.goto(clinic.origin);
     await appShown(page);
     await signIn(page, clinic, (user) => user.role.alias === 'director');
-    const list = page.waitForResponse(
-      (response) => response.url().includes('/appointments/summary') && response.ok(),
+    const list = await nextAnswer<{ data: { real_appointment_id?: number }[] }>(page, (request) =>
+      request.url().includes('/appointments/summary'),
     );
     await page.goto(`${clinic.origin}/appointments`);
-    const rows: { real_appointment_id?: number }[] = (await (await list).json()).data;
+    const answer = await list.answer;
+    expect(answer.status).toBe(200);
+    const rows = answer.body.data;
     const visit = rows.find((row) => row.real_appointment_id)!;
     expect(visit).toBeDefined();
 

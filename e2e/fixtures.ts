@@ -1,4 +1,4 @@
-import { type Page, test as base, expect } from '@playwright/test';
+import { type Page, type Request, type Route, test as base, expect } from '@playwright/test';
 
 export interface SignInAnswer {
   user: { id: number; role: { alias: string }; branches: number[] };
@@ -79,4 +79,46 @@ export async function appShown(page: Page): Promise<void> {
 
 export async function storage(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => ({ ...localStorage }));
+}
+
+export interface Answer<T> {
+  url: string;
+  status: number;
+  body: T;
+}
+
+/**
+ * Watches for the next answer to a request that `matches`; await it before the step that sends
+ * the request. The clinic server marks its answers no-store, and the browser may then drop a body
+ * before a test asks the page's response for it; so Playwright passes the request on itself and
+ * keeps the body it hands to the page.
+ */
+export async function nextAnswer<T>(
+  page: Page,
+  matches: (request: Request) => boolean,
+): Promise<{ answer: Promise<Answer<T>> }> {
+  const pattern = '**/api/**';
+  let outcome!: { resolve: (answer: Answer<T>) => void; reject: (error: unknown) => void };
+  const answer = new Promise<Answer<T>>((resolve, reject) => (outcome = { resolve, reject }));
+  let taken = false;
+  const handler = async (route: Route) => {
+    if (taken || !matches(route.request())) return route.fallback();
+    taken = true;
+    try {
+      // Node does not resolve *.localhost as the browser does: send to the loopback address
+      // with the clinic's host named in the header.
+      const url = new URL(route.request().url());
+      const headers = { ...(await route.request().allHeaders()), host: url.host };
+      url.hostname = '127.0.0.1';
+      const response = await route.fetch({ url: url.toString(), headers });
+      await route.fulfill({ response });
+      await page.unroute(pattern, handler);
+      const body = (await response.json()) as T;
+      outcome.resolve({ url: route.request().url(), status: response.status(), body });
+    } catch (error) {
+      outcome.reject(error);
+    }
+  };
+  await page.route(pattern, handler);
+  return { answer };
 }

@@ -1,6 +1,6 @@
 // The patients list and the outpatient card of a visit over the real server and the seeded clinic.
 import { type Page } from '@playwright/test';
-import { type Session, apiGet, dayFromToday, signIn } from './booking-page';
+import { type Session, apiGet, dayFromToday, isAdministrator, signIn } from './booking-page';
 import { appShown, expect, test } from './fixtures';
 
 interface ClientsPage {
@@ -15,7 +15,6 @@ interface Invoice {
   procedures: { procedure: string }[];
 }
 
-const isAdministrator = (user: { role: { alias: string } }) => user.role.alias === 'administrator';
 const names = (answer: ClientsPage) =>
   answer.Rows.map((row) => (row.full_name?.trim() ? row.full_name : 'Имя отсутствует'));
 

@@ -1,8 +1,13 @@
 import { defineConfig } from '@playwright/test';
 
+// Pictures of the screens are for looking at the design, not tests: their project exists only
+// when they are asked for (`npm run pictures -w e2e`), so a plain run never rewrites them.
+const pictures = process.env.SCREENSHOTS
+  ? [{ name: 'pictures', testDir: './pictures', testMatch: '*.test.ts' }]
+  : [];
+
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.test.ts',
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
@@ -15,4 +20,5 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
     trace: 'retain-on-failure',
   },
+  projects: [{ name: 'browser', testMatch: '*.test.ts', testIgnore: 'pictures/**' }, ...pictures],
 });

@@ -1,4 +1,5 @@
 import { appShown, expect, storage, test } from './fixtures';
+import { codeField, enterClinic } from './sign-in-page';
 
 test.describe('request pipeline', () => {
   test('a marked request is answered from the persisted cache after a reload', async ({
@@ -42,7 +43,13 @@ test.describe('request pipeline', () => {
     await page.evaluate(() => localStorage.setItem('clinic', 'evil.example#'));
     await page.reload();
     await appShown(page);
-    await page.waitForTimeout(500);
-    expect(leaving).toEqual([]);
+    // The screen has heard that the staff of that code cannot be asked: the code is marked.
+    await expect(codeField(page)).toHaveClass(/invalid/);
+    // A real code sends its first request only after anything the bad one could have sent.
+    const demo = clinic.api('demo');
+    const asked = page.waitForRequest(`${demo}/api/auth/users`);
+    await enterClinic(page, 'demo');
+    await asked;
+    expect(leaving.filter((url) => !url.startsWith(demo))).toEqual([]);
   });
 });

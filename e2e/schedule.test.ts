@@ -1,43 +1,33 @@
 // The schedule screen over the real server and the seeded clinic. Each test fixes the page's
 // clock on a day of its own, so that the parallel tests of other files do not book into it.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Locator, type Page } from '@playwright/test';
 import {
   type Session,
   apiGet,
   apiPost,
   assignmentsOf,
-  appointmentsOf,
   bookingSheet,
   dayFromToday,
-  localInstant,
+  isAdministrator,
   signIn,
   toastWith,
 } from './booking-page';
-import { type Clinic, appShown, expect, test } from './fixtures';
+import { appShown, expect, test } from './fixtures';
+import {
+  cabinetNumbersOf,
+  grid,
+  openSchedule,
+  screen,
+  slotsShown,
+  sortedNumbers,
+} from './schedule-page';
 import { choose } from './sign-in-page';
 
-const screen = (page: Page) => page.locator('app-schedule');
-const grid = (page: Page) => screen(page).locator('child-day-grid');
 const layer = (page: Page, index: number) => grid(page).locator('.layer').nth(index);
 const slotAt = (page: Page, layerIndex: number, time: string) =>
   layer(page, layerIndex).locator(`.slot[aria-label="Свободное время ${time}"]`);
 const panelNumbers = (page: Page) => screen(page).locator('child-cabinets-panel .number');
 const headerNames = (page: Page) => screen(page).locator('child-doctors-header .name');
-
-/** Runs the page's clock from that local day and time, then enters the schedule. */
-async function openSchedule(page: Page, clinic: Clinic, day: string, time: string) {
-  await page.clock.install({ time: localInstant(day, time) });
-  await page.goto(`${clinic.origin}/schedule`);
-  await appShown(page);
-  await expect(grid(page).locator('.hour').first()).toBeVisible();
-}
-
-/** Waits until the selected cabinet's doctors have their free slots. */
-async function slotsShown(page: Page) {
-  await expect(grid(page).locator('.slot').first()).toBeAttached();
-}
 
 interface FreeSlot {
   layer: number;
@@ -101,19 +91,6 @@ async function tap(target: Locator) {
   await target.click();
 }
 
-/** The cabinet numbers of a day's assignments in the branch, lowest first. */
-async function cabinetNumbersOf(page: Page, session: Session, day: string) {
-  const assignments = (await assignmentsOf(page, session, day)) as unknown as {
-    workplace_id: number;
-    asst_id: number | null;
-    workplace: { number: number };
-  }[];
-  return assignments;
-}
-
-const sortedNumbers = (assignments: { workplace: { number: number } }[]) =>
-  [...new Set(assignments.map((a) => a.workplace.number))].sort((a, b) => a - b).map(String);
-
 async function newPatient(page: Page, session: Session) {
   const surname = `Расписанова${Date.now() % 100000}`;
   const phone = `0${String(Date.now()).slice(-9)}`;
@@ -126,8 +103,6 @@ async function newPatient(page: Page, session: Session) {
   });
   return { surname, phone, shortName: `${surname} Е.` };
 }
-
-const isAdministrator = (user: { role: { alias: string } }) => user.role.alias === 'administrator';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -366,20 +341,21 @@ test.describe('pull-to-refresh on the schedule', () => {
     const scrolled = await scroller.evaluate((el) => el.scrollTop);
 
     const sent = apiRequests(page);
+    const refresher = page.locator('app-schedule ion-refresher');
     await pull(page, screen(page).locator('app-datepicker .title'));
     await expect.poll(() => sent.count(DAY_LIST)).toBe(1);
     // Back at rest: the indicator has gone and the gesture takes the next pull.
-    await expect(page.locator('app-schedule ion-refresher')).not.toHaveClass(/refresher-active/);
-    // A second reload would have gone out by now.
-    await page.waitForTimeout(500);
+    await expect(refresher).not.toHaveClass(/refresher-active/);
     // The doctors come from the response cache; the worktimes, staff, settings and opening
     // hours are not reloaded.
-    expect(sent.paths().sort()).toEqual([DAY_LIST, '/api/calendar/workplace']);
+    expect(sent.paths().sort()).toEqual([DAY_LIST, WORKPLACES]);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(scrolled);
 
     await pull(page, screen(page).locator('child-cabinets-panel'));
-    await expect.poll(() => sent.count(DAY_LIST)).toBe(2);
-    await expect(page.locator('app-schedule ion-refresher')).not.toHaveClass(/refresher-active/);
+    await expect.poll(() => sent.count(WORKPLACES)).toBe(2);
+    await expect(refresher).not.toHaveClass(/refresher-active/);
+    // A second reload of the first pull would have gone out before this pull's: none did.
+    expect(sent.paths().sort()).toEqual([DAY_LIST, DAY_LIST, WORKPLACES, WORKPLACES]);
 
     // Inside the grid the first pull reloads as well, though the grid is not at its top.
     await pull(page, scroller);
@@ -388,6 +364,7 @@ test.describe('pull-to-refresh on the schedule', () => {
 });
 
 const DAY_LIST = '/api/calendar/appointments/schedule-list';
+const WORKPLACES = '/api/calendar/workplace';
 
 /** The paths of the API requests the page sends from now on. */
 function apiRequests(page: Page) {
@@ -429,56 +406,4 @@ async function expectLevel(tile: Locator, slot: Locator) {
       return a && b ? Math.round(Math.abs(a.y - b.y)) : null;
     })
     .toBeLessThanOrEqual(1);
-}
-
-const screenshots = path.join(path.dirname(fileURLToPath(import.meta.url)), 'screenshots');
-
-test.describe('pictures', () => {
-  test.skip(!process.env.SCREENSHOTS, 'pictures are taken only on request');
-
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`a busy day of the schedule, ${scheme}`, async ({ browser, clinic }) => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        colorScheme: scheme,
-        locale: 'ru-RU',
-      });
-      const page = await context.newPage();
-      await page.goto(clinic.origin);
-      await appShown(page);
-      const session = await signIn(page, clinic, isAdministrator);
-      const day = await busiestDay(page, session);
-      await page.evaluate(
-        (dark) => localStorage.setItem('isDark', String(dark)),
-        scheme === 'dark',
-      );
-      await openSchedule(page, clinic, day, '11:40');
-      await slotsShown(page);
-      await expect(grid(page).locator('child-appointment').first()).toBeVisible();
-      await page.waitForTimeout(500);
-      await page.screenshot({
-        path: path.join(screenshots, `schedule-${scheme}.png`),
-        animations: 'disabled',
-      });
-      await context.close();
-    });
-  }
-});
-
-/** Of the coming week, the day with the most appointments in the first cabinet. */
-async function busiestDay(page: Page, session: Session): Promise<string> {
-  let best = { day: dayFromToday(1), count: -1 };
-  for (let offset = 1; offset <= 7; offset++) {
-    const day = dayFromToday(offset);
-    const first = sortedNumbers(await cabinetNumbersOf(page, session, day))[0];
-    const assignments = await cabinetNumbersOf(page, session, day);
-    const ids = new Set(
-      assignments.filter((a) => String(a.workplace.number) === first).map((a) => a.workplace_id),
-    );
-    const count = (await appointmentsOf(page, session, day)).filter((a) =>
-      ids.has(a.workplace_id),
-    ).length;
-    if (count > best.count) best = { day, count };
-  }
-  return best.day;
 }

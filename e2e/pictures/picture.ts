@@ -1,0 +1,59 @@
+// What every picture of a screen needs: a phone-sized page in one colour scheme, a moment when
+// nothing on it moves any more, and the folder the pictures are kept in.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type Page, expect } from '@playwright/test';
+
+export type Scheme = 'light' | 'dark';
+export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
+
+const folder =
+  process.env.PICTURES_DIR ??
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
+
+/** A page of its own on a 390×844 phone in that scheme; close its context when done. */
+export async function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    colorScheme: scheme,
+    locale: 'ru-RU',
+  });
+  return context.newPage();
+}
+
+/**
+ * Waits until the page is still: no animation that ends is running (sheets, menus and page
+ * transitions have arrived), every image has loaded and every icon has drawn its picture.
+ */
+export async function still(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const moving = document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' &&
+              animation.effect?.getComputedTiming().endTime !== Infinity,
+          );
+        const loading = [...document.images].filter((image) => !image.complete);
+        const blank = [...document.querySelectorAll('ion-icon')].filter(
+          (icon) =>
+            icon.getBoundingClientRect().width > 0 && !icon.shadowRoot?.querySelector('svg'),
+        );
+        return moving.length + loading.length + blank.length;
+      }),
+    )
+    .toBe(0);
+}
+
+/** Takes the picture once the page is still. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await still(page);
+  await page.screenshot({ path: path.join(folder, `${name}.png`), animations: 'disabled' });
+}
+
+/** Stores the app's theme choice for the scheme, as the theme toggle would. */
+export async function storeTheme(page: Page, scheme: Scheme): Promise<void> {
+  await page.evaluate((dark) => localStorage.setItem('isDark', String(dark)), scheme === 'dark');
+}
