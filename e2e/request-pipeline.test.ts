@@ -7,8 +7,9 @@ test.describe('request pipeline', () => {
     clinic,
   }) => {
     const users = `${clinic.api('demo')}/api/auth/users`;
+    // Answered requests only: one that a reload cut short never reached the server's answer.
     const sent: string[] = [];
-    page.on('request', (request) => void sent.push(request.url()));
+    page.on('requestfinished', (request) => void sent.push(request.url()));
 
     await page.goto(clinic.origin);
     await appShown(page);
