@@ -66,3 +66,8 @@ export async function revokeRefreshToken(
     .executeTakeFirst();
   return result.numDeletedRows > 0n;
 }
+
+/** Ends every session of the user: after a new password or when the user leaves. */
+export async function revokeAllRefreshTokens(db: ClinicDb, userId: number): Promise<void> {
+  await db.deleteFrom('refresh_tokens').where('user_id', '=', userId).execute();
+}

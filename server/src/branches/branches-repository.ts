@@ -7,3 +7,12 @@ export async function branchExists(db: ClinicDb, id: number): Promise<boolean> {
   const row = await db.selectFrom('branches').select('id').where('id', '=', id).executeTakeFirst();
   return row !== undefined;
 }
+
+export async function addBranch(db: ClinicDb, branch: { name: string; address: string }) {
+  const row = await db
+    .insertInto('branches')
+    .values(branch)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

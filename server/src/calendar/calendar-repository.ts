@@ -1,5 +1,6 @@
 import type { ClinicDb } from '../db/clinics.js';
-import type { Staff } from '../db/schema.js';
+import type { Insertable, Selectable } from 'kysely';
+import type { Staff, WorkplaceAssignmentTable, WorktimeTable } from '../db/schema.js';
 import { compileFilter, type FieldMap } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { fullNameOf } from '../users/person-names.js';
@@ -191,4 +192,66 @@ export async function lockDoctorAndCabinet(db: ClinicDb, doctorId: number, cabin
     .where('id', '=', cabinetId)
     .forNoKeyUpdate()
     .execute();
+}
+
+/** The clinic keeps one row of opening hours. */
+export async function setClinicHours(db: ClinicDb, hours: { from: string; to: string }) {
+  await db.deleteFrom('clinic_hours').execute();
+  await db
+    .insertInto('clinic_hours')
+    .values({ time_from: hours.from, time_to: hours.to })
+    .execute();
+}
+
+/** Rows are written and removed in slices, well under either engine's limit of parameters. */
+const SLICE = 500;
+
+const slices = <T>(items: T[]) =>
+  Array.from({ length: Math.ceil(items.length / SLICE) }, (_, i) =>
+    items.slice(i * SLICE, (i + 1) * SLICE),
+  );
+
+export type WorktimeRow = Selectable<WorktimeTable>;
+
+/** Every working time of the dates, both ends included; all of them without bounds. */
+export function worktimesBetween(db: ClinicDb, from?: string, to?: string): Promise<WorktimeRow[]> {
+  let query = db.selectFrom('worktimes').selectAll();
+  if (from) query = query.where('date', '>=', from);
+  if (to) query = query.where('date', '<=', to);
+  return query.orderBy('date').orderBy('doctor_id').orderBy('time_from').orderBy('id').execute();
+}
+
+export async function replaceWorktimes(
+  db: ClinicDb,
+  removed: number[],
+  added: Array<Insertable<WorktimeTable>>,
+): Promise<void> {
+  for (const ids of slices(removed))
+    await db.deleteFrom('worktimes').where('id', 'in', ids).execute();
+  for (const rows of slices(added)) await db.insertInto('worktimes').values(rows).execute();
+}
+
+export type AssignmentRow = Selectable<WorkplaceAssignmentTable>;
+
+/** Every cabinet assignment starting on the dates, both ends included; all without bounds. */
+export function assignmentsBetween(
+  db: ClinicDb,
+  from?: string,
+  to?: string,
+): Promise<AssignmentRow[]> {
+  let query = db.selectFrom('workplace_assignments').selectAll();
+  if (from) query = query.where('start_time', '>=', dayStart(from));
+  if (to) query = query.where('start_time', '<=', dayEnd(to));
+  return query.orderBy('start_time').orderBy('doctor_id').orderBy('id').execute();
+}
+
+export async function replaceAssignments(
+  db: ClinicDb,
+  removed: number[],
+  added: Array<Insertable<WorkplaceAssignmentTable>>,
+): Promise<void> {
+  for (const ids of slices(removed))
+    await db.deleteFrom('workplace_assignments').where('id', 'in', ids).execute();
+  for (const rows of slices(added))
+    await db.insertInto('workplace_assignments').values(rows).execute();
 }

@@ -29,3 +29,29 @@ export async function listDoctors(db: ClinicDb) {
 
 export const findRefuseReason = (db: ClinicDb, id: number) =>
   db.selectFrom('refuse_reasons').select('id').where('id', '=', id).executeTakeFirst();
+
+/** The lists the booking and cancelling sheets offer. */
+export interface ReferenceLists {
+  durations: Array<{ duration: number; name: string }>;
+  visitReasons: string[];
+  refuseReasons: string[];
+}
+
+export async function addReferenceLists(db: ClinicDb, lists: ReferenceLists): Promise<void> {
+  const named = (names: string[]) => names.map((name) => ({ name }));
+  if (lists.durations.length)
+    await db.insertInto('appointment_durations').values(lists.durations).execute();
+  if (lists.visitReasons.length)
+    await db.insertInto('visit_reasons').values(named(lists.visitReasons)).execute();
+  if (lists.refuseReasons.length)
+    await db.insertInto('refuse_reasons').values(named(lists.refuseReasons)).execute();
+}
+
+export async function addSpecialization(db: ClinicDb, name: string): Promise<number> {
+  const row = await db
+    .insertInto('specializations')
+    .values({ name })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

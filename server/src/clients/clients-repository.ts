@@ -82,3 +82,40 @@ export const findPatientForBooking = (db: ClinicDb, id: number) =>
     .select(['id', 'first_name', 'last_name', 'middle_name', 'gender', 'phone'])
     .where('id', '=', id)
     .executeTakeFirst();
+
+/** A patient as an import writes one: the registration fields and the notes the staff read. */
+export interface ImportedClient extends NewClient {
+  treatment_reason: string | null;
+  special_notes: string | null;
+}
+
+function withNames(input: ImportedClient) {
+  const full_name = fullNameOf(input);
+  return {
+    ...input,
+    full_name,
+    initials: initialsOf(input),
+    search_name: normalizeSearchText(full_name),
+  };
+}
+
+/** Every patient, in the order they were registered. */
+export const allClients = (db: ClinicDb): Promise<Client[]> =>
+  db.selectFrom('clients').selectAll().orderBy('id').execute();
+
+const CLIENT_SLICE = 500;
+
+export async function addClients(db: ClinicDb, clients: ImportedClient[]): Promise<void> {
+  const created_at = nowText();
+  for (let i = 0; i < clients.length; i += CLIENT_SLICE) {
+    const slice = clients.slice(i, i + CLIENT_SLICE);
+    await db
+      .insertInto('clients')
+      .values(slice.map((client) => ({ ...withNames(client), created_at })))
+      .execute();
+  }
+}
+
+export async function updateClient(db: ClinicDb, id: number, client: ImportedClient) {
+  await db.updateTable('clients').set(withNames(client)).where('id', '=', id).execute();
+}

@@ -3,6 +3,7 @@ import { badRequest } from '../http-errors.js';
 import { compileFilter, type FieldMap } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf, type Page } from '../query/paging.js';
+import { normalizeSearchText } from '../query/search-text.js';
 
 export const CATEGORY_FIELDS: FieldMap = {
   id: { column: 'price_categories.id', type: 'int' },
@@ -93,4 +94,56 @@ export function listServices(
     .orderBy('price_services.code')
     .orderBy('price_services.id');
   return pageOf(query, pagenum, pagesize);
+}
+
+/** The clinic's own categories (no contractor's), parents first. */
+export const ownCategories = (db: ClinicDb): Promise<PriceCategory[]> =>
+  db
+    .selectFrom('price_categories')
+    .select(['id', 'parent_id', 'name', 'contractor_id', 'is_active'])
+    .where('contractor_id', 'is', null)
+    .orderBy('id')
+    .execute();
+
+export type CategoryValues = Pick<PriceCategory, 'name' | 'parent_id' | 'is_active'>;
+
+export async function addCategory(db: ClinicDb, values: CategoryValues): Promise<number> {
+  const row = await db
+    .insertInto('price_categories')
+    .values({ ...values, contractor_id: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateCategory(db: ClinicDb, id: number, values: Partial<CategoryValues>) {
+  await db.updateTable('price_categories').set(values).where('id', '=', id).execute();
+}
+
+/** The clinic's own services, by code. */
+export const ownServices = (db: ClinicDb): Promise<PriceService[]> =>
+  db
+    .selectFrom('price_services')
+    .select(['id', 'category_id', 'contractor_id', 'code', 'name', 'price'])
+    .where('contractor_id', 'is', null)
+    .orderBy('code')
+    .orderBy('id')
+    .execute();
+
+export type ServiceValues = Pick<PriceService, 'category_id' | 'code' | 'name' | 'price'>;
+
+const searchable = (values: ServiceValues) => ({
+  ...values,
+  search_name: normalizeSearchText(values.name),
+});
+
+export async function addService(db: ClinicDb, values: ServiceValues): Promise<void> {
+  await db
+    .insertInto('price_services')
+    .values({ ...searchable(values), contractor_id: null })
+    .execute();
+}
+
+export async function updateService(db: ClinicDb, id: number, values: ServiceValues) {
+  await db.updateTable('price_services').set(searchable(values)).where('id', '=', id).execute();
 }

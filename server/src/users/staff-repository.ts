@@ -1,5 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
-import type { Staff } from '../db/schema.js';
+import type { NewStaff, Staff } from '../db/schema.js';
 import { fullNameOf } from './person-names.js';
 import type { Role } from './roles.js';
 
@@ -87,4 +87,37 @@ export async function isActiveStaff(db: ClinicDb, id: number, role?: Role): Prom
 export async function staffExists(db: ClinicDb, id: number): Promise<boolean> {
   const row = await db.selectFrom('staff').select('id').where('id', '=', id).executeTakeFirst();
   return row !== undefined;
+}
+
+/** Everyone the clinic has had, the inactive too, in the order of the staff list. */
+export function listAllStaff(db: ClinicDb): Promise<Staff[]> {
+  return db.selectFrom('staff').selectAll().orderBy('sort').orderBy('id').execute();
+}
+
+export async function insertStaff(db: ClinicDb, row: NewStaff): Promise<number> {
+  const inserted = await db
+    .insertInto('staff')
+    .values(row)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export type StaffChanges = Partial<Omit<NewStaff, 'id' | 'password_hash'>>;
+
+export async function updateStaff(db: ClinicDb, id: number, changes: StaffChanges) {
+  await db.updateTable('staff').set(changes).where('id', '=', id).execute();
+}
+
+export async function setStaffPassword(db: ClinicDb, id: number, passwordHash: string) {
+  await db.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+}
+
+/** The next place at the end of the staff list. */
+export async function nextStaffSort(db: ClinicDb): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.max('sort').as('sort'))
+    .executeTakeFirst();
+  return Number(row?.sort ?? 0) + 1;
 }

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { schemaOf } from '../../db/postgres-clinics.js';
+import { CliError } from '../cli-context.js';
+import { writeAtomically } from './backup-file.js';
+import { runPostgresTool } from './postgres-tools.js';
+
+/** pg_dump reads the whole schema in one snapshot: a consistent copy while the server serves. */
+export async function backupPostgres(databaseUrl: string, code: string, file: string) {
+  await writeAtomically(file, (temporary) =>
+    runPostgresTool(
+      'pg_dump',
+      ['--schema', schemaOf(code), '--no-owner', '--no-privileges', '--file', temporary],
+      databaseUrl,
+    ),
+  );
+}
+
+const CREATE_SCHEMA = /^CREATE SCHEMA (clinic_[a-z0-9-]+|"clinic_[a-z0-9-]+");$/gm;
+
+/** The clinic schema a dump recreates; a dump of anything else is refused. */
+function dumpedSchema(file: string): string {
+  const schemas = [...fs.readFileSync(file, 'utf8').matchAll(CREATE_SCHEMA)].map((m) =>
+    m[1].replace(/"/g, ''),
+  );
+  if (schemas.length !== 1) throw new CliError(`«${file}» — не копия одной клиники`);
+  return schemas[0];
+}
+
+const quoted = (name: string) => `"${name}"`;
+
+/** Clinic schema names are host labels with a prefix: nothing in them needs escaping in SQL. */
+const renameIfExists = (from: string, to: string) =>
+  `do $$ begin if exists (select 1 from pg_namespace where nspname = '${from}') then ` +
+  `alter schema ${quoted(from)} rename to ${quoted(to)}; end if; end $$`;
+
+/**
+ * One transaction: the clinic's schema is dropped and the dump replayed. A dump of another
+ * clinic is replayed under its own name and then renamed, that clinic moved aside meanwhile.
+ */
+export async function restorePostgres(databaseUrl: string, code: string, file: string) {
+  const source = dumpedSchema(file);
+  const target = schemaOf(code);
+  const aside = `clinic_restore_${randomBytes(4).toString('hex')}`;
+  const commands =
+    source === target
+      ? [
+          ['-c', `drop schema if exists ${quoted(target)} cascade`],
+          ['-f', file],
+        ]
+      : [
+          ['-c', `drop schema if exists ${quoted(target)} cascade`],
+          ['-c', renameIfExists(source, aside)],
+          ['-f', file],
+          ['-c', `alter schema ${quoted(source)} rename to ${quoted(target)}`],
+          ['-c', renameIfExists(aside, source)],
+        ];
+  await runPostgresTool(
+    'psql',
+    ['--no-psqlrc', '--quiet', '--single-transaction', '-v', 'ON_ERROR_STOP=1', ...commands.flat()],
+    databaseUrl,
+  );
+}
