@@ -33,7 +33,7 @@ if (!window.matchMedia) {
 // window with it when it is uninstalled (test files share the window), and Ionic's components,
 // which render on frames, stop rendering. Frames here run on timers taken before any fake clock.
 const requestFrame = (callback: FrameRequestCallback): number =>
-  realTimers.setTimeout(() => callback(performance.now()), 16) as unknown as number;
+  realTimers.setTimeout(() => callback(performance.now()), 16);
 const cancelFrame = (handle: number): void => realTimers.clearTimeout(handle);
 window.requestAnimationFrame = globalThis.requestAnimationFrame = requestFrame;
 window.cancelAnimationFrame = globalThis.cancelAnimationFrame = cancelFrame;

@@ -64,8 +64,8 @@ async function startServer() {
     await clinics.close();
     process.exit(0);
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
 
   await app.listen({ port: config.port, host: config.host });
   if (cluster.isWorker) {

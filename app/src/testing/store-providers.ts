@@ -18,7 +18,7 @@ export const TEST_CONFIG: EnvironmentConfig = {
 /** The store's surroundings: an in-memory storage, a restart spy and a fixed address template. */
 export function storeProviders(storage: MemoryStorage, restart: () => void): Provider[] {
   return [
-    { provide: BROWSER_STORAGE, useValue: storage as unknown as Storage },
+    { provide: BROWSER_STORAGE, useValue: storage },
     { provide: APP_RESTART, useValue: restart },
     { provide: BASE_URL_TEMPLATE, useValue: TEST_TEMPLATE },
     { provide: ENVIRONMENT_CONFIG, useValue: TEST_CONFIG },

@@ -26,7 +26,7 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
       }
       return statement;
     },
-  } as SqliteDatabase;
+  };
 }
 
 /** Patient data: readable by the server's own user only. */

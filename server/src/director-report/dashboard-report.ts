@@ -39,7 +39,7 @@ function workloadRows(loads: DoctorLoad[]) {
   return [
     ...doctors.map((d) => ({
       doctor: d.initials,
-      doctor_id: d.doctor_id as number | null,
+      doctor_id: d.doctor_id,
       fact: hours(d.fact),
       plan: hours(d.plan),
       percent_value: percent(d.fact, d.plan),

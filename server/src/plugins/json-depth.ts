@@ -44,6 +44,6 @@ export const jsonDepthPlugin = fp(async (app) => {
       done(badRequest(TOO_DEEP), undefined);
       return;
     }
-    parse(request, body as string, done);
+    void parse(request, body as string, done);
   });
 });

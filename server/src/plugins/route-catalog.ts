@@ -23,7 +23,7 @@ export const routeCatalogPlugin = fp(async (app) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     for (const method of methods) {
       if (!route.url.startsWith('/api/') || method === 'HEAD') continue;
-      routes.push({ method, path: route.url, config: (route.config ?? {}) as ApiRoute['config'] });
+      routes.push({ method, path: route.url, config: route.config ?? {} });
     }
   });
 });

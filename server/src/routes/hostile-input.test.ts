@@ -103,7 +103,7 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
       stream.close();
       return { status: stream.status, type: String(stream.headers['content-type'] ?? '') };
     }
-    const response = await server.request(clinic, { method, token, ...attempt } as never);
+    const response = await server.request(clinic, { method, token, ...attempt });
     return { status: response.statusCode, type: String(response.headers['content-type'] ?? '') };
   }
 

@@ -63,7 +63,7 @@ describe.each(ENGINES)('what each role may ask for on %s', (engine) => {
       return stream.status;
     }
     const response = await server.request(clinic, {
-      method: method as 'GET',
+      method,
       url,
       token,
       ...(method === 'GET' ? {} : { payload: {} }),

@@ -66,7 +66,7 @@ export class BatchWriter implements RowSink {
       for (let i = 0; i < rows.length; i += perStatement) {
         await this.db
           .insertInto(table)
-          .values(rows.slice(i, i + perStatement) as never)
+          .values(rows.slice(i, i + perStatement))
           .execute();
       }
       rows.length = 0;

@@ -2,7 +2,6 @@ import { loadConfig } from '../config.js';
 import { openClinics } from '../db/clinics.js';
 import { isClinicCode } from '../db/clinic-code.js';
 import { seedClinic } from './seed-clinic.js';
-import type { SeedSize } from './clinic-plans.js';
 
 const usage = 'Usage: npm run seed -- <clinic> [--size small|large]';
 const args = process.argv.slice(2);
@@ -21,7 +20,7 @@ const config = loadConfig();
 const clinics = openClinics(config);
 const started = Date.now();
 try {
-  const summary = await seedClinic(clinics, code, size as SeedSize, config);
+  const summary = await seedClinic(clinics, code, size, config);
   console.log(
     `Clinic ${code} (${size}): ${summary.staff} staff, ${summary.patients} patients, ` +
       `${summary.appointments} appointments in ${((Date.now() - started) / 1000).toFixed(1)} s`,

@@ -23,7 +23,8 @@ export async function pdfText(bytes: Buffer | Uint8Array): Promise<PdfContent> {
       );
     }
     const info = (await doc.getMetadata()).info as Record<string, unknown>;
-    return { pages, title: String(info.Title ?? ''), author: String(info.Author ?? '') };
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return { pages, title: text(info.Title), author: text(info.Author) };
   } finally {
     await doc.destroy();
   }

@@ -1,6 +1,7 @@
 import { Branch } from '../core/store/models';
 import { AppointmentReason } from './configs.models';
 import { Doctor } from './users.models';
+import { OpenText } from '../core/open-text';
 
 export type AppointmentStatus =
   'new' | 'active' | 'completed' | 'nearest' | 'waiting' | 'refuse' | 'move';
@@ -18,7 +19,7 @@ export interface Appointment {
   id: number;
   start: string;
   end: string;
-  status: AppointmentStatus | string;
+  status: OpenText<AppointmentStatus>;
   /** "block" marks a blocked span of a doctor's time rather than a visit. */
   type?: string | null;
   appeal?: string | null;
@@ -55,7 +56,7 @@ export interface AppointmentSummary {
   status: string;
   created_at: string;
   doctor_name: string;
-  invoice_status?: 'new' | 'partial' | 'completed' | 'unpaid' | string;
+  invoice_status?: OpenText<'new' | 'partial' | 'completed' | 'unpaid'>;
   total_price: number;
   paid_price: number;
   real_appointment_id?: number;

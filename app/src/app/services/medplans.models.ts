@@ -1,3 +1,5 @@
+import { OpenText } from '../core/open-text';
+
 export type PlanStatus = 'new' | 'process' | 'expired';
 
 export const PlanStatusEnum = {
@@ -15,7 +17,7 @@ export interface MedplanLastAppointment {
 export interface MedplanSummary {
   id: number;
   created_at: string;
-  status: PlanStatus | string;
+  status: OpenText<PlanStatus>;
   status_label?: string | null;
   name?: string | null;
   client?: { id?: number; initials?: string | null; full_name?: string | null } | null;

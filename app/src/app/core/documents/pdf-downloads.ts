@@ -12,7 +12,7 @@ export const pdfFileName = (id: number) => `appointment-${id}.pdf`;
 function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String((error as { message: unknown }).message);
+    return String(error.message);
   }
   return String(error);
 }

@@ -1,3 +1,5 @@
+import { OpenText } from '../open-text';
+
 export const Role = {
   ADMINISTRATOR: 'administrator',
   DIRECTOR: 'director',
@@ -10,7 +12,7 @@ export const Role = {
 export type RoleAlias = (typeof Role)[keyof typeof Role] | 'radiologist';
 
 export interface UserRole {
-  alias?: RoleAlias | string;
+  alias?: OpenText<RoleAlias>;
   name?: string;
 }
 

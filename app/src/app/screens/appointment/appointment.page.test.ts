@@ -234,7 +234,7 @@ describe('app-appointment', () => {
         appointment: { ...APPOINTMENT, start: '2024-05-17T10:10:00', end: '2024-05-17T10:40:00' },
       });
       await answerEntry();
-      expect(view.querySelector('[data-field="time"] h2')!.textContent!.trim()).toBe('10:10');
+      expect(view.querySelector('[data-field="time"] h2')!.textContent.trim()).toBe('10:10');
       void screen.openTimePicker();
       const picker = await overlays.modal();
       expect(picker.options['componentProps']).toEqual({

@@ -15,7 +15,6 @@ import {
   AppointmentsFilter,
   defaultAppointmentsFilter,
 } from '../../services/appointments.models';
-import { Client } from '../../services/clients.models';
 import { AppointmentsFilterComponent } from './appointments-filter.component';
 import { AppointmentsPage } from './appointments.page';
 import { PeriodsList } from '../../shared/period-picker/periods';
@@ -86,7 +85,7 @@ describe('app-appointments', () => {
 
   const texts = (selector: string): string[] =>
     [...fixture.nativeElement.querySelectorAll(selector)].map((el: Element) =>
-      el.textContent!.trim(),
+      el.textContent.trim(),
     );
 
   it('asks for the first forty without a patient and shows the rows without blocks', async () => {
@@ -162,7 +161,7 @@ describe('app-appointments', () => {
     expect(listRequest().query).toContain('pagenum=3');
     h.server.match(() => true);
 
-    page.choosePatient({ id: 7, full_name: 'Иванова Анна' } as Client);
+    page.choosePatient({ id: 7, full_name: 'Иванова Анна' });
     const { query } = listRequest();
     expect(query).toContain('pagenum=1');
     expect(query).toMatch(/client_id.*7/);

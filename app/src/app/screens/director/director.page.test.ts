@@ -60,10 +60,10 @@ describe('app-director', () => {
 
   const view = () => fixture.nativeElement as HTMLElement;
   const text = (selector: string) =>
-    [...view().querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+    [...view().querySelectorAll(selector)].map((el) => el.textContent.replace(/\s+/g, ' ').trim());
   const tab = (name: string) =>
     [...view().querySelectorAll<HTMLButtonElement>('shared-period-picker .tab')].find(
-      (button) => button.textContent!.trim() === name,
+      (button) => button.textContent.trim() === name,
     )!;
 
   async function answer(query: string, body: object, suffix = '') {

@@ -47,7 +47,7 @@ describe('app-patients', () => {
   afterEach(() => vi.useRealTimers());
 
   const texts = (selector: string) =>
-    [...view.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+    [...view.querySelectorAll(selector)].map((el) => el.textContent.replace(/\s+/g, ' ').trim());
   const searchbar = () => view.querySelector('ion-searchbar') as HTMLIonSearchbarElement;
   const pagination = () =>
     fixture.debugElement.query((el) => el.componentInstance instanceof PaginationComponent)
@@ -88,7 +88,7 @@ describe('app-patients', () => {
     await enter([], 0);
     expect(view.querySelectorAll('.patient').length).toBe(0);
     expect(view.querySelector('shared-footer')).toBeNull();
-    expect(view.querySelector('shared-empty-page')!.textContent!.trim()).toBe('');
+    expect(view.querySelector('shared-empty-page')!.textContent.trim()).toBe('');
   });
 
   it('fills the page switcher from the total and asks for a chosen page unchanged', async () => {

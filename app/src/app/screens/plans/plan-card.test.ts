@@ -94,7 +94,7 @@ describe('plan card', () => {
     ['an expired plan', { status: 'expired' }, 'expired', true],
     ['a new plan', { status: 'new' }, 'expired', false],
   ] as const)('%s', (_case, change, field, expected) => {
-    expect(planCard({ ...PLAN, ...change } as MedplanSummary)[field]).toBe(expected);
+    expect(planCard({ ...PLAN, ...change })[field]).toBe(expected);
   });
 
   it.each([

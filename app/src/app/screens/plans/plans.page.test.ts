@@ -65,7 +65,7 @@ describe('app-plans', () => {
     fixture = undefined as unknown as ComponentFixture<PlansPage>;
   });
   const texts = (selector: string) =>
-    [...view.querySelectorAll(selector)].map((el) => el.textContent!.trim());
+    [...view.querySelectorAll(selector)].map((el) => el.textContent.trim());
   const child = <T>(type: abstract new (...args: never[]) => T) =>
     fixture.debugElement.query((d) => d.componentInstance instanceof type)?.componentInstance as
       T | undefined;

@@ -49,7 +49,7 @@ describe('app-price', () => {
   afterEach(() => vi.useRealTimers());
 
   const texts = (selector: string) =>
-    [...view.querySelectorAll(selector)].map((el) => el.textContent!.trim());
+    [...view.querySelectorAll(selector)].map((el) => el.textContent.trim());
   const spinner = () => view.querySelector('ion-spinner');
   const pagination = () =>
     fixture.debugElement.query((d) => d.componentInstance instanceof PaginationComponent)

@@ -53,7 +53,7 @@ describe('app-appointment-cancel', () => {
 
   const submit = () => (view.querySelector('ion-button.submit') as HTMLElement).click();
   const text = (field: string) =>
-    view.querySelector(`[data-field="${field}"] h2`)!.textContent!.trim();
+    view.querySelector(`[data-field="${field}"] h2`)!.textContent.trim();
 
   it('shows the patient, the date with its year and the time', () => {
     open();

@@ -68,7 +68,7 @@ describe('app-outpatient-card', () => {
   }
 
   const text = (selector: string) =>
-    [...view.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+    [...view.querySelectorAll(selector)].map((el) => el.textContent.replace(/\s+/g, ' ').trim());
   const summary = () => [
     ...text('.summary-base'),
     ...text('.summary-discount'),

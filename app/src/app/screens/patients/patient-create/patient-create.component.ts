@@ -37,7 +37,6 @@ import { dayOf, shortDateLabel } from '../../../shared/date-sheet/calendar-day';
 import { pickDate } from '../../../shared/date-sheet/date-sheet.component';
 import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
 import {
-  Gender,
   PatientForm,
   RequiredMarks,
   emptyPatientForm,
@@ -123,7 +122,7 @@ export class PatientCreateComponent {
 
   setGender(value: unknown): void {
     if (value === 'male' || value === 'female') {
-      this.form.update((form) => ({ ...form, gender: value as Gender }));
+      this.form.update((form) => ({ ...form, gender: value }));
     }
   }
 

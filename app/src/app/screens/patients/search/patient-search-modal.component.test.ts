@@ -40,7 +40,7 @@ describe('patient search modal', () => {
 
   const rowTexts = () =>
     [...view.querySelectorAll('ion-list.results ion-item')].map((item) =>
-      item.textContent!.replace(/\s+/g, ' ').trim(),
+      item.textContent.replace(/\s+/g, ' ').trim(),
     );
 
   function typeText(value: string) {

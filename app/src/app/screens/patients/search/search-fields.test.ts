@@ -46,7 +46,7 @@ describe('patient search fields', () => {
     await fixture.whenStable();
   });
 
-  const text = (selector: string) => view.querySelector(selector)!.textContent!.trim();
+  const text = (selector: string) => view.querySelector(selector)!.textContent.trim();
 
   async function tap(selector: string) {
     const opened = overlays.modals.length;

@@ -31,7 +31,7 @@ describe('category sheet', () => {
   });
 
   const entries = (selector: string) =>
-    [...view.querySelectorAll(selector)].map((item) => item.textContent!.trim());
+    [...view.querySelectorAll(selector)].map((item) => item.textContent.trim());
 
   async function typeText(value: string) {
     view
