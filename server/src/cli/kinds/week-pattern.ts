@@ -50,19 +50,36 @@ const weekdayOf = (date: string) => (new Date(utcOf(date)).getUTCDay() + 6) % 7;
 
 export const weekdayText = (date: string) => WEEKDAYS[weekdayOf(date)];
 
-function parseWeekdays(text: string): Set<number> {
-  const days = splitList(text.toLowerCase().replace(/\s+/g, ','));
-  if (!days.length) return new Set(WEEKDAYS.keys());
-  return new Set(
-    days.map((day) => {
-      const index = WEEKDAYS.findIndex(
-        (short, i) => day === short || day === WEEKDAY_NAMES[i] || day === String(i + 1),
-      );
-      if (index < 0)
-        throw new InvalidValue(`«${day}» — не день недели; пишите пн, вт, ср, чт, пт, сб, вс`);
-      return index;
-    }),
+function weekdayIndex(day: string): number {
+  const index = WEEKDAYS.findIndex(
+    (short, i) => day === short || day === WEEKDAY_NAMES[i] || day === String(i + 1),
   );
+  if (index < 0) {
+    throw new InvalidValue(
+      `«${day}» — не день недели; пишите пн, вт, ср, чт, пт, сб, вс или пн-пт`,
+    );
+  }
+  return index;
+}
+
+/** "пн, ср, пт", "пн-пт" or "1-5" (Monday first); nothing means every day. */
+function parseWeekdays(text: string): Set<number> {
+  const items = splitList(
+    text
+      .toLowerCase()
+      .replace(/\s*[-–]\s*/g, '-')
+      .replace(/\s+/g, ','),
+  );
+  if (!items.length) return new Set(WEEKDAYS.keys());
+  const days = new Set<number>();
+  for (const item of items) {
+    const [first, last = first, ...rest] = item.split('-');
+    if (rest.length) throw new InvalidValue(`«${item}» — не дни недели`);
+    const [from, to] = [weekdayIndex(first), weekdayIndex(last)];
+    if (to < from) throw new InvalidValue(`«${item}»: неделя начинается с понедельника`);
+    for (let day = from; day <= to; day++) days.add(day);
+  }
+  return days;
 }
 
 export interface DaySpan {
