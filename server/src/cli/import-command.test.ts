@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClinicDb } from '../db/clinics.js';
 import { readCsv } from './csv/csv-file.js';
@@ -469,6 +471,91 @@ describe.each(ENGINES)('import and export on %s', (engine) => {
     expect((await signInStatus(server, code, ivanov.id as number, password)).statusCode).toBe(200);
     const again = await cli.run(['import', code, 'staff', cli.file('staff.csv', STAFF)]);
     expect(again.out).not.toContain('Пароли');
+  });
+
+  it('makes a clinic where an imported patient is booked with an imported doctor and cabinet', async () => {
+    const { code } = await clinicFor({ ...CASES[3], needs: [['cabinets', CABINETS]] });
+    const staff = await cli.run(['import', code, 'staff', cli.file('staff.csv', STAFF)]);
+    const password = /Петрова Анна Сергеевна: (\S+)/.exec(staff.out)![1];
+    for (const [kind, index] of [
+      ['worktimes', 2],
+      ['assignments', 3],
+      ['patients', 6],
+    ] as const) {
+      const file = cli.file(`${kind}.csv`, CASES[index].good);
+      expect((await cli.run(['import', code, kind, file])).code).toBe(0);
+    }
+    const db = (await server.clinics.find(code))!;
+    const director = (await rows(db, 'staff')).find((s) => s.last_name === 'Петрова')!;
+    const signIn = await signInStatus(server, code, director.id as number, password);
+    const token = signIn.json().access_token as string;
+    const host = `${code}.${server.config.clinicDomain}`;
+    const get = async (url: string) =>
+      (await server.request(host, { method: 'GET', url, token })).json();
+
+    const day = '2030-06-03';
+    const doctors: Array<{ id: number; last_name: string }> = await get('/api/users/doctors');
+    const ivanov = doctors.find((d) => d.last_name === 'Иванов')!;
+    const workplaces: Array<{ doctor_id: number; workplace_id: number }> = await get(
+      `/api/calendar/workplace?filter[start_time][gte]=${day}&filter[end_time][lte]=${day}` +
+        '&expand=workplace&filter[branch_id]=1',
+    );
+    const seat = workplaces.find((w) => w.doctor_id === ivanov.id)!;
+    expect(seat).toMatchObject({ workplace: { number: 1, name: 'Терапия' }, branch_id: 1 });
+    const worktimes = await get(
+      `/api/users/worktimes?filter[date][gte]=${day}&filter[date][lte]=${day}`,
+    );
+    expect(worktimes).toContainEqual(
+      expect.objectContaining({ doctor_id: ivanov.id, from: '09:00:00', to: '15:00:00' }),
+    );
+
+    const found = await get(
+      '/api/users/clients?pagenum=0&pagesize=10&filter[full_name][like]=гаврилов',
+    );
+    const patient = found.Rows[0];
+    const booking = await server.request(host, {
+      method: 'POST',
+      url: '/api/calendar/appointments',
+      token,
+      headers: { 'x-branch': '1' },
+      payload: {
+        client_id: patient.id,
+        doctor_id: ivanov.id,
+        workplace_id: seat.workplace_id,
+        start: `${day}T10:00:00.000`,
+        end: `${day}T10:30:00.000`,
+        first_name: patient.first_name,
+        last_name: patient.last_name,
+        second_name: patient.middle_name,
+        gender: patient.gender,
+        phone: patient.phone,
+        birthday: '',
+        description: '',
+      },
+    });
+    expect(booking.statusCode, booking.body).toBe(201);
+  });
+
+  it('imports the sample files of the README into a clinic made as it says', async () => {
+    const code = await cli.clinic('--branches', 'Центральный', 'Северный');
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const samples = path.resolve(here, '..', '..', '..', 'samples', 'clinic');
+    const kinds = [
+      'staff',
+      'cabinets',
+      'worktimes',
+      'assignments',
+      'categories',
+      'services',
+      'patients',
+    ];
+    for (const kind of kinds) {
+      const result = await cli.run(['import', code, kind, path.join(samples, `${kind}.csv`)]);
+      expect(result, kind).toMatchObject({
+        code: 0,
+        out: expect.stringMatching(/добавлено [1-9]/),
+      });
+    }
   });
 
   it.each([

@@ -4,7 +4,7 @@ import { openClinics } from '../db/clinics.js';
 import { runCli } from './run-cli.js';
 import { readSecret } from './secret-input.js';
 
-// npm runs the script inside server/; names the operator typed are meant from where they stood.
+// npm runs the script from the repository's root; file names and DATA_DIR mean the operator's folder.
 const cwd = process.env.INIT_CWD || process.cwd();
 const env = { ...process.env };
 if (env.DATA_DIR) env.DATA_DIR = path.resolve(cwd, env.DATA_DIR);

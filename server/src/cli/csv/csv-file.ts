@@ -44,14 +44,13 @@ const PARSE_ERRORS: Record<string, string> = {
 /** The header and rows of a CSV file, UTF-8 with or without BOM, ";" or "," between cells. */
 export function readCsv(bytes: Buffer, isKnownColumn: (name: string) => boolean): CsvTable {
   const text = decode(bytes);
-  let records: Array<{ record: string[]; info: { lines: number; raw: string } }>;
+  let records: Array<{ record: string[]; info: { lines: number } }>;
   try {
     records = parse(text, {
       delimiter: delimiterOf(text, isKnownColumn),
       relax_column_count: true,
       skip_empty_lines: true,
       info: true,
-      raw: true,
     }) as unknown as typeof records;
   } catch (error) {
     const { code, lines } = error as { code?: string; lines?: number };
@@ -59,7 +58,7 @@ export function readCsv(bytes: Buffer, isKnownColumn: (name: string) => boolean)
     throw new FileRefused([{ line: lines ?? 1, message }]);
   }
   const rows = records.map(({ record, info }) => ({
-    line: info.lines - (info.raw.replace(/\r?\n$/, '').match(/\n/g)?.length ?? 0),
+    line: info.lines - record.join('').split('\n').length + 1,
     cells: record.map((cell) => cell.trim()),
   }));
   const [header, ...data] = rows.filter((row) => row.cells.some(Boolean));
