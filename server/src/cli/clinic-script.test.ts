@@ -12,7 +12,7 @@ const dataDir = path.join(folder, 'data');
 /** `npm run clinic` as an operator types it, from a folder of their own. */
 function clinic(args: string[], stdin = ''): Promise<{ code: number; out: string; err: string }> {
   return new Promise((resolve, reject) => {
-    const env = { ...process.env, DATA_DIR: 'data', PASSWORD_HASH_COST: '4' };
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: 'data', PASSWORD_HASH_COST: '4' };
     delete env.DATABASE_URL;
     // npm keeps an INIT_CWD it inherits; an operator's shell has none.
     delete env.INIT_CWD;
