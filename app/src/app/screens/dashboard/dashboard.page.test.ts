@@ -1,6 +1,8 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
+import { LiveServerFake } from '../../../testing/live-server-fake';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
+import { until } from '../../../testing/wait';
 import { OverlayFakes } from '../../../testing/overlay-fakes';
 import { User } from '../../core/store/models';
 import { Visit } from '../../services/appointments.models';
@@ -57,11 +59,17 @@ describe('app-dashboard', () => {
   let fixture: ComponentFixture<DashboardPage>;
   let page: DashboardPage;
   let overlays: OverlayFakes;
+  let live: LiveServerFake;
 
   function render(alias = 'administrator', branches = false) {
     vi.useFakeTimers({ now: new Date(2024, 4, 17, 9, 0), toFake: ['Date'] });
     overlays = new OverlayFakes();
-    h = setUpPipeline({ clinic: 'demo', session: 'access', providers: overlays.providers() });
+    live = new LiveServerFake();
+    h = setUpPipeline({
+      clinic: 'demo',
+      session: 'access',
+      providers: [...overlays.providers(), ...live.providers()],
+    });
     h.store.setUserData(staff(alias));
     h.store.setStoredVersion({ branches });
     h.store.setCurrentBranch({ id: 1, name: 'Центральный' });
@@ -82,6 +90,21 @@ describe('app-dashboard', () => {
     h.server.expectOne(DAY_LIST + suffix).flush(day);
     h.server.expectOne(VISITS + suffix).flush(closed);
     await fixture.whenStable();
+  }
+  /** Enters in branch 1 of a clinic with two branches. */
+  async function enterWithBranches() {
+    render('administrator', true);
+    await enter(DAY, CLOSED, '&branch_id=1');
+    h.server.expectOne(BRANCHES).flush([
+      { id: 1, name: 'Центральный' },
+      { id: 2, name: 'Северный' },
+    ]);
+  }
+  function chooseSecondBranch() {
+    const filter = fixture.debugElement.query(
+      (el) => el.componentInstance instanceof BranchFilterComponent,
+    );
+    (filter.componentInstance as BranchFilterComponent).chooseBranch({ id: 2, name: 'Северный' });
   }
 
   it('shows today in the chair on entry and switches tabs without asking the server', async () => {
@@ -158,16 +181,8 @@ describe('app-dashboard', () => {
     });
 
     it('names the current branch and reloads both lists for a new one', async () => {
-      render('administrator', true);
-      await enter(DAY, CLOSED, '&branch_id=1');
-      h.server.expectOne(BRANCHES).flush([
-        { id: 1, name: 'Центральный' },
-        { id: 2, name: 'Северный' },
-      ]);
-      const filter = fixture.debugElement.query(
-        (el) => el.componentInstance instanceof BranchFilterComponent,
-      );
-      (filter.componentInstance as BranchFilterComponent).chooseBranch({ id: 2, name: 'Северный' });
+      await enterWithBranches();
+      chooseSecondBranch();
 
       h.server.expectOne(`${DAY_LIST}&branch_id=2`).flush([appointment(7, 'active', 'Север Анна')]);
       h.server.expectOne(`${VISITS}&branch_id=2`).flush([]);
@@ -222,6 +237,55 @@ describe('app-dashboard', () => {
     await opened;
     h.server.expectOne(DAY_LIST).flush(DAY);
     h.server.expectOne(VISITS).flush(CLOSED);
+  });
+
+  describe('live', () => {
+    const STREAM = `${CLINIC_URL}/api/live?day=2024-05-17`;
+    const counts = () => text('.tab-count');
+
+    it('reloads the day list as a pull does on another desk’s changes, once for a burst', async () => {
+      render();
+      await enter();
+      expect(counts()).toEqual(['1', '2', '1', '1']);
+      const call = await live.attempt();
+      expect(call.url).toBe(STREAM);
+      const stream = call.accept();
+      [8, 9, 8].forEach((id) => stream.change({ day: '2024-05-17', id }));
+      stream.change({ day: '2024-05-18', id: 10 });
+
+      (await h.request(DAY_LIST)).flush([...DAY, appointment(8, 'new', 'Орлова Нина')]);
+      await until(() => expect(counts()).toEqual(['1', '3', '1', '1']));
+      await fixture.whenStable();
+      h.server.expectNone(VISITS);
+      h.server.expectNone(DAY_LIST);
+    });
+
+    it('keeps a refused stream to itself: no toast, no sign-out, the screen as it was', async () => {
+      render();
+      await enter();
+      (await live.attempt()).refuse(401);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(h.shown).toEqual([]);
+      expect(h.store.getSession()).toBe('access');
+      expect(h.navigations).toEqual([]);
+      expect(text('app-card .client')).toEqual(['Иванова Анна']);
+    });
+
+    it('moves to the new branch with the filter and closes the stream when left', async () => {
+      await enterWithBranches();
+      const first = await live.attempt();
+      expect(first.url).toBe(`${CLINIC_URL}/api/live?branch_id=1&day=2024-05-17`);
+      chooseSecondBranch();
+      expect(first.signal.aborted).toBe(true);
+      const second = await live.attempt();
+      expect(second.url).toBe(`${CLINIC_URL}/api/live?branch_id=2&day=2024-05-17`);
+      h.server.expectOne(`${DAY_LIST}&branch_id=2`).flush([]);
+      h.server.expectOne(`${VISITS}&branch_id=2`).flush([]);
+
+      page.ionViewDidLeave();
+      expect(second.signal.aborted).toBe(true);
+      expect(live.live()).toEqual([]);
+    });
   });
 
   it('opens the comment next to the tap with its line breaks', async () => {

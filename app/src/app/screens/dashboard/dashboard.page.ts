@@ -10,6 +10,8 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { calendarClearOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
+import { toLocalDateString } from '../../core/format/date-time';
+import { injectLiveReload } from '../../core/live/live-reload';
 import { Role, User } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { Visit } from '../../services/appointments.models';
@@ -27,6 +29,7 @@ const NO_CREATE_ROLES: readonly string[] = [Role.ASSISTANT, Role.STOCK];
 /**
  * Today's appointments of the current branch in four tabs. Each list keeps only the answer to
  * its latest request, so an answer for a branch left meanwhile never replaces the new one.
+ * While shown, it follows today's changes live and reloads on them what a pull does.
  */
 @Component({
   selector: 'app-dashboard',
@@ -71,6 +74,7 @@ export class DashboardPage {
 
   private dayListRequest = 0;
   private visitsRequest = 0;
+  private readonly live = injectLiveReload(() => this.loadDayList());
 
   constructor() {
     addIcons({ calendarClearOutline });
@@ -79,6 +83,17 @@ export class DashboardPage {
   ionViewWillEnter(): void {
     this.user.set(this.store.getUser());
     this.branchesAvailable.set(this.store.isBranchesAvailable());
+    this.followToday();
+    this.getAppointments();
+  }
+
+  ionViewDidLeave(): void {
+    this.live.stop();
+  }
+
+  /** The filter has stored the new branch already. */
+  onBranchChange(): void {
+    this.followToday();
     this.getAppointments();
   }
 
@@ -94,6 +109,11 @@ export class DashboardPage {
   /** A pull reloads the day list only. */
   refreshData(event: RefresherCustomEvent): void {
     this.loadDayList(() => void event.target.complete());
+  }
+
+  private followToday(): void {
+    const branchId = this.store.isBranchesAvailable() ? this.store.getCurrentBranch().id : null;
+    this.live.follow({ branchId, day: toLocalDateString(new Date()) });
   }
 
   private loadDayList(done?: () => void): void {

@@ -1,5 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/core';
+import { LiveServerFake } from '../../../testing/live-server-fake';
+import { restorePageVisibility, setPageHidden } from '../../../testing/page-visibility';
 import { CLINIC_URL, PipelineHarness, setUpPipeline } from '../../../testing/pipeline-harness';
 import { OverlayFakes } from '../../../testing/overlay-fakes';
 import { until } from '../../../testing/wait';
@@ -21,6 +23,7 @@ import {
 } from '../../../testing/schedule-fixtures';
 import { SchedulePage } from './schedule.page';
 import { PAST_SLOT_MESSAGE } from './schedule-screen-state';
+import { CHANGED_MARK_MS } from './changed-tiles';
 
 const api = (path: string) => `${CLINIC_URL}${path}`;
 const DOCTORS = api('/api/users/doctors');
@@ -97,13 +100,19 @@ const DAY_LIST: Appointment[] = [
 describe('app-schedule', () => {
   let h: PipelineHarness;
   let overlays: OverlayFakes;
+  let live: LiveServerFake;
   let fixture: ComponentFixture<SchedulePage>;
   let page: SchedulePage;
 
   function render(signedIn: User = user(2, 'administrator'), branches = false) {
     vi.useFakeTimers({ now: new Date(2024, 4, 17, 9, 0), toFake: ['Date'] });
     overlays = new OverlayFakes();
-    h = setUpPipeline({ clinic: 'demo', session: 'access', providers: overlays.providers() });
+    live = new LiveServerFake();
+    h = setUpPipeline({
+      clinic: 'demo',
+      session: 'access',
+      providers: [...overlays.providers(), ...live.providers()],
+    });
     h.store.setUserData(signedIn);
     h.store.setStoredVersion({ branches });
     h.store.setCurrentBranch({ id: 1, name: 'Центральный' });
@@ -567,6 +576,82 @@ describe('app-schedule', () => {
       await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['4']));
       h.server.expectNone(CLINIC_HOURS);
       expect(layer(0).querySelector('.strip')).not.toBeNull();
+    });
+  });
+
+  describe('live', () => {
+    const STREAM = (day: string, branch = '') => `${CLINIC_URL}/api/live?${branch}day=${day}`;
+    afterEach(() => restorePageVisibility());
+
+    it('reloads what a pull does on another desk’s changes, once for a burst, and flashes the changed tile', async () => {
+      render();
+      await enter();
+      const call = await live.attempt();
+      expect(call.url).toBe(STREAM('2024-05-17'));
+      expect(call.headers['Authorization']).toBe('Bearer access');
+      const stream = call.accept();
+      stream.change({ day: '2024-05-17', id: 20 });
+      stream.change({ day: '2024-05-17', id: 1 });
+
+      await flush(D17.workplaces, ASSIGNMENTS);
+      const booked = appointment({ id: 20, doctor_id: 8, workplace_id: 1 });
+      await flush(D17.list(DEFAULT_STATUSES), [...DAY_LIST, booked]);
+      // Doctors come from the cache; worktimes, settings and hours are not asked again.
+      for (const url of [DOCTORS, D17.worktimes, SETTINGS, CLINIC_HOURS, USERS]) {
+        h.server.expectNone(url);
+      }
+      await redraw(() => expect([tiles(0).length, tiles(1).length]).toEqual([2, 2]));
+      const changed = () =>
+        [...el().querySelectorAll('child-appointment.changed')].map((tile) => tile.textContent);
+      await redraw(() => expect(changed()).toHaveLength(2));
+      await until(() => expect(changed()).toEqual([]), CHANGED_MARK_MS + 1000);
+    });
+
+    it('follows the day chosen and the branch chosen, and no other', async () => {
+      render(user(2, 'administrator'), true);
+      const B1 = '&filter[branch_id]=1';
+      await enter(D17, DAY_LIST, B1);
+      await flush(BRANCHES, []);
+      const first = await live.attempt();
+      expect(first.url).toBe(STREAM('2024-05-17', 'branch_id=1&'));
+      first.accept();
+
+      page.updateCalendarData(new Date(2024, 4, 18));
+      expect(first.signal.aborted).toBe(true);
+      const second = await live.attempt();
+      expect(second.url).toBe(STREAM('2024-05-18', 'branch_id=1&'));
+      await flush(D18.workplaces + B1, ASSIGNMENTS);
+      await flush(D18.list(DEFAULT_STATUSES) + B1, []);
+      await flush(D18.worktimes, WORKTIMES);
+
+      h.store.setCurrentBranch({ id: 2, name: 'Северный' });
+      void page.onBranchChange();
+      expect(second.signal.aborted).toBe(true);
+      expect((await live.attempt()).url).toBe(STREAM('2024-05-18', 'branch_id=2&'));
+      await flush(D18.workplaces + '&filter[branch_id]=2', []);
+      await flush(D18.list(DEFAULT_STATUSES) + '&filter[branch_id]=2', []);
+      await flush(D18.worktimes, WORKTIMES);
+    });
+
+    it('closes the stream when the screen is left or the app goes to the background, and reloads once on the return', async () => {
+      render();
+      await enter();
+      const first = await live.attempt();
+      first.accept();
+      setPageHidden(true);
+      expect(first.signal.aborted).toBe(true);
+      setPageHidden(false);
+      (await live.attempt()).accept();
+      await flush(D17.workplaces, ASSIGNMENTS);
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+
+      page.ionViewDidLeave();
+      expect(live.live()).toEqual([]);
+      setPageHidden(true);
+      setPageHidden(false);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(live.live()).toEqual([]);
+      h.server.expectNone(D17.workplaces);
     });
   });
 

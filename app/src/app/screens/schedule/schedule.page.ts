@@ -15,9 +15,12 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
+import { toLocalDateString } from '../../core/format/date-time';
 import { answerOrNull } from '../../core/http/answer-or-null';
 import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
+import { changedAppointments } from '../../core/live/live-events';
+import { injectLiveReload } from '../../core/live/live-reload';
 import { Role, User } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { ThemeService } from '../../core/theme/theme.service';
@@ -33,6 +36,7 @@ import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.
 import { HeaderComponent } from '../../shared/header/header.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CabinetsPanelComponent } from './cabinets-panel/cabinets-panel.component';
+import { ChangedTiles } from './changed-tiles';
 import { WeekStripComponent } from './week-strip/week-strip.component';
 import { DayGridComponent, SlotTapEvent } from './day-grid/day-grid.component';
 import { DoctorsHeaderComponent } from './doctors-header/doctors-header.component';
@@ -54,6 +58,12 @@ import {
   slotTap,
 } from './schedule-screen-state';
 
+/** A reload of the cabinets and the default list, once the cabinets are shown. */
+interface DayReload {
+  /** The default list's entries of the day, or null when it failed or was superseded. */
+  dayList: Promise<Appointment[] | null>;
+}
+
 /** The day's assignments as they arrived for one load of the cabinets. */
 interface Assignments {
   ticket: number;
@@ -68,6 +78,8 @@ function today(): Date {
 /**
  * One day of one cabinet. Every kind of load keeps only its latest request's answer, so that
  * an answer for a day, branch or status the user has left never replaces the current picture.
+ * While shown, it follows its day and branch live: another desk's change reloads what a pull
+ * does, and the tiles it changed flash.
  */
 @Component({
   selector: 'app-schedule',
@@ -113,6 +125,7 @@ export class SchedulePage {
   readonly selectedAvailableTime = signal<SelectedSlot>(NO_SELECTED_SLOT);
   readonly status = signal<StatusFilter>(StatusFilter.All);
   readonly branchesAvailable = signal(false);
+  readonly changedTiles = new ChangedTiles();
   reasons: AppointmentReason[] = [];
   specializations: Specialization[] = [];
 
@@ -154,12 +167,16 @@ export class SchedulePage {
   private readonly doctorLoads = new LatestRequest();
   /** Set when the screen is left: the next entry chooses the cabinet afresh. */
   private forgetCabinet = false;
+  private readonly live = injectLiveReload(
+    (changes) => void this.reloadForChanges(changedAppointments(changes)),
+  );
 
   /** The entry sequence; its steps up to the settings wait for each other. */
   async ionViewWillEnter(): Promise<void> {
     const entry = this.entries.issue();
     const current = () => this.entries.isLatest(entry);
     this.readUser();
+    this.followDay();
     try {
       this.doctors.set(await firstValueFrom(this.usersService.getDoctors()));
       if (!current()) return;
@@ -184,12 +201,15 @@ export class SchedulePage {
 
   ionViewDidLeave(): void {
     this.forgetCabinet = true;
+    this.live.stop();
+    this.changedTiles.clear();
   }
 
   /** A day chosen in the week strip. */
   updateCalendarData(day: Date): void {
     this.selectedDate.set(day);
-    this.reloadDay(true);
+    this.followDay();
+    void this.reloadDay(true);
   }
 
   onFilterStatusChange(status: StatusFilter): void {
@@ -199,10 +219,7 @@ export class SchedulePage {
 
   async refreshData(event: RefresherCustomEvent): Promise<void> {
     try {
-      const doctors = await this.requestDoctors();
-      if (!doctors) return;
-      this.doctors.set(doctors);
-      await this.reloadDay(false);
+      await this.pull();
     } finally {
       void event.target.complete();
     }
@@ -211,6 +228,7 @@ export class SchedulePage {
   /** The filter has stored the new branch already. */
   async onBranchChange(): Promise<void> {
     this.readBranch();
+    this.followDay();
     const doctors = await this.requestDoctors();
     if (!doctors) return;
     this.doctors.set(doctors);
@@ -265,13 +283,33 @@ export class SchedulePage {
     this.worktimeBranch.set(available ? this.store.getCurrentBranch().id : null);
   }
 
+  private followDay(): void {
+    const day = toLocalDateString(this.selectedDate());
+    this.live.follow({ branchId: this.worktimeBranch(), day });
+  }
+
+  /** What a pull reloads: the doctors, then the cabinets and the default list. */
+  private async pull(): Promise<DayReload | null> {
+    const doctors = await this.requestDoctors();
+    if (!doctors) return null;
+    this.doctors.set(doctors);
+    return this.reloadDay(false);
+  }
+
+  /** Another desk's changes reload as a pull does; their tiles flash once the list is in. */
+  private async reloadForChanges(appointmentIds: number[]): Promise<void> {
+    const reload = await this.pull();
+    if (reload && (await reload.dayList)) this.changedTiles.mark(appointmentIds);
+  }
+
   /** Cabinets, the default list and, on a new day or branch, the worktimes, all at once. */
-  private async reloadDay(withWorktimes: boolean): Promise<void> {
+  private async reloadDay(withWorktimes: boolean): Promise<DayReload> {
     const assignments = this.requestWorkplaces();
     const dayList = this.loadDefaultList();
     if (withWorktimes) this.getSchedule();
     const answer = await assignments;
     if (answer) await this.showCabinets(answer, dayList);
+    return { dayList };
   }
 
   private async requestDoctors(): Promise<Doctor[] | null> {

@@ -19,6 +19,7 @@ import { appealShort, shortPatientName } from './tile-texts';
     class: 'tile',
     '[class.block]': 'block()',
     '[class.past]': 'past()',
+    '[class.changed]': 'changed()',
     '[style.top.%]': 'box().top',
     '[style.height.%]': 'box().height',
     '[style.border-left-color]': 'block() ? null : color()',
@@ -84,6 +85,22 @@ import { appealShort, shortPatientName } from './tile-texts';
     :host(.past) {
       opacity: 0.6;
     }
+    /* Another desk has just changed it: a second's glow, so that the eye finds it. */
+    :host(.changed) {
+      animation: changed 1s ease-out;
+    }
+    @keyframes changed {
+      from {
+        box-shadow: inset 0 0 0 2px var(--ion-color-warning, #ffc409);
+        filter: brightness(1.3);
+      }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      :host(.changed) {
+        animation: none;
+        box-shadow: inset 0 0 0 2px var(--ion-color-warning, #ffc409);
+      }
+    }
     :host(.block) {
       border-left: none;
       border-radius: 0;
@@ -134,6 +151,8 @@ export class AppointmentTileComponent {
   /** The doctor's colour for the theme in force. */
   readonly color = input.required<string>();
   readonly workHours = input<WorkHours>(WHOLE_DAY);
+  /** A live reload has just brought a change to it. */
+  readonly changed = input(false);
 
   readonly appointmentTap = output<Appointment>();
 

@@ -159,6 +159,17 @@ describe('child-appointment', () => {
     expect(taps).toEqual([record]);
   });
 
+  it('carries the changed mark, whose flash is in its styles, only while it is given', () => {
+    const { fixture, host } = render();
+    expect(host.classList.contains('changed')).toBe(false);
+    fixture.componentRef.setInput('changed', true);
+    fixture.detectChanges();
+    expect(host.classList.contains('changed')).toBe(true);
+    fixture.componentRef.setInput('changed', false);
+    fixture.detectChanges();
+    expect(host.classList.contains('changed')).toBe(false);
+  });
+
   describe('past mark', () => {
     beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 4, 17, 10, 0), toFake: ['Date'] }));
     afterEach(() => vi.useRealTimers());

@@ -26,6 +26,8 @@ import {
 import { GridBox, NO_SELECTED_SLOT, SelectedSlot, isSelectedSlot } from '../grid-worktimes';
 import { DoctorLayer } from '../schedule-layers';
 
+const NO_CHANGES: ReadonlySet<number> = new Set();
+
 export interface SlotTapEvent {
   layer: DoctorLayer;
   index: number;
@@ -50,6 +52,8 @@ export class DayGridComponent {
   readonly workHours = input<WorkHours>(WHOLE_DAY);
   readonly nowLine = input<CurrentTimeLine | null>(null);
   readonly selectedSlot = input<SelectedSlot>(NO_SELECTED_SLOT);
+  /** The appointments whose tiles flash. */
+  readonly changedIds = input<ReadonlySet<number>>(NO_CHANGES);
 
   readonly slotTap = output<SlotTapEvent>();
   readonly appointmentTap = output<Appointment>();
