@@ -44,8 +44,9 @@ test.describe('request pipeline', () => {
     await page.evaluate(() => localStorage.setItem('clinic', 'evil.example#'));
     await page.reload();
     await appShown(page);
-    // The screen has heard that the staff of that code cannot be asked: the code is marked.
-    await expect(codeField(page)).toHaveClass(/invalid/);
+    // The screen has heard that the staff of that code cannot be asked: it forgets the code.
+    await expect.poll(async () => (await storage(page)).clinic).toBeUndefined();
+    await expect(codeField(page)).toBeVisible();
     // A real code sends its first request only after anything the bad one could have sent.
     const demo = clinic.api('demo');
     const asked = page.waitForRequest(`${demo}/api/auth/users`);
