@@ -19,6 +19,11 @@ test.describe('request pipeline', () => {
     expect((await answered).status()).toBe(200);
     await expect.poll(async () => (await storage(page))[`@cache-${users}`]).toBeTruthy();
     expect(sent.filter((url) => url === users)).toHaveLength(1);
+    // The version's answer leads to the branches; the reload below finds both in the cache.
+    for (const path of ['/api/version/client', '/api/branches']) {
+      const cached = `@cache-${clinic.api('demo')}${path}`;
+      await expect.poll(async () => (await storage(page))[cached]).toBeTruthy();
+    }
 
     // The screen stores the version record it requests alongside the users: once it is back,
     // both requests have been answered.
