@@ -3,6 +3,7 @@
 
 /** A number equals its decimal text; an absent id equals nothing, not even another absent one. */
 export function sameId(a: unknown, b: unknown): boolean {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- ids are numbers or texts
   return a != null && b != null && String(a) === String(b);
 }
 

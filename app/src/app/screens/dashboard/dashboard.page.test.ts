@@ -82,7 +82,7 @@ describe('app-dashboard', () => {
 
   const text = (selector: string) =>
     [...fixture.nativeElement.querySelectorAll(selector)].map((el: Element) =>
-      el.textContent!.trim(),
+      el.textContent.trim(),
     );
 
   async function enter(day = DAY, closed = CLOSED, suffix = '') {

@@ -126,7 +126,7 @@ describe('app-schedule', () => {
   const el = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) =>
     [...el().querySelectorAll(selector)].map((node) =>
-      node.textContent!.replace(/\s+/g, ' ').trim(),
+      node.textContent.replace(/\s+/g, ' ').trim(),
     );
   async function flush(url: string, body: object) {
     (await h.request(url)).flush(body);
