@@ -4,6 +4,7 @@ import type { Staff, WorkplaceAssignmentTable, WorktimeTable } from '../db/schem
 import { compileFilter, type FieldMap } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { fullNameOf } from '../users/person-names.js';
+import type { PublicUser } from '../users/staff-repository.js';
 import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
 import { assertBoundedSpan, latestStart } from './span-bounds.js';
 import { dayEnd, dayStart } from '../time.js';
@@ -31,16 +32,8 @@ export const WORKTIME_FIELDS: FieldMap = {
 export const cabinetNumber = (text: string): number | string =>
   /^\d{1,9}$/.test(text) ? Number(text) : text;
 
-export interface StaffBrief {
-  id: number;
-  first_name: string;
-  last_name: string;
-  middle_name: string;
-  initials: string;
-  full_name: string;
-  role: { alias: string; name: string };
-  specialization_id: number | null;
-}
+/** A doctor or assistant as an assignment embeds them: the user without rights and branches. */
+export type StaffBrief = Omit<PublicUser, 'rights' | 'branches' | 'asst_id'>;
 
 const toStaffBrief = (row: Staff): StaffBrief => ({
   id: row.id,
