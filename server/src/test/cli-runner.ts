@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import pg from 'pg';
 import { runCli } from '../cli/run-cli.js';
+import { schemaOf } from '../db/postgres-clinics.js';
 import { multipart, type TestServer } from './test-server.js';
+
+/** Few enough that the locks of their tables fit in PostgreSQL's shared lock table. */
+const DROPPED_TOGETHER = 10;
 
 export interface CliRun {
   code: number;
@@ -52,7 +57,23 @@ export function cliRunner(server: TestServer) {
       return code;
     },
     async cleanUp() {
-      for (const code of codes) await server.clinics.drop(code);
+      const { databaseUrl } = server.config;
+      if (!databaseUrl) {
+        for (const code of codes) await server.clinics.drop(code);
+        return;
+      }
+      // A schema dropped while another test file migrates a new clinic fails that migration's
+      // look at every schema: the schemas go a few at a time, so such moments are few.
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      try {
+        for (let i = 0; i < codes.length; i += DROPPED_TOGETHER) {
+          const schemas = codes.slice(i, i + DROPPED_TOGETHER).map((code) => `"${schemaOf(code)}"`);
+          await client.query(`drop schema if exists ${schemas.join(', ')} cascade`);
+        }
+      } finally {
+        await client.end();
+      }
     },
   };
 }
