@@ -101,7 +101,11 @@ export class OverlayFakes {
         useValue: {
           create: async (options: Options) => {
             this.toasts.push(options);
-            return { present: async () => undefined, dismiss: async () => true };
+            return {
+              present: async () => undefined,
+              dismiss: async () => true,
+              onDidDismiss: () => new Promise<void>(() => undefined),
+            };
           },
         },
       },

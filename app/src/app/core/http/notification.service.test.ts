@@ -17,7 +17,10 @@ describe('NotificationService', () => {
           useValue: {
             create: async (options: Record<string, unknown>) => {
               created.push(options);
-              return { present: async () => void presented++ };
+              return {
+                present: async () => void presented++,
+                onDidDismiss: () => new Promise<void>(() => undefined),
+              };
             },
           },
         },

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { StartUpService } from '../startup/start-up.service';
 import { SessionStore } from '../store/session-store';
 import { ThemeService } from '../theme/theme.service';
+import { Toasts } from '../ui/toasts';
 import { SideMenuComponent } from './side-menu.component';
 
 @Component({
@@ -36,6 +37,9 @@ export class AppComponent {
   readonly isDarkTheme = signal(this.startUp.initialDarkTheme());
 
   constructor() {
+    // Fetched while the server can still be reached: its toasts are the word that it cannot.
+    const toasts = inject(Toasts);
+    afterNextRender(() => void toasts.preload());
     void this.startUp.run({
       setDarkTheme: (dark) => this.isDarkTheme.set(dark),
       setLoaded: () => this.isAppLoaded.set(true),
