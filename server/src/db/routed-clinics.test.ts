@@ -29,8 +29,10 @@ describe('the clinic-to-database setting', () => {
 const defaultUrl = process.env.DATABASE_URL;
 
 describe.runIf(defaultUrl)('clinics spread over two PostgreSQL databases', () => {
-  const secondName = `${new URL(defaultUrl!).pathname.slice(1)}_second`;
-  const secondUrl = Object.assign(new URL(defaultUrl!), { pathname: `/${secondName}` }).toString();
+  // Read only when the block runs: without DATABASE_URL there is no address to derive from.
+  const secondName = () => `${new URL(defaultUrl!).pathname.slice(1)}_second`;
+  const secondUrl = () =>
+    Object.assign(new URL(defaultUrl!), { pathname: `/${secondName()}` }).toString();
   const moved = `tmoved${randomBytes(3).toString('hex')}`;
   const stayed = `tstayed${randomBytes(3).toString('hex')}`;
   let clinics: ClinicRegistry;
@@ -49,12 +51,12 @@ describe.runIf(defaultUrl)('clinics spread over two PostgreSQL databases', () =>
     const admin = new pg.Client({ connectionString: defaultUrl });
     await admin.connect();
     const { rowCount } = await admin.query('select 1 from pg_database where datname = $1', [
-      secondName,
+      secondName(),
     ]);
     if (!rowCount)
-      await admin.query(`create database "${secondName}" template template0 encoding 'UTF8'`);
+      await admin.query(`create database "${secondName()}" template template0 encoding 'UTF8'`);
     await admin.end();
-    clinics = routedClinics(defaultUrl!, new Map([[moved, secondUrl]]));
+    clinics = routedClinics(defaultUrl!, new Map([[moved, secondUrl()]]));
     await clinics.create(moved);
     await clinics.create(stayed);
   });
@@ -65,7 +67,7 @@ describe.runIf(defaultUrl)('clinics spread over two PostgreSQL databases', () =>
   });
 
   it('keeps each clinic in its own database and lists every clinic once', async () => {
-    expect(await schemasIn(secondUrl)).toContain(`clinic_${moved}`);
+    expect(await schemasIn(secondUrl())).toContain(`clinic_${moved}`);
     expect(await schemasIn(defaultUrl!)).not.toContain(`clinic_${moved}`);
     expect(await schemasIn(defaultUrl!)).toContain(`clinic_${stayed}`);
     const listed = await clinics.list();
