@@ -5,8 +5,14 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClinicDb } from '../db/clinics.js';
 import { schemaOf } from '../db/postgres-clinics.js';
-import { cliRunner, printedStaff, signInStatus } from '../test/cli-runner.js';
-import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
+import {
+  type CliRunner,
+  startCliServer,
+  stopCliServer,
+  printedStaff,
+  signInStatus,
+} from '../test/cli-runner.js';
+import { ENGINES, type TestServer } from '../test/test-server.js';
 
 const PATIENTS = [
   'Фамилия;Имя;Телефон;Пол;Дата рождения;Особые отметки',
@@ -16,16 +22,11 @@ const PATIENTS = [
 
 describe.each(ENGINES)('backup and restore on %s', (engine) => {
   let server: TestServer;
-  let cli: ReturnType<typeof cliRunner>;
-
+  let cli: CliRunner;
   beforeAll(async () => {
-    server = await startTestServer(engine);
-    cli = cliRunner(server);
+    ({ server, cli } = await startCliServer(engine));
   });
-  afterAll(async () => {
-    await cli.cleanUp();
-    await server.close();
-  });
+  afterAll(() => stopCliServer({ server, cli }));
 
   /** Every row of every table of the clinic, the migrations' own included. */
   async function everything(code: string) {

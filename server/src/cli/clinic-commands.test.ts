@@ -1,20 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cliRunner, printedPassword, printedStaff, signInStatus } from '../test/cli-runner.js';
-import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
+import {
+  type CliRunner,
+  startCliServer,
+  stopCliServer,
+  printedPassword,
+  printedStaff,
+  signInStatus,
+} from '../test/cli-runner.js';
+import { ENGINES, type TestServer } from '../test/test-server.js';
 import { listSettings } from '../settings/settings-repository.js';
 
 describe.each(ENGINES)('clinic, branch, cabinet and staff commands on %s', (engine) => {
   let server: TestServer;
-  let cli: ReturnType<typeof cliRunner>;
-
+  let cli: CliRunner;
   beforeAll(async () => {
-    server = await startTestServer(engine);
-    cli = cliRunner(server);
+    ({ server, cli } = await startCliServer(engine));
   });
-  afterAll(async () => {
-    await cli.cleanUp();
-    await server.close();
-  });
+  afterAll(() => stopCliServer({ server, cli }));
 
   const request = (code: string, url: string, token?: string) =>
     server.request(`${code}.${server.config.clinicDomain}`, { method: 'GET', url, token });

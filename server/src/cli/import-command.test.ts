@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClinicDb } from '../db/clinics.js';
 import { readCsv } from './csv/csv-file.js';
 import type { ClinicDatabase } from '../db/schema.js';
-import { cliRunner, signInStatus } from '../test/cli-runner.js';
-import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
+import { type CliRunner, startCliServer, stopCliServer, signInStatus } from '../test/cli-runner.js';
+import { ENGINES, type TestServer } from '../test/test-server.js';
 
 const csv = (lines: string[]) => `${lines.join('\r\n')}\r\n`;
 
@@ -365,16 +365,11 @@ const CASES: KindCase[] = [
 
 describe.each(ENGINES)('import and export on %s', (engine) => {
   let server: TestServer;
-  let cli: ReturnType<typeof cliRunner>;
-
+  let cli: CliRunner;
   beforeAll(async () => {
-    server = await startTestServer(engine);
-    cli = cliRunner(server);
+    ({ server, cli } = await startCliServer(engine));
   });
-  afterAll(async () => {
-    await cli.cleanUp();
-    await server.close();
-  });
+  afterAll(() => stopCliServer({ server, cli }));
 
   /** A clinic of two branches with the files the case's rows name. */
   async function clinicFor(kindCase: KindCase) {

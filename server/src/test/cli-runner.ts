@@ -4,7 +4,8 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { runCli } from '../cli/run-cli.js';
 import { schemaOf } from '../db/postgres-clinics.js';
-import { multipart, type TestServer } from './test-server.js';
+import type { Engine } from '../db/engine.js';
+import { multipart, startTestServer, type TestServer } from './test-server.js';
 
 /** Few enough that the locks of their tables fit in PostgreSQL's shared lock table. */
 const DROPPED_TOGETHER = 10;
@@ -98,4 +99,17 @@ export async function signInStatus(server: TestServer, code: string, id: number,
   const host = `${code}.${server.config.clinicDomain}`;
   const response = await server.request(host, { method: 'POST', url: '/api/auth/', ...form });
   return response;
+}
+
+export type CliRunner = ReturnType<typeof cliRunner>;
+
+/** A test server and a runner of commands against it, for a describe block's hooks. */
+export async function startCliServer(engine: Engine) {
+  const server = await startTestServer(engine);
+  return { server, cli: cliRunner(server) };
+}
+
+export async function stopCliServer(started: { server: TestServer; cli: CliRunner }) {
+  await started.cli.cleanUp();
+  await started.server.close();
 }
