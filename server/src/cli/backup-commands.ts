@@ -64,7 +64,7 @@ export async function restoreClinic(ctx: CliContext, options: BackupOptions): Pr
 }
 
 const fileArg = { type: 'string', demandOption: true, describe: 'файл копии' } as const;
-const yesOption = (describe: string) => ({ type: 'boolean', default: false, describe }) as const;
+const yesOption = (describe: string) => ({ type: 'boolean', describe }) as const;
 
 export function backupCommands(ctx: CliContext) {
   return (cli: Argv) =>

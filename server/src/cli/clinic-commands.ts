@@ -82,7 +82,7 @@ export async function listClinics(ctx: CliContext): Promise<void> {
   ctx.out(formatTable(['Код', 'Название', 'Филиалов', 'Сотрудников', 'Пациентов'], rows));
 }
 
-export async function removeClinic(ctx: CliContext, raw: string, confirmed: boolean) {
+export async function removeClinic(ctx: CliContext, raw: string, confirmed = false) {
   const code = clinicCode(raw);
   if (!(await ctx.clinics.find(code))) throw new CliError(`Клиники «${code}» нет`);
   if (!confirmed) {
@@ -132,7 +132,6 @@ export function clinicCommands(ctx: CliContext) {
             .positional('code', { type: 'string', demandOption: true, describe: 'код клиники' })
             .option('yes', {
               type: 'boolean',
-              default: false,
               describe: 'да, удалить без возврата',
             }),
         (args) => removeClinic(ctx, args.code, args.yes),

@@ -100,7 +100,6 @@ export function importCommand(ctx: CliContext) {
           .positional('file', { type: 'string', demandOption: true, describe: 'CSV-файл' })
           .option('dry-run', {
             type: 'boolean',
-            default: false,
             describe: 'только проверить: перечислить строки с ошибками, ничего не менять',
           }),
       (args) => importFile(ctx, args),

@@ -168,7 +168,6 @@ const staffArg = {
 } as const;
 const passwordOption = {
   type: 'boolean',
-  default: false,
   describe: 'прочитать пароль со стандартного ввода (иначе он создаётся и показывается один раз)',
 } as const;
 
