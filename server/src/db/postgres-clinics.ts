@@ -28,6 +28,8 @@ async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: string) 
       const raced =
         cause?.code === SCHEMA_MISSING || /with OID \d+ does not exist/.test(cause?.message ?? '');
       if (!raced || attempt >= 5) throw error;
+      // The dropping transaction may still be under way: let it finish before looking again.
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
   }
 }
