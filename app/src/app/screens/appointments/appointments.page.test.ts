@@ -141,17 +141,34 @@ describe('app-appointments', () => {
 
     page.refresh(pull);
     expect(complete).toHaveBeenCalledTimes(1);
-    expect(page.loader()).toBe(true);
+    expect(page.status.loading()).toBe(true);
     // The pipeline sends a failed request once more before the screen hears of the failure.
     listRequest().request.flush({}, { status: 500, statusText: 'Server Error' });
     listRequest().request.flush({}, { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
-    expect(page.loader()).toBe(false);
+    expect(page.status.loading()).toBe(false);
     expect(texts('.row .client')).toEqual(['Иванова Анна']);
+    expect(texts('shared-load-failed.inline .title')).toEqual(['Не удалось загрузить данные']);
 
     page.refresh(pull);
     await answer([summary({ client_name: 'Орлова Нина' })]);
     expect(texts('.row .client')).toEqual(['Орлова Нина']);
+    expect(fixture.nativeElement.querySelector('shared-load-failed')).toBeNull();
+  });
+
+  it('says a failed first load failed instead of "Приемы не найдены", and its button retries', async () => {
+    render();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      listRequest().request.flush({}, { status: 500, statusText: 'Server Error' });
+    }
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('shared-empty-page')).toBeNull();
+    expect(texts('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+    fixture.nativeElement.querySelector('shared-load-failed ion-button.retry').click();
+    await answer([]);
+    expect(fixture.nativeElement.querySelector('shared-load-failed')).toBeNull();
+    expect(texts('shared-empty-page .title')).toEqual(['Приемы не найдены']);
   });
 
   it('narrows to a chosen patient from the first page, widening the states', async () => {

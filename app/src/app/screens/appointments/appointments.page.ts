@@ -31,6 +31,8 @@ import {
 } from '../../services/appointments.models';
 import { AppointmentsService } from '../../services/appointments.service';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../shared/load-failed/load-status';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
@@ -82,7 +84,7 @@ function toHistoryRow(row: AppointmentSummary, key: number): HistoryRow {
 
 /**
  * The appointment history, forty to a page; also embedded without its header in the director's
- * report, which hands it a preset filter. A failed request keeps the rows already shown.
+ * report, which hands it a preset filter. A failed request keeps the rows already shown and offers to ask again.
  */
 @Component({
   selector: 'app-appointments',
@@ -97,6 +99,7 @@ function toHistoryRow(row: AppointmentSummary, key: number): HistoryRow {
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
+    LoadFailedComponent,
     PaginationComponent,
     ThemedIconComponent,
     SharedSearchByNameComponent,
@@ -124,8 +127,7 @@ export class AppointmentsPage implements OnInit {
     () => this.filter() ?? defaultAppointmentsFilter(),
   );
   readonly filterCounter = computed(() => filterCounter(this.filterOptions()));
-  private readonly outstanding = signal(0);
-  readonly loader = computed(() => this.outstanding() > 0);
+  readonly status = new LoadStatus();
   readonly rows = signal<HistoryRow[]>([]);
   readonly isDirector = signal(false);
 
@@ -151,8 +153,7 @@ export class AppointmentsPage implements OnInit {
   }
 
   getAppointmentsList(): void {
-    this.outstanding.update((count) => count + 1);
-    const done = () => this.outstanding.update((count) => count - 1);
+    this.status.start();
     this.appointments
       .getAppointmentsList(
         this.page(),
@@ -164,10 +165,10 @@ export class AppointmentsPage implements OnInit {
         next: (answer) => {
           this.rows.set(visibleRows(answer?.data).map(toHistoryRow));
           this.pages.set(pageCount(answer));
-          done();
+          this.status.succeed();
           void this.content()?.scrollToTop(0);
         },
-        error: done,
+        error: () => this.status.fail(),
       });
   }
 

@@ -170,8 +170,43 @@ describe('app-dashboard', () => {
     expect(complete).toHaveBeenCalledTimes(2);
     await fixture.whenStable();
     expect(text('app-card .client')).toEqual(['Новикова Ида']);
+    expect(text('shared-load-failed.inline .title')).toEqual(['Не удалось загрузить данные']);
     h.server.expectNone(VISITS);
   });
+
+  it.each([
+    ['its button, which asks for both lists', 'button'],
+    ['a pull, which asks for the day list', 'pull'],
+  ])(
+    'says a failed first load failed in place of the placeholders, and %s retries',
+    async (_case, how) => {
+      render();
+      page.ionViewWillEnter();
+      expect(fixture.nativeElement.querySelectorAll('.card-placeholder').length).toBeGreaterThan(0);
+      for (let attempt = 0; attempt < 2; attempt++) {
+        for (const url of [DAY_LIST, VISITS]) {
+          h.server.expectOne(url).flush({}, { status: 500, statusText: 'Server Error' });
+        }
+        await fixture.whenStable();
+      }
+      expect(fixture.nativeElement.querySelectorAll('.card-placeholder')).toHaveLength(0);
+      expect(fixture.nativeElement.querySelector('shared-empty-page')).toBeNull();
+      expect(text('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+      if (how === 'button') {
+        fixture.nativeElement.querySelector('shared-load-failed ion-button.retry').click();
+        h.server.expectOne(VISITS).flush(CLOSED);
+      } else {
+        page.refreshData({
+          target: { complete: vi.fn().mockResolvedValue(undefined) },
+        } as unknown as RefresherCustomEvent);
+      }
+      h.server.expectOne(DAY_LIST).flush(DAY);
+      await fixture.whenStable();
+      expect(fixture.nativeElement.querySelector('shared-load-failed')).toBeNull();
+      expect(text('app-card .client')).toEqual(['Иванова Анна']);
+    },
+  );
 
   describe('branches', () => {
     it('shows no filter and names no branch in a clinic without branches', async () => {

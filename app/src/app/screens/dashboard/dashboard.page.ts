@@ -18,6 +18,8 @@ import { Visit } from '../../services/appointments.models';
 import { DashboardAppointment } from '../../services/dashboard.models';
 import { DashboardService } from '../../services/dashboard.service';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../shared/load-failed/load-status';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
@@ -45,6 +47,7 @@ const NO_CREATE_ROLES: readonly string[] = [Role.ASSISTANT, Role.STOCK];
     BranchFilterComponent,
     CardComponent,
     EmptyPageComponent,
+    LoadFailedComponent,
     AppointmentCreateButtonComponent,
   ],
   templateUrl: './dashboard.page.html',
@@ -63,6 +66,7 @@ export class DashboardPage {
   readonly branchesAvailable = signal(false);
   /** Until the day list first arrives, placeholders stand in for the cards. */
   readonly loaded = signal(false);
+  readonly status = new LoadStatus(true);
 
   readonly canCreate = computed(() => !NO_CREATE_ROLES.includes(this.user().role.alias ?? ''));
   private readonly lists = computed(() => ({
@@ -132,8 +136,19 @@ export class DashboardPage {
     });
   }
 
-  /** A failed request keeps what is shown; the pipeline has told the user. */
+  /** A failed request keeps what is shown and offers to ask again; the pipeline has said why. */
   private apply<T>(request: Observable<T>, done: (() => void) | undefined, next: (v: T) => void) {
-    request.subscribe({ next, error: () => done?.(), complete: () => done?.() });
+    this.status.start();
+    request.subscribe({
+      next: (answer) => {
+        this.status.succeed();
+        next(answer);
+      },
+      error: () => {
+        this.status.fail();
+        done?.();
+      },
+      complete: () => done?.(),
+    });
   }
 }

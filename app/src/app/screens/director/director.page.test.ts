@@ -128,7 +128,8 @@ describe('app-director', () => {
     render();
     page.ionViewWillEnter();
     await fail(QUERIES.Сегодня);
-    expect(text('shared-empty-page .title')).toEqual(['Отчёт не загружен']);
+    expect(text('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+    expect(fixture.nativeElement.querySelector('.placeholders')).toBeNull();
 
     const complete = vi.fn().mockResolvedValue(undefined);
     page.refresh({ target: { complete } } as unknown as RefresherCustomEvent);
@@ -137,7 +138,12 @@ describe('app-director', () => {
     tab('Неделя').click();
     await fail(QUERIES.Неделя);
     expect(text('.income .fact')).toEqual(['7 ₽']);
-    expect(text('shared-empty-page .title')).toEqual([]);
+    expect(text('shared-load-failed.inline .title')).toEqual(['Не удалось загрузить данные']);
+
+    fixture.nativeElement.querySelector('shared-load-failed ion-button.retry').click();
+    await answer(QUERIES.Неделя, report(9));
+    expect(text('.income .fact')).toEqual(['9 ₽']);
+    expect(fixture.nativeElement.querySelector('shared-load-failed')).toBeNull();
   });
 
   it('asks again for an accepted branch, with its id', async () => {

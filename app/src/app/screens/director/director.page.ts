@@ -15,7 +15,8 @@ import { AppointmentsFilter, defaultAppointmentsFilter } from '../../services/ap
 import { DashboardReport, WorkloadEntry } from '../../services/director.models';
 import { DirectorService } from '../../services/director.service';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
-import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../shared/load-failed/load-status';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { PeriodPickerComponent } from '../../shared/period-picker/period-picker.component';
 import { PeriodOption, PeriodsList } from '../../shared/period-picker/periods';
@@ -44,7 +45,7 @@ import { reportView } from './report-view';
     HeaderComponent,
     BranchFilterComponent,
     PeriodPickerComponent,
-    EmptyPageComponent,
+    LoadFailedComponent,
     AppointmentsPage,
     PlanFactComponent,
   ],
@@ -62,8 +63,7 @@ export class DirectorPage {
   readonly branchesAvailable = signal(false);
   readonly filterOptions = signal<AppointmentsFilter>(defaultAppointmentsFilter());
   readonly isAppointmentsOpen = signal(false);
-  /** Set when the first request failed and nothing can be shown yet. */
-  readonly failed = signal(false);
+  readonly status = new LoadStatus();
 
   private request = 0;
 
@@ -86,15 +86,13 @@ export class DirectorPage {
   getReport(): void {
     const ticket = ++this.request;
     const { from, to } = this.period();
+    this.status.start();
     this.director.getReport(from, to).subscribe({
       next: (report) => {
-        if (ticket !== this.request) return;
-        this.report.set(report);
-        this.failed.set(false);
+        this.status.succeed();
+        if (ticket === this.request) this.report.set(report);
       },
-      error: () => {
-        if (ticket === this.request && !this.report()) this.failed.set(true);
-      },
+      error: () => this.status.fail(),
     });
   }
 

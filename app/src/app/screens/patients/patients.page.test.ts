@@ -162,7 +162,37 @@ describe('app-patients', () => {
     await fixture.whenStable();
     expect(texts('.patient .name')).toEqual(['Иванов Иван Иванович']);
     expect(page.pages()).toBe(2);
+    expect(texts('shared-load-failed.inline .title')).toEqual(['Не удалось загрузить данные']);
   });
+
+  it.each([
+    ['its button', 'button'],
+    ['a pull', 'pull'],
+  ])(
+    'says a failed first page failed in place of the placeholders, and %s retries',
+    async (_case, how) => {
+      page.ionViewWillEnter();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        h.server.expectOne(list(0)).flush({}, { status: 500, statusText: 'Server Error' });
+      }
+      await fixture.whenStable();
+      expect(view.querySelector('ion-skeleton-text')).toBeNull();
+      expect(view.querySelector('shared-empty-page')).toBeNull();
+      expect(texts('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+      if (how === 'button') {
+        view.querySelector<HTMLElement>('shared-load-failed ion-button.retry')!.click();
+      } else {
+        page.refresh({
+          target: { complete: vi.fn().mockResolvedValue(undefined) },
+        } as unknown as RefresherCustomEvent);
+      }
+      h.server.expectOne(list(0)).flush(answer([ivanov]));
+      await fixture.whenStable();
+      expect(view.querySelector('shared-load-failed')).toBeNull();
+      expect(texts('.patient .name')).toEqual(['Иванов Иван Иванович']);
+    },
+  );
 
   it('shows the answer that arrives last, not the one asked for last', async () => {
     await enter([ivanov], 200);

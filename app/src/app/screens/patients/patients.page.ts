@@ -21,6 +21,8 @@ import { addIcons } from 'ionicons';
 import { peopleOutline } from 'ionicons/icons';
 import { Client } from '../../services/clients.models';
 import { ClientsService } from '../../services/clients.service';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../shared/load-failed/load-status';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
@@ -42,6 +44,7 @@ export const SEARCH_DEBOUNCE_MS = 500;
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
+    LoadFailedComponent,
     PaginationComponent,
     PhoneLinkComponent,
     AppointmentCreateButtonComponent,
@@ -73,6 +76,7 @@ export class PatientsPage {
   readonly totalRows = signal(0);
   /** Until the first answer, placeholders stand in for the rows. */
   readonly loaded = signal(false);
+  readonly status = new LoadStatus();
 
   readonly shownRows = computed(() => this.rows().map((client) => patientRow(client)));
   readonly placeholders = [1, 2, 3, 4, 5, 6];
@@ -117,14 +121,16 @@ export class PatientsPage {
   }
 
   reload(text = this.search()): void {
+    this.status.start();
     this.clients.getClientsList(this.page(), this.perPage, patientsFilter(text)).subscribe({
       next: (answer) => {
+        this.status.succeed();
         this.rows.set(answer?.Rows ?? []);
         this.totalRows.set(answer?.TotalRows ?? 0);
         this.pages.set(pageCount(answer?.TotalRows, this.perPage));
         this.loaded.set(true);
       },
-      error: () => undefined,
+      error: () => this.status.fail(),
     });
   }
 

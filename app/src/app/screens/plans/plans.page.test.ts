@@ -103,6 +103,36 @@ describe('app-plans', () => {
     expect(view.querySelector('shared-footer')).toBeNull();
   });
 
+  it.each([
+    ['its button', 'button'],
+    ['a pull', 'pull'],
+  ])(
+    'says a failed load failed instead of "Планы не найдены", and %s retries',
+    async (_case, how) => {
+      await enter();
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await fixture.whenStable();
+        h.server.expectOne(LIST + paging(1)).flush({}, { status: 500, statusText: 'Server Error' });
+      }
+      await fixture.whenStable();
+      expect(view.querySelector('.loading ion-spinner')).toBeNull();
+      expect(view.querySelector('shared-empty-page')).toBeNull();
+      expect(texts('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+      if (how === 'button') {
+        view.querySelector<HTMLElement>('shared-load-failed ion-button.retry')!.click();
+      } else {
+        const complete = vi.fn().mockResolvedValue(undefined);
+        page.refresh({ target: { complete } } as unknown as RefresherCustomEvent);
+      }
+      await fixture.whenStable();
+      expect(view.querySelector('.loading ion-spinner')).not.toBeNull();
+      await answerList(LIST + paging(1), answer(1, plan(1, 'new', 'Новый')));
+      expect(view.querySelector('shared-load-failed')).toBeNull();
+      expect(texts('ion-card .name')).toEqual(['План 1']);
+    },
+  );
+
   it('a chosen patient narrows the list from the first page, and clearing widens it again', async () => {
     await enter();
     await answerList(LIST + paging(1), answer(120, plan(1, 'new', 'Новый')));

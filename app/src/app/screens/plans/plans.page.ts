@@ -20,6 +20,8 @@ import { Client } from '../../services/clients.models';
 import { MedplanSummary } from '../../services/medplans.models';
 import { MedplansService } from '../../services/medplans.service';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../shared/load-failed/load-status';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { PaginationComponent } from '../../shared/pagination/pagination.component';
@@ -34,7 +36,7 @@ const sameClient = (a: Client | null, b: Client | null) =>
 
 /**
  * The clinic's treatment plans forty to a page, optionally of one patient. Only the answer to
- * the latest request is applied, and a failed one keeps what was shown.
+ * the latest request is applied; a failed one keeps what was shown and offers to ask again.
  */
 @Component({
   selector: 'app-plans',
@@ -42,6 +44,7 @@ const sameClient = (a: Client | null, b: Client | null) =>
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
+    LoadFailedComponent,
     PaginationComponent,
     SharedSearchByNameComponent,
     IonContent,
@@ -65,7 +68,7 @@ export class PlansPage {
   readonly page = signal(0);
   readonly pages = signal(0);
   readonly patientFilter = signal<Client | null>(null);
-  readonly loader = signal(false);
+  readonly status = new LoadStatus();
   readonly plans = signal<MedplanSummary[]>([]);
 
   readonly cards = computed(() => this.plans().map(planCard));
@@ -102,20 +105,18 @@ export class PlansPage {
 
   getMedplans(): void {
     const ticket = ++this.request;
-    this.loader.set(true);
+    this.status.start();
     this.medplans
       .getMedplansList(this.patientFilter()?.id ?? '', this.page(), this.perPage)
       .subscribe({
         next: (answer) => {
+          this.status.succeed();
           if (ticket !== this.request) return;
           const perPage = Number(answer?._meta?.perPage) || this.perPage;
           this.plans.set(answer?.data ?? []);
           this.pages.set(Math.ceil((Number(answer?._meta?.totalCount) || 0) / perPage));
-          this.loader.set(false);
         },
-        error: () => {
-          if (ticket === this.request) this.loader.set(false);
-        },
+        error: () => this.status.fail(),
       });
   }
 }

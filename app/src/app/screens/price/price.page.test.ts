@@ -106,6 +106,37 @@ describe('app-price', () => {
     h.server.expectNone(() => true);
   });
 
+  it('says the categories failed instead of an empty list, and asks for them again', async () => {
+    await render('fail');
+    expect(spinner()).toBeNull();
+    expect(view.querySelector('shared-empty-page')).toBeNull();
+    expect(texts('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+    view.querySelector<HTMLElement>('shared-load-failed ion-button.retry')!.click();
+    await fixture.whenStable();
+    expect(spinner()).not.toBeNull();
+    expect(view.querySelector('shared-load-failed')).toBeNull();
+    (await h.request(CATEGORIES)).flush([TERAPIA]);
+    await answerPrices(PRICES + pageOf(1), answer(1, FILLING));
+    expect(view.querySelector('shared-load-failed')).toBeNull();
+    expect(texts('ion-card .code')).toEqual(['T-104']);
+  });
+
+  it('says a failed first page failed instead of "Услуги не найдены", and retries that page', async () => {
+    await render();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      (await h.request(PRICES + pageOf(1))).flush({}, { status: 500, statusText: 'Server Error' });
+    }
+    await fixture.whenStable();
+    expect(view.querySelector('shared-empty-page')).toBeNull();
+    expect(texts('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+    view.querySelector<HTMLElement>('shared-load-failed ion-button.retry')!.click();
+    await answerPrices(PRICES + pageOf(1), answer(0));
+    expect(view.querySelector('shared-load-failed')).toBeNull();
+    expect(texts('shared-empty-page h2')).toEqual(['Услуги не найдены']);
+  });
+
   it('a search settled on page 3 starts again at page 1 of the match', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     await render();
@@ -176,6 +207,12 @@ describe('app-price', () => {
     await fixture.whenStable();
     expect(spinner()).toBeNull();
     expect(texts('ion-card .code')).toEqual(['T-104']);
+    expect(view.querySelectorAll('shared-load-failed.inline')).toHaveLength(1);
+
+    view.querySelector<HTMLElement>('shared-load-failed ion-button.retry')!.click();
+    await answerPrices(PRICES + pageOf(2), answer(3, CROWN));
+    expect(view.querySelector('shared-load-failed')).toBeNull();
+    expect(texts('ion-card .code')).toEqual(['O-201']);
   });
 
   it('applies only the answer to the latest request', async () => {

@@ -15,6 +15,8 @@ import { Subject, debounceTime } from 'rxjs';
 import { InvoiceCategory, PriceProcedure } from '../../services/invoices.models';
 import { InvoicesService } from '../../services/invoices.service';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../shared/load-failed/load-status';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { PaginationComponent } from '../../shared/pagination/pagination.component';
@@ -26,7 +28,7 @@ export const SERVICE_SEARCH_DELAY_MS = 1000;
 
 /**
  * The clinic's own services twenty to a page, by category and name. Only the answer to the
- * latest request is applied, and a failed one keeps what was shown.
+ * latest request is applied; a failed one keeps what was shown and offers to ask again.
  */
 @Component({
   selector: 'app-price',
@@ -34,6 +36,7 @@ export const SERVICE_SEARCH_DELAY_MS = 1000;
     HeaderComponent,
     FooterComponent,
     EmptyPageComponent,
+    LoadFailedComponent,
     PaginationComponent,
     CategoryFilterComponent,
     IonContent,
@@ -48,6 +51,7 @@ export const SERVICE_SEARCH_DELAY_MS = 1000;
 export class PricePage {
   private readonly invoices = inject(InvoicesService);
   private readonly pagination = viewChild(PaginationComponent);
+  private readonly categoryFilter = viewChild(CategoryFilterComponent);
 
   readonly category = signal<InvoiceCategory | null>(null);
   readonly serviceName = signal('');
@@ -56,8 +60,8 @@ export class PricePage {
   readonly page = signal(0);
   readonly pages = signal(0);
   readonly prices = signal<PriceProcedure[]>([]);
-  /** Up until the first answer, so the spinner shows while the categories load. */
-  readonly loader = signal(true);
+  /** Loading from the start, so the spinner shows while the categories load. */
+  readonly status = new LoadStatus(true);
 
   readonly cards = computed(() => this.prices().map(priceCard));
 
@@ -89,6 +93,20 @@ export class PricePage {
     this.loadPrices();
   }
 
+  /** The categories' request is part of the first load: without them no price can be asked. */
+  onCategoriesFailed(): void {
+    this.status.fail();
+  }
+
+  retry(): void {
+    if (this.category()) {
+      this.loadPrices();
+      return;
+    }
+    this.status.expect();
+    this.categoryFilter()?.reload();
+  }
+
   setPage(index: number): void {
     this.page.set(index);
     this.loadPrices();
@@ -105,19 +123,17 @@ export class PricePage {
     const category = this.category();
     if (!category) return;
     const ticket = ++this.request;
-    this.loader.set(true);
+    this.status.start();
     this.invoices
       .getPrices(category.id, this.page(), PRICE_PAGE_SIZE, this.serviceName())
       .subscribe({
         next: (answer) => {
+          this.status.succeed();
           if (ticket !== this.request) return;
           this.prices.set(answer?.data ?? []);
           this.pages.set(answer?._meta?.pageCount ?? 0);
-          this.loader.set(false);
         },
-        error: () => {
-          if (ticket === this.request) this.loader.set(false);
-        },
+        error: () => this.status.fail(),
       });
   }
 }

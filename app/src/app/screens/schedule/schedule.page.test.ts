@@ -533,6 +533,82 @@ describe('app-schedule', () => {
     list.flush(DAY_LIST);
   });
 
+  describe('loading and failing', () => {
+    const bar = () => el().querySelector('ion-progress-bar.loading');
+    const notice = () => el().querySelector('shared-load-failed');
+
+    it('shows the loading bar from the start until the entry sequence has its answers', async () => {
+      render();
+      expect(bar()).not.toBeNull();
+      void page.ionViewWillEnter();
+      // Between the sequence's steps the bar stays on.
+      for (const [url, body] of [
+        [DOCTORS, DOCTOR_LIST],
+        [USERS, STAFF],
+        [D17.workplaces, ASSIGNMENTS],
+      ] as const) {
+        await flush(url, body);
+        await fixture.whenStable();
+        expect(bar()).not.toBeNull();
+      }
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+      await flush(SETTINGS, []);
+      await flush(CLINIC_HOURS, { from: '08:00:00', to: '21:00:00' });
+      await flush(D17.worktimes, WORKTIMES);
+      await flush(REASONS, []);
+      await flush(SPECIALIZATIONS, []);
+      await redraw(() => expect(bar()).toBeNull());
+      expect(notice()).toBeNull();
+    });
+
+    it.each([
+      ['the doctors', [] as string[], DOCTORS],
+      ['the cabinets', [DOCTORS, USERS], D17.workplaces],
+    ])(
+      'says the entry failed when %s cannot be loaded, and its button asks again',
+      async (_case, answered, failing) => {
+        render();
+        void page.ionViewWillEnter();
+        const bodies: Record<string, object> = { [DOCTORS]: DOCTOR_LIST, [USERS]: STAFF };
+        for (const url of answered) await flush(url, bodies[url]);
+        await fail(failing);
+        await redraw(() => expect(notice()).not.toBeNull());
+        expect(bar()).toBeNull();
+        expect(texts('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+        notice()!.querySelector<HTMLElement>('ion-button.retry')!.click();
+        await redraw(() => expect(bar()).not.toBeNull());
+        expect(notice()).toBeNull();
+        // What was answered before comes from the cache.
+        for (const url of [DOCTORS, USERS])
+          if (!answered.includes(url)) await flush(url, bodies[url]);
+        await flush(D17.workplaces, ASSIGNMENTS);
+        await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+        await flush(SETTINGS, []);
+        await flush(CLINIC_HOURS, { from: '08:00:00', to: '21:00:00' });
+        await flush(D17.worktimes, WORKTIMES);
+        await flush(REASONS, []);
+        await flush(SPECIALIZATIONS, []);
+        await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']));
+        expect(notice()).toBeNull();
+      },
+    );
+
+    it('draws none of the previous day’s tiles under a new date, and says when its list failed', async () => {
+      render();
+      await enter();
+      expect(tiles(0).length).toBeGreaterThan(0);
+      page.updateCalendarData(new Date(2024, 4, 18));
+      await redraw(() => expect(el().querySelectorAll('child-appointment')).toHaveLength(0));
+      expect(bar()).not.toBeNull();
+      await flush(D18.workplaces, ASSIGNMENTS);
+      await flush(D18.worktimes, WORKTIMES);
+      await fail(D18.list(DEFAULT_STATUSES));
+      await redraw(() => expect(notice()).not.toBeNull());
+      expect(el().querySelectorAll('child-appointment')).toHaveLength(0);
+    });
+  });
+
   it('ends a pull whose cabinets cannot be loaded and keeps the cabinets shown', async () => {
     render();
     await enter();

@@ -10,13 +10,13 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { toLocalDateString } from '../../core/format/date-time';
-import { answerOrNull } from '../../core/http/answer-or-null';
 import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
 import { changedAppointments } from '../../core/live/live-events';
@@ -34,6 +34,8 @@ import { Doctor, Specialization } from '../../services/users.models';
 import { UsersService } from '../../services/users.service';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../shared/load-failed/load-status';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CabinetsPanelComponent } from './cabinets-panel/cabinets-panel.component';
 import { ChangedTiles } from './changed-tiles';
@@ -88,6 +90,8 @@ function today(): Date {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonProgressBar,
+    LoadFailedComponent,
     BranchFilterComponent,
     WeekStripComponent,
     FilterStatusComponent,
@@ -126,6 +130,8 @@ export class SchedulePage {
   readonly status = signal<StatusFilter>(StatusFilter.All);
   readonly branchesAvailable = signal(false);
   readonly changedTiles = new ChangedTiles();
+  /** What the grid's data is doing: the bar from the first request on, the notice on failure. */
+  readonly load = new LoadStatus(true);
   reasons: AppointmentReason[] = [];
   specializations: Specialization[] = [];
 
@@ -177,21 +183,28 @@ export class SchedulePage {
     const current = () => this.entries.isLatest(entry);
     this.readUser();
     this.followDay();
+    // The whole sequence is one load, so the bar does not blink off between its steps.
+    this.load.start();
+    let failed = true;
     try {
-      this.doctors.set(await firstValueFrom(this.usersService.getDoctors()));
+      this.doctors.set(await this.ask(this.usersService.getDoctors()));
       if (!current()) return;
-      this.users.set(await firstValueFrom(this.authService.getUsers()));
+      this.users.set(await this.ask(this.authService.getUsers()));
       if (!current()) return;
       const assignments = await this.requestWorkplaces();
       if (!assignments || !current()) return;
       const dayList = this.loadDefaultList();
       void this.showCabinets(assignments, dayList);
-      const settings = await firstValueFrom(this.configsService.getClinicSettings());
+      const settings = await this.ask(this.configsService.getClinicSettings());
       if (!current()) return;
       this.clinicScheduleColorAllowed.set(scheduleColorAllowed(settings ?? []));
+      failed = false;
     } catch {
-      // The pipeline has told the user; the grid keeps what it showed.
+      // The pipeline has told the user why; the grid keeps what it showed and offers a retry.
       return;
+    } finally {
+      if (failed) this.load.fail();
+      else this.load.succeed();
     }
     this.loadWorkHours();
     this.getSchedule();
@@ -205,9 +218,16 @@ export class SchedulePage {
     this.changedTiles.clear();
   }
 
-  /** A day chosen in the week strip. */
+  /** The notice's button: the entry sequence once more, keeping the chosen cabinet. */
+  retry(): void {
+    void this.ionViewWillEnter();
+  }
+
+  /** A day chosen in the week strip; the previous day's tiles never stand under the new date. */
   updateCalendarData(day: Date): void {
     this.selectedDate.set(day);
+    this.appointments.set([]);
+    this.schedule.set([]);
     this.followDay();
     void this.reloadDay(true);
   }
@@ -314,7 +334,7 @@ export class SchedulePage {
 
   private async requestDoctors(): Promise<Doctor[] | null> {
     const ticket = this.doctorLoads.issue();
-    const doctors = await answerOrNull(this.usersService.getDoctors());
+    const doctors = await this.askOrNull(this.usersService.getDoctors());
     return doctors && this.doctorLoads.isLatest(ticket) ? doctors : null;
   }
 
@@ -322,7 +342,7 @@ export class SchedulePage {
   private async requestWorkplaces(): Promise<Assignments | null> {
     const ticket = this.cabinetLoads.issue();
     const day = this.selectedDate();
-    const workplaces = await answerOrNull(this.scheduleService.getWorkplaces(day, day, true));
+    const workplaces = await this.askOrNull(this.scheduleService.getWorkplaces(day, day, true));
     return workplaces && { ticket, workplaces };
   }
 
@@ -352,7 +372,7 @@ export class SchedulePage {
   private async loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
     const ticket = this.listLoads.issue();
     const day = this.selectedDate();
-    const list = await answerOrNull(this.dayListRequest(status, day));
+    const list = await this.askOrNull(this.dayListRequest(status, day));
     if (!list || !this.listLoads.isLatest(ticket)) return null;
     const ofDay = appointmentsOfDay(list, day);
     this.appointments.set(ofDay);
@@ -373,13 +393,13 @@ export class SchedulePage {
   /** The worktimes of the selected day. */
   private getSchedule(): void {
     const ticket = this.worktimeLoads.issue();
-    this.keep(this.scheduleService.getWorktimes(this.selectedDate()), (worktimes) => {
+    this.keep(this.ask(this.scheduleService.getWorktimes(this.selectedDate())), (worktimes) => {
       if (this.worktimeLoads.isLatest(ticket)) this.schedule.set(worktimes ?? []);
     });
   }
 
   private loadWorkHours(): void {
-    this.keep(this.scheduleService.getClinicWorkTime(), (clinic) => {
+    this.keep(this.ask(this.scheduleService.getClinicWorkTime()), (clinic) => {
       this.workHours.set(workHoursFromClinic(clinic));
       afterNextRender(() => this.grid()?.scrollToTime(this.currentTime), {
         injector: this.injector,
@@ -395,8 +415,27 @@ export class SchedulePage {
     void this.loadDefaultList();
   }
 
+  /** A request the grid's data depends on, counted in `load`; fails as the request does. */
+  private async ask<T>(request: Observable<T>): Promise<T> {
+    this.load.start();
+    try {
+      const answer = await firstValueFrom(request);
+      this.load.succeed();
+      return answer;
+    } catch (error) {
+      this.load.fail();
+      throw error;
+    }
+  }
+
+  /** As `ask`, with null once the pipeline has given up on the request. */
+  private askOrNull<T>(request: Observable<T>): Promise<T | null> {
+    return this.ask(request).catch(() => null);
+  }
+
   /** Applies an answer when it arrives; a failure leaves the previous data in place. */
-  private keep<T>(request: Observable<T>, apply: (answer: T) => void): void {
-    request.subscribe({ next: apply, error: () => undefined });
+  private keep<T>(request: Observable<T> | Promise<T>, apply: (answer: T) => void): void {
+    if (request instanceof Promise) void request.then(apply, () => undefined);
+    else request.subscribe({ next: apply, error: () => undefined });
   }
 }

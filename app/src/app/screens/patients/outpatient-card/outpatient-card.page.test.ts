@@ -103,7 +103,7 @@ describe('app-outpatient-card', () => {
     expect(view.querySelector('.no-operations')).toBeNull();
   });
 
-  it('shows no operations and zero totals until the invoice arrives and when it fails', async () => {
+  it('shows no operations and zero totals until the invoice arrives, and a failure as failed', async () => {
     render();
     page.ionViewWillEnter();
     await fixture.whenStable();
@@ -115,9 +115,20 @@ describe('app-outpatient-card', () => {
     h.server.expectOne(INVOICE).flush({}, { status: 500, statusText: 'Server Error' });
     h.server.expectOne(INVOICE).flush({}, { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
-    expect(text('.no-operations')).toEqual(['Нет операций']);
     expect(text('.visit-heading')).toEqual(['Прием от']);
     expect(view.querySelector('.visit-heading ion-skeleton-text')).toBeNull();
+    // Not an invoice without operations and at zero: the invoice is not known.
+    expect(view.querySelector('.no-operations')).toBeNull();
+    expect(summary()).toEqual([]);
+    expect(text('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
+
+    view.querySelector<HTMLElement>('shared-load-failed ion-button.retry')!.click();
+    h.server.expectOne(INVOICE).flush(invoice);
+    h.server.expectOne(TRANSACTIONS).flush(payments);
+    await fixture.whenStable();
+    expect(view.querySelector('shared-load-failed')).toBeNull();
+    expect(text('.procedure-name')).toEqual(['Пломба', 'Осмотр']);
+    expect(summary()).toEqual(['3 200 ₽', '1 000 ₽', '2 200 ₽']);
   });
 
   it.each([

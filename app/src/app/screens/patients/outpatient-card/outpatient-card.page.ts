@@ -11,6 +11,8 @@ import { User } from '../../../core/store/models';
 import { SessionStore, emptyUser } from '../../../core/store/session-store';
 import { Invoice, InvoiceTransaction } from '../../../services/appointments.models';
 import { AppointmentsService } from '../../../services/appointments.service';
+import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
+import { LoadStatus } from '../../../shared/load-failed/load-status';
 import { HeaderComponent } from '../../../shared/header/header.component';
 import {
   emptyInvoice,
@@ -25,7 +27,7 @@ import {
 /** What was done and paid at one visit: the invoice's lines, its totals and its payments. */
 @Component({
   selector: 'app-outpatient-card',
-  imports: [HeaderComponent, IonButton, IonContent, IonIcon, IonSkeletonText],
+  imports: [HeaderComponent, LoadFailedComponent, IonButton, IonContent, IonIcon, IonSkeletonText],
   templateUrl: './outpatient-card.page.html',
   styleUrl: './outpatient-card.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -39,8 +41,8 @@ export class OutpatientCardPage {
   readonly invoice = signal<Invoice>(emptyInvoice());
   readonly transactions = signal<InvoiceTransaction[]>([]);
   readonly user = signal<User>(emptyUser());
-  /** The invoice request is on its way; the date of the heading waits for it. */
-  readonly loading = signal(false);
+  /** While the invoice request is on its way, the date of the heading waits for it. */
+  readonly status = new LoadStatus();
 
   readonly heading = computed(() => visitHeading(this.invoice().realAppointment?.start_at));
   readonly hasInvoice = computed(() => hasInvoice(this.invoice()));
@@ -59,15 +61,19 @@ export class OutpatientCardPage {
 
   ionViewWillEnter(): void {
     this.user.set(this.store.getUser());
+    this.load();
+  }
+
+  load(): void {
     const visitId = this.route.snapshot.paramMap.get('id') ?? '';
-    this.loading.set(true);
+    this.status.start();
     this.appointments.getInvoice(visitId).subscribe({
       next: (invoice) => {
-        this.loading.set(false);
+        this.status.succeed();
         this.invoice.set(invoice ?? emptyInvoice());
         this.loadPayments(invoice);
       },
-      error: () => this.loading.set(false),
+      error: () => this.status.fail(),
     });
   }
 

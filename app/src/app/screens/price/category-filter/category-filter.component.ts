@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  output,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -44,19 +51,29 @@ export class CategoryFilterComponent {
   readonly chosen = signal<InvoiceCategory>(ALL_CATEGORIES);
   readonly isOpen = signal(false);
 
+  /** The categories could not be loaded; `reload` asks for them again. */
+  readonly onFailed = output();
+
+  private readonly invoices = inject(InvoicesService);
+  private readonly destroyRef = inject(DestroyRef);
+
   constructor() {
     addIcons({ 'chevron-down-outline': chevronDownOutline });
-    inject(InvoicesService)
+    this.reload();
+  }
+
+  reload(): void {
+    this.invoices
       .getInvoicesCategories()
-      .pipe(takeUntilDestroyed())
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
           const all = withAllCategories(answer);
           this.categories.set(all);
           this.choose(topLevelCategories(all)[0]);
         },
-        // The pipeline has told the user.
-        error: () => undefined,
+        // The pipeline has told the user why; the screen offers to ask again.
+        error: () => this.onFailed.emit(),
       });
   }
 
