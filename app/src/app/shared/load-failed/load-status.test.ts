@@ -77,9 +77,21 @@ describe('LoadStatus', () => {
       { loading: false, failed: true },
     ],
     [
-      'two out, the one to end last answered',
+      'two out, the one to end first failed',
       false,
       ['start', 'start', 'fail', 'succeed'],
+      { loading: false, failed: true },
+    ],
+    [
+      'a second sent while the failed first is out',
+      false,
+      ['start', 'start', 'fail', 'start', 'succeed', 'succeed'],
+      { loading: false, failed: true },
+    ],
+    [
+      'a new round after one with a failure',
+      false,
+      ['start', 'start', 'fail', 'succeed', 'start', 'succeed'],
       { loading: false, failed: false },
     ],
   ])('%s', (_case, loading, steps, expected) => {

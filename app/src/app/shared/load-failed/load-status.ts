@@ -2,17 +2,18 @@ import { computed, signal } from '@angular/core';
 
 /**
  * Whether a screen's data is on its way, has come, or could not be had, so that a failure is
- * never shown as an empty result. Loading lasts while any request is out; of those that have
- * ended, the one to end last decides whether the screen is in its failed state.
+ * never shown as an empty result. Loading lasts while any request is out. Requests that overlap
+ * make one round: the screen is in its failed state when any request of the last round failed,
+ * since what it shows then lacks that part; a request sent when none is out starts a new round.
  */
 export class LoadStatus {
   private readonly outstanding = signal(0);
-  private readonly lastFailed = signal(false);
+  private readonly roundFailed = signal(false);
   /** A load is due whose request is not sent yet: the next one to start is that load. */
   private due = false;
 
   readonly loading = computed(() => this.outstanding() > 0);
-  readonly failed = computed(() => !this.loading() && this.lastFailed());
+  readonly failed = computed(() => !this.loading() && this.roundFailed());
 
   /** `loading` is the state before the first request, for screens that send it at once. */
   constructor(loading = false) {
@@ -23,12 +24,12 @@ export class LoadStatus {
   expect(): void {
     if (this.due) return;
     this.due = true;
-    this.outstanding.update((count) => count + 1);
+    this.send();
   }
 
   start(): void {
     if (this.due) this.due = false;
-    else this.outstanding.update((count) => count + 1);
+    else this.send();
   }
 
   succeed(): void {
@@ -39,9 +40,14 @@ export class LoadStatus {
     this.end(true);
   }
 
+  private send(): void {
+    if (this.outstanding() === 0) this.roundFailed.set(false);
+    this.outstanding.update((count) => count + 1);
+  }
+
   private end(failed: boolean): void {
     this.due = false;
     this.outstanding.update((count) => Math.max(0, count - 1));
-    this.lastFailed.set(failed);
+    if (failed) this.roundFailed.set(true);
   }
 }
