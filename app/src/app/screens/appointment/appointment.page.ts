@@ -47,6 +47,7 @@ import {
 } from './appointment-rules';
 import { addMinutes, lengthInMinutes, mergeDateTime, readLocalDateTime } from './appointment-time';
 import { checkAvailability } from './availability';
+import { sheetNamed } from '../../core/ui/sheet-name';
 
 export interface AppointmentResult {
   dismissed: true;
@@ -246,6 +247,7 @@ export class AppointmentPage extends AppointmentForm implements OnInit {
     const sheet = await this.modals().create({
       component: AppointmentCancelPage,
       componentProps: { appointment: this.shown() },
+      ...sheetNamed('Отмена приема'),
     });
     await sheet.present();
     const { data } = await sheet.onWillDismiss<AppointmentCancelResult>();
@@ -253,7 +255,7 @@ export class AppointmentPage extends AppointmentForm implements OnInit {
   }
 
   close(result: AppointmentResult = { dismissed: true }): void {
-    if (this.modal) void this.modal.dismiss(result);
+    if (this.hostSheet) void this.hostSheet.dismiss(result);
     else void this.router.navigateByUrl('/');
   }
 

@@ -61,7 +61,7 @@ type Choice = 'doctor' | 'appeal' | 'branch' | 'period' | 'reason';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppointmentsFilterComponent {
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostSheet = inject(IonModalToken, { optional: true });
   private readonly store = inject(SessionStore);
   private readonly users = inject(UsersService);
   private readonly branchService = inject(BranchService);
@@ -141,6 +141,6 @@ export class AppointmentsFilterComponent {
 
   private close(filter: AppointmentsFilter): void {
     const result: FilterSheetResult = { dismissed: true, filter };
-    void this.modal?.dismiss(result);
+    void this.hostSheet?.dismiss(result);
   }
 }

@@ -52,6 +52,7 @@ import {
   paymentLabel,
   visibleRows,
 } from './history-rows';
+import { sheetNamed } from '../../core/ui/sheet-name';
 
 /** A history row with its texts worked out once per answer. */
 interface HistoryRow {
@@ -199,6 +200,7 @@ export class AppointmentsPage implements OnInit {
         // A sheet at full height, so a swipe down closes it without applying anything.
         breakpoints: [0, 1],
         initialBreakpoint: 1,
+        ...sheetNamed('Фильтр приемов'),
       });
       await sheet.present();
       const { data } = await sheet.onWillDismiss<FilterSheetResult>();

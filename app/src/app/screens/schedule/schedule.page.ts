@@ -59,6 +59,7 @@ import {
   slotBooking,
   slotTap,
 } from './schedule-screen-state';
+import { sheetNamed } from '../../core/ui/sheet-name';
 
 /** A reload of the cabinets and the default list, once the cabinets are shown. */
 interface DayReload {
@@ -277,13 +278,13 @@ export class SchedulePage {
     }
     const { AppointmentCreateComponent } =
       await import('../appointment/appointment-create/appointment-create.component');
-    await this.openSheet(AppointmentCreateComponent, { ...booking });
+    await this.openSheet(AppointmentCreateComponent, { ...booking }, 'Новый прием');
   }
 
   async showAppointment(appointment: Appointment): Promise<void> {
     if (isBlock(appointment)) return;
     const { AppointmentPage } = await import('../appointment/appointment.page');
-    await this.openSheet(AppointmentPage, { appointment });
+    await this.openSheet(AppointmentPage, { appointment }, 'Прием');
   }
 
   /** Loads the default day list; resolves with the day's entries, or null when superseded. */
@@ -408,8 +409,12 @@ export class SchedulePage {
   }
 
   /** Opens a sheet and reloads the day list when it closes, however it was closed. */
-  private async openSheet(component: Type<unknown>, componentProps: Record<string, unknown>) {
-    const sheet = await this.modals().create({ component, componentProps });
+  private async openSheet(
+    component: Type<unknown>,
+    componentProps: Record<string, unknown>,
+    name: string,
+  ) {
+    const sheet = await this.modals().create({ component, componentProps, ...sheetNamed(name) });
     await sheet.present();
     await sheet.onWillDismiss();
     void this.loadDefaultList();

@@ -4,6 +4,7 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { calendarDay } from './calendar-day';
+import { sheetNamed } from '../../core/ui/sheet-name';
 
 /** A full-height bottom sheet with a day–month–year wheel; it closes with the picked day. */
 @Component({
@@ -32,12 +33,14 @@ import { calendarDay } from './calendar-day';
     }
     ion-datetime {
       margin: 0 auto;
+      --background: var(--app-surface);
+      --wheel-highlight-background: var(--app-accent-soft);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DateSheetComponent {
-  private readonly modal = inject(IonModalToken);
+  private readonly hostSheet = inject(IonModalToken);
 
   /** The day shown first, "YYYY-MM-DD". */
   @Input() value: string | undefined;
@@ -46,11 +49,11 @@ export class DateSheetComponent {
 
   pick(value: string | string[] | null | undefined): void {
     const day = calendarDay(Array.isArray(value) ? value[0] : value);
-    void this.modal.dismiss(day, day ? 'pick' : 'cancel');
+    void this.hostSheet.dismiss(day, day ? 'pick' : 'cancel');
   }
 
   cancel(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.hostSheet.dismiss(null, 'cancel');
   }
 }
 
@@ -71,6 +74,7 @@ export async function pickDate(
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     handle: false,
+    ...sheetNamed('Выбор даты'),
   });
   await sheet.present();
   const { data } = await sheet.onWillDismiss<string | null>();

@@ -19,7 +19,7 @@ import { hasNextPage, hasPrevPage, pageButtons } from './pagination';
           aria-label="Предыдущая страница"
           (click)="setPrevPage()"
         >
-          <ion-icon slot="icon-only" name="arrow-back-outline" />
+          <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
         </ion-button>
         @for (index of buttons(); track $index) {
           <ion-button
@@ -39,7 +39,7 @@ import { hasNextPage, hasPrevPage, pageButtons } from './pagination';
           aria-label="Следующая страница"
           (click)="setNextPage()"
         >
-          <ion-icon slot="icon-only" name="arrow-forward-outline" />
+          <ion-icon slot="icon-only" name="arrow-forward-outline" aria-hidden="true" />
         </ion-button>
       </nav>
     }

@@ -8,6 +8,7 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { HOURS, MINUTES, PickedTime, pickedTime } from './picked-time';
+import { sheetNamed } from '../../core/ui/sheet-name';
 
 export const TIME_PICKED = 'done';
 
@@ -58,7 +59,7 @@ export const TIME_PICKED = 'done';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TimePickerSheetComponent implements OnInit {
-  private readonly modal = inject(IonModalToken);
+  private readonly hostSheet = inject(IonModalToken);
 
   /** The values the wheels open on; one that matches no option leaves its wheel at the top. */
   @Input() hoursValue: number | string | null = null;
@@ -79,11 +80,11 @@ export class TimePickerSheetComponent implements OnInit {
   }
 
   done(): void {
-    void this.modal.dismiss(pickedTime(this.hours(), this.minutes()), TIME_PICKED);
+    void this.hostSheet.dismiss(pickedTime(this.hours(), this.minutes()), TIME_PICKED);
   }
 
   cancel(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.hostSheet.dismiss(null, 'cancel');
   }
 }
 
@@ -104,6 +105,7 @@ export async function pickTime(
     componentProps: { hoursValue: hours, minutesValue: minutes },
     breakpoints: [0, 0.4],
     initialBreakpoint: 0.4,
+    ...sheetNamed('Выбор времени'),
   });
   await sheet.present();
   const { data, role } = await sheet.onWillDismiss<PickedTime | null>();

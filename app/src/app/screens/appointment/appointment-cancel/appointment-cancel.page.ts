@@ -76,7 +76,7 @@ export class AppointmentCancelPage implements OnInit {
   private readonly toasts = inject(Toasts);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostSheet = inject(IonModalToken, { optional: true });
 
   @Input() appointment: Appointment | undefined;
 
@@ -128,7 +128,7 @@ export class AppointmentCancelPage implements OnInit {
   }
 
   close(result: AppointmentCancelResult = { dismissed: true }): void {
-    if (this.modal) void this.modal.dismiss(result);
+    if (this.hostSheet) void this.hostSheet.dismiss(result);
     else void this.router.navigateByUrl('/');
   }
 }

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { injectModals } from '../../../core/ui/modals';
 import { AppointmentCreateComponent } from './appointment-create.component';
+import { sheetNamed } from '../../../core/ui/sheet-name';
 
 /**
  * The round plus at the bottom right that opens the booking sheet; `onSubmit` when it closes.
@@ -24,7 +25,7 @@ import { AppointmentCreateComponent } from './appointment-create.component';
   template: `
     <ion-fab vertical="bottom" horizontal="end">
       <ion-fab-button aria-label="Запись на прием" (click)="open()">
-        <ion-icon name="add" />
+        <ion-icon name="add" aria-hidden="true" />
       </ion-fab-button>
     </ion-fab>
   `,
@@ -45,7 +46,10 @@ export class AppointmentCreateButtonComponent {
     if (this.opened()) return;
     this.opened.set(true);
     try {
-      const sheet = await this.modals().create({ component: AppointmentCreateComponent });
+      const sheet = await this.modals().create({
+        component: AppointmentCreateComponent,
+        ...sheetNamed('Новый прием'),
+      });
       await sheet.present();
       await sheet.onWillDismiss();
       this.onSubmit.emit();

@@ -20,11 +20,14 @@ describe('shared-appointment-create-button', () => {
     button = (fixture.nativeElement as HTMLElement).querySelector('ion-fab-button')!;
   });
 
-  it('opens the booking sheet without inputs', async () => {
+  it('opens the booking sheet without inputs, named for assistive technology', async () => {
     button.click();
     const sheet = await overlays.modal();
     expect(overlays.modals).toHaveLength(1);
-    expect(sheet.options).toEqual({ component: AppointmentCreateComponent });
+    expect(sheet.options).toEqual({
+      component: AppointmentCreateComponent,
+      htmlAttributes: { 'aria-label': 'Новый прием' },
+    });
   });
 
   it.each([

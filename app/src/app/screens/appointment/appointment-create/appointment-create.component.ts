@@ -39,6 +39,7 @@ import { RIGHT_EDIT_OTHER } from '../appointment-rules';
 import { bookingInterval, closestTime } from '../appointment-time';
 import { BookableDoctor, bookableDoctors, doctorBranches } from '../availability';
 import { appointmentCreationBody, canCreate } from './booking';
+import { sheetNamed } from '../../../core/ui/sheet-name';
 
 /** A start time handed in; `isDefault` asks for the closest quarter of an hour instead. */
 export interface TimeInput {
@@ -164,7 +165,10 @@ export class AppointmentCreateComponent extends AppointmentForm<BookableDoctor> 
   }
 
   async addPatient(): Promise<void> {
-    const sheet = await this.modals().create({ component: PatientCreateComponent });
+    const sheet = await this.modals().create({
+      component: PatientCreateComponent,
+      ...sheetNamed('Новый пациент'),
+    });
     await sheet.present();
     const { data } = await sheet.onWillDismiss<Client & { dismissed?: boolean }>();
     if (data?.id != null) this.patient.set(data);
@@ -200,7 +204,8 @@ export class AppointmentCreateComponent extends AppointmentForm<BookableDoctor> 
   }
 
   close(): void {
-    if (this.modal) void this.modal.dismiss({ dismissed: true } satisfies AppointmentCreateResult);
+    if (this.hostSheet)
+      void this.hostSheet.dismiss({ dismissed: true } satisfies AppointmentCreateResult);
     else this.closed.emit({ dismissed: true });
   }
 

@@ -45,7 +45,7 @@ export abstract class AppointmentForm<D extends Doctor = Doctor> {
   protected readonly alerts = inject(AlertController);
   protected readonly toasts = inject(Toasts);
   protected readonly modals = injectModals();
-  protected readonly modal = inject(IonModalToken, { optional: true });
+  protected readonly hostSheet = inject(IonModalToken, { optional: true });
   protected readonly destroyRef = inject(DestroyRef);
 
   readonly compareById = inputSelectCompare;

@@ -15,6 +15,8 @@ import { PopoverComponent } from './popover.component';
     </button>
     <ion-popover
       class="comment-popover"
+      role="dialog"
+      aria-label="Комментарий"
       side="left"
       alignment="start"
       [isOpen]="isOpen()"

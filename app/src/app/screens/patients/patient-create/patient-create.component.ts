@@ -89,7 +89,7 @@ export class PatientCreateComponent {
   private readonly modals = injectModals();
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(Toasts);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly hostSheet = inject(IonModalToken, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
 
   /** Route mode only: the sheet has no modal to close. */
@@ -169,7 +169,7 @@ export class PatientCreateComponent {
   }
 
   close(result: PatientCreateResult = { dismissed: true }): void {
-    if (this.modal) void this.modal.dismiss(result);
+    if (this.hostSheet) void this.hostSheet.dismiss(result);
     else this.closed.emit(result);
   }
 

@@ -36,6 +36,7 @@ import {
   searchFilter,
   searchRows,
 } from './patient-search';
+import { sheetNamed } from '../../../core/ui/sheet-name';
 
 /** The dismiss role of a tapped result; the result row is the data. */
 export const PATIENT_PICKED = 'pick';
@@ -67,7 +68,7 @@ export const PATIENT_PICKED = 'pick';
 })
 export class PatientSearchModalComponent implements OnInit {
   private readonly clients = inject(ClientsService);
-  private readonly modal = inject(IonModalToken);
+  private readonly hostSheet = inject(IonModalToken);
   private readonly destroyRef = inject(DestroyRef);
 
   @Input() kind: SearchKind = 'name';
@@ -106,15 +107,15 @@ export class PatientSearchModalComponent implements OnInit {
 
   /** The phone search grows to full height as soon as its box is touched. */
   expand(): void {
-    if (this.kind === 'phone') void this.modal.setCurrentBreakpoint(1);
+    if (this.kind === 'phone') void this.hostSheet.setCurrentBreakpoint(1);
   }
 
   pick(row: Client): void {
-    void this.modal.dismiss(row, PATIENT_PICKED);
+    void this.hostSheet.dismiss(row, PATIENT_PICKED);
   }
 
   close(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.hostSheet.dismiss(null, 'cancel');
   }
 
   /** Answers are not cancelled by later typing: the last one to arrive wins. */
@@ -157,6 +158,7 @@ export async function openPatientSearch(
     component: PatientSearchModalComponent,
     componentProps: props,
     ...(breakpoints ? { breakpoints, initialBreakpoint } : {}),
+    ...sheetNamed('Поиск пациента'),
   });
   await modal.present();
   const { data, role } = await modal.onWillDismiss<Client>();

@@ -17,6 +17,7 @@ import { InvoicesService } from '../../../services/invoices.service';
 import { injectModals } from '../../../core/ui/modals';
 import { CATEGORY_PICKED, CategorySheetComponent } from './category-sheet.component';
 import { ALL_CATEGORIES, topLevelCategories, withAllCategories } from './category-tree';
+import { sheetNamed } from '../../../core/ui/sheet-name';
 
 /**
  * The price list's category field. It loads the categories itself and reports the first choice,
@@ -84,6 +85,7 @@ export class CategoryFilterComponent {
       const modal = await this.modals().create({
         component: CategorySheetComponent,
         componentProps: { categories: this.categories() },
+        ...sheetNamed('Категории услуг'),
       });
       await modal.present();
       const { data, role } = await modal.onWillDismiss<InvoiceCategory>();

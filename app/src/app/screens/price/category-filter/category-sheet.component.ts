@@ -74,7 +74,7 @@ export const CATEGORY_PICKED = 'pick';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CategorySheetComponent {
-  private readonly modal = inject(IonModalToken);
+  private readonly hostSheet = inject(IonModalToken);
 
   private readonly all = signal<InvoiceCategory[]>([]);
   private readonly text = signal('');
@@ -90,10 +90,10 @@ export class CategorySheetComponent {
   }
 
   pick(category: InvoiceCategory): void {
-    void this.modal.dismiss(category, CATEGORY_PICKED);
+    void this.hostSheet.dismiss(category, CATEGORY_PICKED);
   }
 
   close(): void {
-    void this.modal.dismiss(null, 'cancel');
+    void this.hostSheet.dismiss(null, 'cancel');
   }
 }

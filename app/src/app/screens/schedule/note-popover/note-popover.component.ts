@@ -11,6 +11,8 @@ import { IonPopover } from '@ionic/angular/ion-popover';
   template: `
     <ion-popover
       class="note-popover"
+      role="dialog"
+      aria-label="Заметка"
       size="auto"
       [isOpen]="isOpen()"
       [event]="anchor()"

@@ -30,7 +30,7 @@ import { weekDays, weekStart, weekTitle } from './week';
         aria-label="Предыдущая неделя"
         (click)="moveWeek(-1)"
       >
-        <ion-icon slot="icon-only" name="arrow-back-outline" />
+        <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
       </ion-button>
       <span class="title">{{ title() }}</span>
       <ion-button
@@ -39,7 +39,7 @@ import { weekDays, weekStart, weekTitle } from './week';
         aria-label="Следующая неделя"
         (click)="moveWeek(1)"
       >
-        <ion-icon slot="icon-only" name="arrow-forward-outline" />
+        <ion-icon slot="icon-only" name="arrow-forward-outline" aria-hidden="true" />
       </ion-button>
     </div>
     <div class="days">
