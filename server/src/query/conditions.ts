@@ -1,7 +1,8 @@
 import { sql, type RawBuilder } from 'kysely';
 import { badRequest } from '../http-errors.js';
 import type { FilterNode, Operator } from './filter-tree.js';
-import { digitsOnly, normalizeSearchText } from './search-text.js';
+import { likeTarget } from './like-target.js';
+import { ftsPhrase, holdsTrigram } from './trigram-text.js';
 import { dayEnd, dayStart, parseLocalDate, parseLocalDateTime } from '../time.js';
 
 export type FieldType = 'int' | 'text' | 'date' | 'datetime';
@@ -11,8 +12,24 @@ export interface FieldSpec {
   column: string;
   type: FieldType;
   /** How `like` compares: against a normalised search column, or digits against digits. */
-  like?: { column: string; mode: 'words' | 'digits' };
+  like?: {
+    column: string;
+    mode: 'words' | 'digits';
+    /** An FTS5 trigram table holding the same text as `column`, its rowid the row's `key`. */
+    trigrams?: { table: string; column: string; key: string };
+  };
 }
+
+export interface CompileOptions {
+  /**
+   * Find needles of a trigram or more through the fields' trigram tables (SQLite's FTS5; on
+   * PostgreSQL pg_trgm serves `like` as it is): worth it when few rows match.
+   */
+  trigramTables?: boolean;
+}
+
+/** A condition, or an outcome known before any row is read. */
+type Compiled = RawBuilder<unknown> | boolean;
 
 export type FieldMap = Readonly<Record<string, FieldSpec>>;
 
@@ -52,10 +69,28 @@ function typed(
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+function likeCondition(
+  field: string,
+  definition: FieldSpec,
+  value: string,
+  options: CompileOptions,
+): Compiled {
+  if (definition.type !== 'text') throw badRequest(`Поиск по полю ${field} недоступен`);
+  const target = likeTarget(definition, value);
+  if (typeof target === 'boolean') return target;
+  const trigrams = definition.like?.trigrams;
+  if (options.trigramTables && trigrams && holdsTrigram(target.needle)) {
+    return sql`${sql.ref(trigrams.key)} in (select rowid from ${sql.table(trigrams.table)}
+      where ${sql.ref(`${trigrams.table}.${trigrams.column}`)} match ${ftsPhrase(target.needle)})`;
+  }
+  return sql`${sql.ref(target.column)} like ${`%${escapeLike(target.needle)}%`} escape '\\'`;
+}
+
 function condition(
   node: Extract<FilterNode, { kind: 'condition' }>,
   fields: FieldMap,
-): RawBuilder<unknown> {
+  options: CompileOptions,
+): Compiled {
   const definition = Object.hasOwn(fields, node.field) ? fields[node.field] : undefined;
   if (!definition) throw badRequest(`Неизвестное поле фильтра: ${node.field}`);
   const column = sql.ref(definition.column);
@@ -70,7 +105,7 @@ function condition(
     case 'in':
     case 'nin': {
       const values = node.values.map((v) => typed(node.field, definition, node.operator, v));
-      if (!values.length) return node.operator === 'in' ? sql`1 = 0` : sql`1 = 1`;
+      if (!values.length) return node.operator === 'nin';
       return node.operator === 'in'
         ? sql`${column} in (${sql.join(values)})`
         : sql`${column} not in (${sql.join(values)})`;
@@ -78,29 +113,34 @@ function condition(
     case 'ISNULL':
       if (first !== '0' && first !== '1') throw wrongValue(node.field);
       return first === '1' ? sql`${column} is null` : sql`${column} is not null`;
-    case 'like': {
-      if (definition.type !== 'text') throw badRequest(`Поиск по полю ${node.field} недоступен`);
-      const mode = definition.like?.mode;
-      const needle =
-        mode === 'digits'
-          ? digitsOnly(first)
-          : mode === 'words'
-            ? normalizeSearchText(first)
-            : first;
-      // An empty search lists everything, but a text with no digit at all (a name typed into a
-      // search that also looks at phones) matches no phone rather than every phone.
-      if (mode === 'digits' && !needle) return first.trim() ? sql`1 = 0` : sql`1 = 1`;
-      const target = sql.ref(definition.like?.column ?? definition.column);
-      return sql`${target} like ${`%${escapeLike(needle)}%`} escape '\\'`;
-    }
+    case 'like':
+      return likeCondition(node.field, definition, first, options);
   }
 }
 
+/**
+ * Known outcomes are folded away rather than written as 1 = 0 or 1 = 1: an `or` with a
+ * condition that is never true would keep SQLite from using an index for the other side.
+ */
+function compileNode(node: FilterNode, fields: FieldMap, options: CompileOptions): Compiled {
+  if (node.kind === 'condition') return condition(node, fields, options);
+  if (!node.children.length) return true;
+  const parts = node.children.map((child) => compileNode(child, fields, options));
+  const decisive = node.kind === 'or';
+  if (parts.includes(decisive)) return decisive;
+  const open = parts.filter((part) => typeof part !== 'boolean');
+  if (!open.length) return !decisive;
+  if (open.length === 1) return open[0];
+  return sql`(${sql.join(open, node.kind === 'and' ? sql` and ` : sql` or `)})`;
+}
+
 /** The filter tree as one SQL condition over the resource's whitelisted fields. */
-export function compileFilter(node: FilterNode, fields: FieldMap): RawBuilder<boolean> {
-  if (node.kind === 'condition') return condition(node, fields) as RawBuilder<boolean>;
-  const parts = node.children.map((child) => compileFilter(child, fields));
-  if (!parts.length) return sql<boolean>`1 = 1`;
-  const joiner = node.kind === 'and' ? sql` and ` : sql` or `;
-  return sql<boolean>`(${sql.join(parts, joiner)})`;
+export function compileFilter(
+  node: FilterNode,
+  fields: FieldMap,
+  options: CompileOptions = {},
+): RawBuilder<boolean> {
+  const compiled = compileNode(node, fields, options);
+  if (typeof compiled === 'boolean') return compiled ? sql<boolean>`1 = 1` : sql<boolean>`1 = 0`;
+  return compiled as RawBuilder<boolean>;
 }
