@@ -1,28 +1,15 @@
 import type { ClinicDb } from '../db/clinics.js';
 import type { Client } from '../db/schema.js';
-import type { FieldMap } from '../query/conditions.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { normalizeSearchText } from '../query/search-text.js';
 import { fullNameOf, initialsOf } from '../users/person-names.js';
 import { nowText } from '../time.js';
+import { countClients } from './client-counts.js';
+import { CLIENT_FIELDS } from './client-fields.js';
+import { clientPage } from './client-page.js';
 
-export const CLIENT_FIELDS: FieldMap = {
-  id: { column: 'clients.id', type: 'int' },
-  full_name: {
-    column: 'clients.full_name',
-    type: 'text',
-    like: { column: 'clients.search_name', mode: 'words' },
-  },
-  phone: {
-    column: 'clients.phone',
-    type: 'text',
-    like: { column: 'clients.phone', mode: 'digits' },
-  },
-  gender: { column: 'clients.gender', type: 'text' },
-  birthday: { column: 'clients.birthday', type: 'date' },
-  created_at: { column: 'clients.created_at', type: 'datetime' },
-};
+export { CLIENT_FIELDS } from './client-fields.js';
 
 export type PublicClient = Omit<Client, 'search_name'>;
 
@@ -35,16 +22,10 @@ export async function listClients(
   page: number,
   size: number,
 ): Promise<{ Rows: PublicClient[]; TotalRows: number }> {
-  const matching = db.selectFrom('clients').where(compileFilter(filter, CLIENT_FIELDS));
-  const [{ count }] = await matching.select((eb) => eb.fn.countAll<number>().as('count')).execute();
-  const rows = await matching
-    .selectAll()
-    .orderBy('search_name')
-    .orderBy('id')
-    .limit(size)
-    .offset(page * size)
-    .execute();
-  return { Rows: rows.map(toPublic), TotalRows: Number(count) };
+  compileFilter(filter, CLIENT_FIELDS); // a filter the grammar refuses reads nothing
+  const counts = await countClients(db, filter);
+  const rows = await clientPage(db, filter, counts, { offset: page * size, size });
+  return { Rows: rows.map(toPublic), TotalRows: counts.matching };
 }
 
 export interface NewClient {

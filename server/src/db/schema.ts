@@ -108,6 +108,13 @@ export interface ClientTable {
   created_at: string;
 }
 
+/** Patients whose search text (column_name) holds the gram: every text of at most two characters. */
+export interface ClientSearchCountTable {
+  column_name: 'search_name' | 'phone';
+  gram: string;
+  patients: number;
+}
+
 export interface AppointmentTable {
   id: Id;
   client_id: number | null;
@@ -301,6 +308,7 @@ export interface ClinicDatabase {
   visit_reasons: NamedTable;
   refuse_reasons: NamedTable;
   clients: ClientTable;
+  client_search_counts: ClientSearchCountTable;
   appointments: AppointmentTable;
   real_appointments: RealAppointmentTable;
   invoices: InvoiceTable;

@@ -8,9 +8,10 @@ import { financeMigration } from './0005-finance.js';
 import { signInAttemptsMigration } from './0006-sign-in-attempts.js';
 import { errorReportRetentionMigration } from './0007-error-report-retention.js';
 import { changeEventsMigration } from './0008-change-events.js';
+import { patientSearchMigration } from './0009-patient-search.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
-export function migrationProvider(engine: Engine): MigrationProvider {
+export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
   const migrations: Record<string, Migration> = {
     '0001-initial': initialMigration(engine),
     '0002-calendar': calendarMigration(),
@@ -20,6 +21,7 @@ export function migrationProvider(engine: Engine): MigrationProvider {
     '0006-sign-in-attempts': signInAttemptsMigration(),
     '0007-error-report-retention': errorReportRetentionMigration(),
     '0008-change-events': changeEventsMigration(engine),
+    '0009-patient-search': patientSearchMigration(engine, schema),
   };
   return { getMigrations: async () => migrations };
 }
