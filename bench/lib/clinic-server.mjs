@@ -38,9 +38,14 @@ export function seededDataDir() {
   return dataDir;
 }
 
-export async function startServer(dataDir, env = {}) {
+/** Starts the built server, or another build of it (`main`, e.g. an earlier commit's) to compare. */
+export async function startServer(
+  dataDir,
+  env = {},
+  main = path.join(root, 'server', 'dist', 'main.js'),
+) {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+  const child = spawn(process.execPath, [main], {
     cwd: root,
     env: {
       ...process.env,
