@@ -2,13 +2,10 @@
 // colour schemes, and fails on any critical or serious violation.
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
-import { type Staff, isAdministrator, signIn } from './booking-page';
 import { appShown, expect, test } from './fixtures';
 import { SCHEMES, still, storeTheme } from './pictures/picture';
-import { grid } from './schedule-page';
+import { bringUp, cases } from './screen-cases';
 import { enterClinic, openPicker, userPicker } from './sign-in-page';
-
-const isDirector = (user: Staff) => user.role.alias === 'director';
 
 /** The first reason axe gives, such as the colours and the ratio of a contrast failure. */
 const summary = (text = '') => text.split('\n')[1]?.trim() ?? '';
@@ -25,196 +22,6 @@ async function violations(page: Page): Promise<string[]> {
       ),
     );
 }
-
-interface Case {
-  name: string;
-  role: (user: Staff) => boolean;
-  path: string;
-  /** Resolves once the screen shows what it is checked with, opening a sheet if asked. */
-  open: (page: Page) => Promise<void>;
-}
-
-const shown = (selector: string) => async (page: Page) => {
-  await expect(page.locator(selector).first()).toBeVisible();
-};
-
-async function openAppointment(page: Page) {
-  await grid(page).locator('child-appointment').first().click();
-  await expect(page.locator('ion-modal app-appointment')).toBeVisible();
-}
-
-const cases: Case[] = [
-  {
-    name: 'dashboard',
-    role: isAdministrator,
-    path: '/dashboard',
-    open: shown('app-dashboard ion-segment'),
-  },
-  {
-    name: 'schedule',
-    role: isAdministrator,
-    path: '/schedule',
-    open: shown('app-schedule child-day-grid .hour'),
-  },
-  {
-    name: 'patients',
-    role: isAdministrator,
-    path: '/patients',
-    open: shown('app-patients .patient'),
-  },
-  {
-    name: 'history',
-    role: isAdministrator,
-    path: '/appointments',
-    open: shown('app-appointments .row'),
-  },
-  { name: 'plans', role: isAdministrator, path: '/plans', open: shown('app-plans ion-card') },
-  { name: 'price', role: isAdministrator, path: '/price', open: shown('app-price ion-card') },
-  { name: 'shop', role: isAdministrator, path: '/shop', open: shown('app-shop app-header') },
-  {
-    name: 'director',
-    role: isDirector,
-    path: '/director',
-    open: shown('app-director .block.appointments'),
-  },
-  {
-    name: 'menu',
-    role: isAdministrator,
-    path: '/price',
-    open: async (page) => {
-      await page.locator('app-price app-header ion-menu-button').click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    },
-  },
-  {
-    name: 'appointment sheet',
-    role: isAdministrator,
-    path: '/schedule',
-    open: openAppointment,
-  },
-  {
-    name: 'creation sheet',
-    role: isAdministrator,
-    path: '/dashboard',
-    open: async (page) => {
-      await page.locator('app-dashboard shared-appointment-create-button ion-fab-button').click();
-      await expect(page.locator('ion-modal app-appointment-create')).toBeVisible();
-    },
-  },
-  {
-    name: 'patient registration',
-    role: isAdministrator,
-    path: '/dashboard',
-    open: async (page) => {
-      await page.locator('app-dashboard shared-appointment-create-button ion-fab-button').click();
-      await page
-        .locator('ion-modal app-appointment-create')
-        .getByText('Добавить нового пациента')
-        .click();
-      await expect(page.locator('ion-modal app-patient-create')).toBeVisible();
-    },
-  },
-  {
-    name: 'cancellation sheet',
-    role: isAdministrator,
-    path: '/schedule',
-    open: async (page) => {
-      await openAppointment(page);
-      await page.locator('ion-modal app-appointment ion-button.cancel').click();
-      await expect(page.locator('ion-modal app-appointment-cancel')).toBeVisible();
-    },
-  },
-  {
-    name: 'time wheels',
-    role: isAdministrator,
-    path: '/schedule',
-    open: async (page) => {
-      await openAppointment(page);
-      await page.locator('ion-modal app-appointment [data-field="time"]').click();
-      await expect(page.locator('ion-modal app-time-picker-sheet')).toBeVisible();
-    },
-  },
-  {
-    name: 'date wheels',
-    role: isAdministrator,
-    path: '/schedule',
-    open: async (page) => {
-      await openAppointment(page);
-      await page.locator('ion-modal app-appointment [data-field="date"]').click();
-      await expect(page.locator('ion-modal app-date-sheet')).toBeVisible();
-    },
-  },
-  {
-    name: 'note popover',
-    role: isAdministrator,
-    path: '/schedule',
-    open: async (page) => {
-      await grid(page).locator('child-appointment .note').first().click();
-      await expect(page.locator('ion-popover.note-popover .note')).toBeVisible();
-    },
-  },
-  {
-    name: 'patient search',
-    role: isAdministrator,
-    path: '/dashboard',
-    open: async (page) => {
-      await page.locator('app-dashboard shared-appointment-create-button ion-fab-button').click();
-      await page.locator('ion-modal app-appointment-create app-search-by-phone ion-item').click();
-      await expect(page.locator('ion-modal app-patient-search-modal')).toBeVisible();
-    },
-  },
-  {
-    name: 'comment popover',
-    role: isAdministrator,
-    path: '/dashboard',
-    open: async (page) => {
-      const screen = page.locator('app-dashboard');
-      await screen.locator('ion-segment-button', { hasText: 'Скоро' }).click();
-      await expect(screen.locator('app-card').first()).toBeVisible();
-      const comments = screen.locator('app-card app-comment button');
-      test.skip((await comments.count()) === 0, 'nobody coming today has a comment');
-      await comments.first().click();
-      await expect(page.locator('ion-popover.comment-popover app-popover')).toBeVisible();
-    },
-  },
-  {
-    name: 'outpatient card',
-    role: isAdministrator,
-    path: '/appointments',
-    open: async (page) => {
-      await page.locator('app-appointments ion-button.visit').first().click();
-      await expect(page.locator('app-outpatient-card .visit-heading')).toBeVisible();
-    },
-  },
-  {
-    name: 'category sheet',
-    role: isAdministrator,
-    path: '/price',
-    open: async (page) => {
-      await page.locator('app-price app-category-filter ion-item.field').click();
-      await expect(page.locator('ion-modal child-category-sheet')).toBeVisible();
-    },
-  },
-  {
-    name: 'history filter',
-    role: isDirector,
-    path: '/appointments',
-    open: async (page) => {
-      await page.locator('app-appointments ion-button.filter-button').click();
-      await expect(page.locator('ion-modal app-filter')).toBeVisible();
-    },
-  },
-  {
-    name: 'sign-out alert',
-    role: isAdministrator,
-    path: '/price',
-    open: async (page) => {
-      await page.locator('app-price app-header ion-menu-button').click();
-      await page.locator('ion-menu .exit').click();
-      await expect(page.locator('ion-alert .alert-title')).toHaveText('Выход');
-    },
-  },
-];
 
 for (const scheme of SCHEMES) {
   test.describe(`accessibility, ${scheme}`, () => {
@@ -236,15 +43,9 @@ for (const scheme of SCHEMES) {
       expect(await violations(page)).toEqual([]);
     });
 
-    for (const { name, role, path, open } of cases) {
-      test(name, async ({ page, clinic }) => {
-        await page.goto(clinic.origin);
-        await appShown(page);
-        await signIn(page, clinic, role);
-        await storeTheme(page, scheme);
-        await page.goto(clinic.origin + path);
-        await appShown(page);
-        await open(page);
+    for (const shown of cases) {
+      test(shown.name, async ({ page, clinic }) => {
+        await bringUp(page, clinic, shown, scheme);
         expect(await violations(page)).toEqual([]);
       });
     }

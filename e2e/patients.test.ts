@@ -1,18 +1,12 @@
 // The patients list and the outpatient card of a visit over the real server and the seeded clinic.
 import { type Page } from '@playwright/test';
-import { type Session, apiGet, dayFromToday, isAdministrator, signIn } from './booking-page';
+import { type Session, apiGet, isAdministrator, signIn } from './booking-page';
 import { appShown, expect, test } from './fixtures';
+import { visitWithInvoice } from './visit-page';
 
 interface ClientsPage {
   Rows: { full_name: string | null }[];
   TotalRows: number;
-}
-
-interface Invoice {
-  id?: number;
-  total_price: number;
-  realAppointment: { start_at: string };
-  procedures: { procedure: string }[];
 }
 
 const names = (answer: ClientsPage) =>
@@ -26,26 +20,6 @@ function clients(page: Page, session: Session, pageIndex: number, text: string) 
     `/api/users/clients?pagenum=${pageIndex}&pagesize=40` +
       `&filter[or][0][full_name][like]=${value}&filter[or][1][phone][like]=${value}`,
   );
-}
-
-/** A finished visit of the last weeks whose invoice has procedures. */
-async function visitWithInvoice(page: Page, session: Session) {
-  for (let offset = 0; offset > -30; offset--) {
-    const visits = await apiGet<{ id: number; invoice: unknown }[]>(
-      page,
-      session,
-      `/api/real-appointments?is_active=0&date=${dayFromToday(offset)}`,
-    );
-    for (const visit of visits.filter((candidate) => candidate.invoice)) {
-      const invoice = await apiGet<Invoice>(
-        page,
-        session,
-        `/api/real-appointments/${visit.id}/invoice`,
-      );
-      if (invoice.id && invoice.procedures.length) return { visit: visit.id, invoice };
-    }
-  }
-  return null;
 }
 
 test.describe('patients', () => {

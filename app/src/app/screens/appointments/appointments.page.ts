@@ -50,6 +50,8 @@ import {
   doctorText,
   pageCount,
   paymentLabel,
+  paymentState,
+  type PaymentState,
   visibleRows,
 } from './history-rows';
 import { sheetNamed } from '../../core/ui/sheet-name';
@@ -63,6 +65,7 @@ interface HistoryRow {
   isNew: boolean;
   doctor: string;
   payment: ReturnType<typeof paymentLabel>;
+  paymentState: PaymentState;
   visitId: number | null;
   cardType: string;
   cardTitle: string;
@@ -77,6 +80,7 @@ function toHistoryRow(row: AppointmentSummary, key: number): HistoryRow {
     isNew: row.status === 'new',
     doctor: doctorText(row.doctor_name),
     payment: paymentLabel(row),
+    paymentState: paymentState(row),
     visitId: row.real_appointment_id ?? null,
     cardType: row.card_type ?? '',
     cardTitle: cardTitle(row.card_type),

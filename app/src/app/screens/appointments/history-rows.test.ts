@@ -7,6 +7,7 @@ import {
   doctorText,
   pageCount,
   paymentLabel,
+  paymentState,
   visibleRows,
 } from './history-rows';
 import { PeriodsList } from '../../shared/period-picker/periods';
@@ -127,5 +128,17 @@ describe('option matching', () => {
     [null, undefined, true],
   ])('%j against %j is %s', (a, b, same) => {
     expect(sameOption(a, b)).toBe(same);
+  });
+});
+
+describe('paymentState', () => {
+  it.each([
+    ['completed', 'paid'],
+    ['new', 'unpaid'],
+    ['partial', 'partial'],
+    ['unpaid', ''],
+    [null, ''],
+  ] as const)('reads invoice status %s as "%s"', (invoice_status, state) => {
+    expect(paymentState({ invoice_status } as Parameters<typeof paymentState>[0])).toBe(state);
   });
 });

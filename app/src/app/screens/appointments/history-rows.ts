@@ -72,6 +72,22 @@ export function paymentLabel(
   }
 }
 
+/** How far a visit is paid, for the look of its row: "" when there is nothing to pay. */
+export type PaymentState = 'paid' | 'unpaid' | 'partial' | '';
+
+export function paymentState(row: Pick<AppointmentSummary, 'invoice_status'>): PaymentState {
+  switch (row.invoice_status) {
+    case 'completed':
+      return 'paid';
+    case 'new':
+      return 'unpaid';
+    case 'partial':
+      return 'partial';
+    default:
+      return '';
+  }
+}
+
 /** The printed card's button: orthodontic for such cards, outpatient for any other. */
 export function cardTitle(cardType: string | null | undefined): string {
   return `${cardType === 'orthodontic' ? 'ортодонтическая' : 'амбулаторная'} карта`;

@@ -49,13 +49,6 @@ export const NOT_A_MEMBER_MESSAGE = 'Вы не состоите в этом фи
       min-height: 48px;
       font-weight: 500;
     }
-    ion-select::part(container) {
-      flex: 1 1 auto;
-    }
-    ion-select::part(text),
-    ion-select::part(placeholder) {
-      flex: 1 1 auto;
-    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

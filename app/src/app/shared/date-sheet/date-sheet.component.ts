@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -9,32 +11,51 @@ import { sheetNamed } from '../../core/ui/sheet-name';
 /** A full-height bottom sheet with a day–month–year wheel; it closes with the picked day. */
 @Component({
   selector: 'app-date-sheet',
-  imports: [IonContent, IonDatetime],
+  imports: [IonButton, IonButtons, IonContent, IonDatetime],
   template: `
     <ion-content>
-      <ion-datetime
-        presentation="date"
-        locale="ru-RU"
-        [preferWheel]="true"
-        [showDefaultButtons]="true"
-        doneText="Готово"
-        cancelText="Отмена"
-        [min]="min"
-        [max]="max"
-        [value]="value"
-        (ionChange)="pick($event.detail.value)"
-        (ionCancel)="cancel()"
-      />
+      <div class="wheel">
+        <ion-datetime
+          #wheel
+          presentation="date"
+          locale="ru-RU"
+          [preferWheel]="true"
+          [min]="min"
+          [max]="max"
+          [value]="value"
+          (ionChange)="pick($event.detail.value)"
+          (ionCancel)="cancel()"
+        >
+          <ion-buttons slot="buttons">
+            <ion-button color="primary" (click)="wheel.cancel(true)">Отмена</ion-button>
+            <ion-button color="primary" (click)="wheel.confirm(true)">Готово</ion-button>
+          </ion-buttons>
+        </ion-datetime>
+      </div>
     </ion-content>
   `,
   styles: `
     ion-content {
-      --padding-top: 16px;
+      --background: var(--app-surface);
+    }
+    /* The sheet is full height: the wheel sits in its middle rather than under its top edge. */
+    .wheel {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      padding: 16px;
+      box-sizing: border-box;
     }
     ion-datetime {
-      margin: 0 auto;
+      width: 100%;
+      max-width: 420px;
       --background: var(--app-surface);
       --wheel-highlight-background: var(--app-accent-soft);
+    }
+    ion-buttons {
+      justify-content: flex-end;
+      width: 100%;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

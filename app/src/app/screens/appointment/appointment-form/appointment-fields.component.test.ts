@@ -40,12 +40,7 @@ function fakeForm(doctors: Doctor[]) {
 @Component({
   imports: [AppointmentFieldsComponent],
   template: `
-    <app-appointment-fields
-      [form]="form"
-      [clockIcon]="creation"
-      [doctorAsText]="asText"
-      [doctorNeedsChoices]="creation"
-    >
+    <app-appointment-fields [form]="form" [doctorAsText]="asText" [doctorNeedsChoices]="creation">
       <div data-field="after" after-doctor></div>
       <div data-field="before" before-comment></div>
     </app-appointment-fields>
@@ -94,9 +89,16 @@ describe('app-appointment-fields', () => {
     ['the appointment screen', false, false],
     ['the creation sheet', true, true],
   ])('on %s turns the doctor picker off without doctors: %s', (_case, creation, off) => {
-    const { view, doctorPicker } = render({ creation });
+    const { doctorPicker } = render({ creation });
     expect(doctorPicker()?.disabled).toBe(off);
-    expect(view.querySelector('[data-field="time"] ion-icon') !== null).toBe(creation);
+  });
+
+  it.each([
+    ['the appointment screen', false],
+    ['the creation sheet', true],
+  ])('on %s shows the clock beside the time', (_case, creation) => {
+    const { view } = render({ creation });
+    expect(view.querySelector('[data-field="time"] ion-icon[name="time-outline"]')).not.toBeNull();
   });
 
   it('names the chosen doctor as text in place of the picker', () => {

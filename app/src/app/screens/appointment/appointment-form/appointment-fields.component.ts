@@ -22,8 +22,6 @@ import { AppointmentForm } from './appointment-form';
 })
 export class AppointmentFieldsComponent {
   readonly form = input.required<AppointmentForm>();
-  /** A clock beside the time, as the creation sheet shows it. */
-  readonly clockIcon = input(false, { transform: booleanAttribute });
   /** The chosen doctor's name in place of the doctor picker. */
   readonly doctorAsText = input(false, { transform: booleanAttribute });
   /** The doctor picker is on only while some doctor is available. */

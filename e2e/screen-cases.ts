@@ -1,0 +1,210 @@
+// Every screen, sheet, popover and alert of the app: the role that sees it, the address it
+// is reached from and how it is brought up, for the tests that look at each of them.
+import { type Page } from '@playwright/test';
+import { type Staff, isAdministrator, signIn } from './booking-page';
+import { type Clinic, appShown, expect, test } from './fixtures';
+import { type Scheme, storeTheme } from './pictures/picture';
+import { grid } from './schedule-page';
+
+const isDirector = (user: Staff) => user.role.alias === 'director';
+
+export interface Case {
+  name: string;
+  role: (user: Staff) => boolean;
+  path: string;
+  /** Resolves once the screen shows what it is checked with, opening a sheet if asked. */
+  open: (page: Page) => Promise<void>;
+}
+
+const shown = (selector: string) => async (page: Page) => {
+  await expect(page.locator(selector).first()).toBeVisible();
+};
+
+async function openAppointment(page: Page) {
+  await grid(page).locator('child-appointment').first().click();
+  await expect(page.locator('ion-modal app-appointment')).toBeVisible();
+}
+
+export const cases: Case[] = [
+  {
+    name: 'dashboard',
+    role: isAdministrator,
+    path: '/dashboard',
+    open: shown('app-dashboard ion-segment'),
+  },
+  {
+    name: 'schedule',
+    role: isAdministrator,
+    path: '/schedule',
+    open: shown('app-schedule child-day-grid .hour'),
+  },
+  {
+    name: 'patients',
+    role: isAdministrator,
+    path: '/patients',
+    open: shown('app-patients .patient'),
+  },
+  {
+    name: 'history',
+    role: isAdministrator,
+    path: '/appointments',
+    open: shown('app-appointments .row'),
+  },
+  { name: 'plans', role: isAdministrator, path: '/plans', open: shown('app-plans ion-card') },
+  { name: 'price', role: isAdministrator, path: '/price', open: shown('app-price ion-card') },
+  { name: 'shop', role: isAdministrator, path: '/shop', open: shown('app-shop app-header') },
+  {
+    name: 'director',
+    role: isDirector,
+    path: '/director',
+    open: shown('app-director .block.appointments'),
+  },
+  {
+    name: 'menu',
+    role: isAdministrator,
+    path: '/price',
+    open: async (page) => {
+      await page.locator('app-price app-header ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: 'appointment sheet',
+    role: isAdministrator,
+    path: '/schedule',
+    open: openAppointment,
+  },
+  {
+    name: 'creation sheet',
+    role: isAdministrator,
+    path: '/dashboard',
+    open: async (page) => {
+      await page.locator('app-dashboard shared-appointment-create-button ion-fab-button').click();
+      await expect(page.locator('ion-modal app-appointment-create')).toBeVisible();
+    },
+  },
+  {
+    name: 'patient registration',
+    role: isAdministrator,
+    path: '/dashboard',
+    open: async (page) => {
+      await page.locator('app-dashboard shared-appointment-create-button ion-fab-button').click();
+      await page
+        .locator('ion-modal app-appointment-create')
+        .getByText('Добавить нового пациента')
+        .click();
+      await expect(page.locator('ion-modal app-patient-create')).toBeVisible();
+    },
+  },
+  {
+    name: 'cancellation sheet',
+    role: isAdministrator,
+    path: '/schedule',
+    open: async (page) => {
+      await openAppointment(page);
+      await page.locator('ion-modal app-appointment ion-button.cancel').click();
+      await expect(page.locator('ion-modal app-appointment-cancel')).toBeVisible();
+    },
+  },
+  {
+    name: 'time wheels',
+    role: isAdministrator,
+    path: '/schedule',
+    open: async (page) => {
+      await openAppointment(page);
+      await page.locator('ion-modal app-appointment [data-field="time"]').click();
+      await expect(page.locator('ion-modal app-time-picker-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'date wheels',
+    role: isAdministrator,
+    path: '/schedule',
+    open: async (page) => {
+      await openAppointment(page);
+      await page.locator('ion-modal app-appointment [data-field="date"]').click();
+      await expect(page.locator('ion-modal app-date-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'note popover',
+    role: isAdministrator,
+    path: '/schedule',
+    open: async (page) => {
+      await grid(page).locator('child-appointment .note').first().click();
+      await expect(page.locator('ion-popover.note-popover .note')).toBeVisible();
+    },
+  },
+  {
+    name: 'patient search',
+    role: isAdministrator,
+    path: '/dashboard',
+    open: async (page) => {
+      await page.locator('app-dashboard shared-appointment-create-button ion-fab-button').click();
+      await page.locator('ion-modal app-appointment-create app-search-by-phone ion-item').click();
+      await expect(page.locator('ion-modal app-patient-search-modal')).toBeVisible();
+    },
+  },
+  {
+    name: 'comment popover',
+    role: isAdministrator,
+    path: '/dashboard',
+    open: async (page) => {
+      const screen = page.locator('app-dashboard');
+      await screen.locator('ion-segment-button', { hasText: 'Скоро' }).click();
+      await expect(screen.locator('app-card').first()).toBeVisible();
+      const comments = screen.locator('app-card app-comment button');
+      test.skip((await comments.count()) === 0, 'nobody coming today has a comment');
+      await comments.first().click();
+      await expect(page.locator('ion-popover.comment-popover app-popover')).toBeVisible();
+    },
+  },
+  {
+    name: 'outpatient card',
+    role: isAdministrator,
+    path: '/appointments',
+    open: async (page) => {
+      await page.locator('app-appointments ion-button.visit').first().click();
+      await expect(page.locator('app-outpatient-card .visit-heading')).toBeVisible();
+    },
+  },
+  {
+    name: 'category sheet',
+    role: isAdministrator,
+    path: '/price',
+    open: async (page) => {
+      await page.locator('app-price app-category-filter ion-item.field').click();
+      await expect(page.locator('ion-modal child-category-sheet')).toBeVisible();
+    },
+  },
+  {
+    name: 'history filter',
+    role: isDirector,
+    path: '/appointments',
+    open: async (page) => {
+      await page.locator('app-appointments ion-button.filter-button').click();
+      await expect(page.locator('ion-modal app-filter')).toBeVisible();
+    },
+  },
+  {
+    name: 'sign-out alert',
+    role: isAdministrator,
+    path: '/price',
+    open: async (page) => {
+      await page.locator('app-price app-header ion-menu-button').click();
+      await page.locator('ion-menu .exit').click();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText('Выход');
+    },
+  },
+];
+
+/** Signs in as the case's role, in the scheme when one is given, and brings the case up. */
+export async function bringUp(page: Page, clinic: Clinic, shown: Case, scheme?: Scheme) {
+  await page.goto(clinic.origin);
+  await appShown(page);
+  await signIn(page, clinic, shown.role);
+  if (scheme) await storeTheme(page, scheme);
+  await page.goto(clinic.origin + shown.path);
+  await appShown(page);
+  await shown.open(page);
+}
