@@ -1,11 +1,10 @@
 // Every reading screen through a proxy that spoils its data's requests the ways a network and an
 // overloaded server do: the screen says that its load failed and offers a retry, never an empty
 // result, and once the server answers again the retry brings the data.
-import { type Page } from '@playwright/test';
 import { bookingSheet, openBookingSheet, toastWith } from './booking-page';
 import { appShown } from './fixtures';
-import type { Fault, FaultProxy } from './fault-proxy';
-import { expect, test } from './proxy-fixture';
+import type { Fault } from './fault-proxy';
+import { expect, signedIn, test } from './proxy-fixture';
 
 interface Case {
   path: string;
@@ -70,37 +69,6 @@ const CASES: Case[] = [
 ];
 
 const feedOf = (path: string) => (url: URL) => url.pathname.startsWith(path);
-
-async function signedIn(page: Page, faults: FaultProxy, role: string): Promise<void> {
-  await page.goto(faults.origin);
-  await appShown(page);
-  const answer = await page.evaluate(
-    async ({ base, role }) => {
-      const users: { id: number; role: { alias: string }; branches: number[] }[] = await (
-        await fetch(`${base}/api/auth/users`)
-      ).json();
-      const user = users.find(
-        (candidate) =>
-          candidate.role.alias === role &&
-          (role === 'director' || candidate.branches.map(Number).includes(1)),
-      )!;
-      const form = new FormData();
-      form.append('user_id', String(user.id));
-      form.append('password', 'demo');
-      form.append('branch_id', '1');
-      return (await fetch(`${base}/api/auth/`, { method: 'POST', body: form })).json();
-    },
-    { base: faults.api('demo'), role },
-  );
-  await page.evaluate((answer) => {
-    localStorage.setItem('clinic', 'demo');
-    localStorage.setItem('version', JSON.stringify({ branches: true }));
-    localStorage.setItem('branch', JSON.stringify({ id: 1, name: 'Центральный филиал' }));
-    localStorage.setItem('user', JSON.stringify(answer.user));
-    localStorage.setItem('session', answer.access_token);
-    localStorage.setItem('tokens', JSON.stringify(answer.token));
-  }, answer);
-}
 
 test.describe('failed loads', () => {
   test.use({ viewport: { width: 390, height: 844 } });

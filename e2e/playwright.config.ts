@@ -19,6 +19,9 @@ export default defineConfig({
     locale: 'ru-RU',
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
     trace: 'retain-on-failure',
+    // The tests watch and route the page's own requests; the app's service worker would fetch
+    // its files itself. Only the tests of the installed shell let it run.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'browser', testMatch: '*.test.ts', testIgnore: 'pictures/**' }, ...pictures],
 });

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { appShown, expect, test } from './fixtures';
-import { enterClinic } from './sign-in-page';
+import { button, codeField, enterClinic } from './sign-in-page';
 
 interface Box {
   message: string;
@@ -58,6 +58,10 @@ test('the unreachable-server toast shows after the server went away, with nothin
 }) => {
   await page.goto(clinic.origin);
   await appShown(page);
+  // The screen asks for a code, having read the store already: the code stored now only names
+  // the clinic whose unreachable server the toast is about.
+  await expect(codeField(page)).toBeVisible();
+  await expect(button(page, 'Сохранить')).toBeVisible();
   await page.evaluate(() => localStorage.setItem('clinic', 'demo'));
   // Whatever the page fetches by itself after start-up has arrived.
   await page.waitForLoadState('networkidle');

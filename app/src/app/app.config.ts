@@ -7,6 +7,7 @@ import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { provideAppShell } from './core/app-shell/provide-app-shell';
 import { provideErrorReporting } from './core/error-reporting/provide-error-reporting';
 import { providePipeline } from './core/http/pipeline';
 
@@ -19,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     providePipeline(),
+    provideAppShell(),
   ],
 };

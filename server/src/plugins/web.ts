@@ -5,6 +5,17 @@ import fastifyStatic from '@fastify/static';
 import { notFound } from '../http-errors.js';
 
 const HASHED = /[.-][A-Z0-9]{8,}\.(?:js|css|woff2?|svg|png|jpg|webp)$/i;
+// The service worker's manifest and scripts, and what they start from: a browser must ask for
+// them every time, or a new version would never be seen.
+const REVALIDATED = new Set([
+  'index.html',
+  'app-worker.js',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
 
 /**
  * Serves the web build on the bare domain: hashed assets cached for good, index.html never,
@@ -30,6 +41,11 @@ export const webPlugin = fp<{ webDir: string }>(async (app, { webDir }) => {
     const file = path.resolve(webDir, relative);
     const inside = file.startsWith(webDir + path.sep);
     if (inside && relative && fs.statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      if (relative.endsWith('.webmanifest')) reply.type('application/manifest+json');
+      if (REVALIDATED.has(relative)) {
+        reply.header('Cache-Control', 'no-cache');
+        return reply.sendFile(relative, { cacheControl: false });
+      }
       const immutable = HASHED.test(relative);
       return reply.sendFile(relative, {
         immutable,

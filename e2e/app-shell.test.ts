@@ -1,0 +1,137 @@
+// The web build as an installed app: its service worker keeps the shell and every screen's chunk,
+// so a signed-in session whose server goes away still opens every screen from the menu, and the
+// pipeline's toast says that the server cannot be reached.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { type Page, chromium } from '@playwright/test';
+import { appShown } from './fixtures';
+import { expect, signedIn, test } from './proxy-fixture';
+
+const UNREACHABLE = 'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение';
+
+const SCREENS: [entry: string, screen: string, path: string][] = [
+  ['Расписание', 'app-schedule', '/schedule'],
+  ['Пациенты', 'app-patients', '/patients'],
+  ['Приёмы', 'app-appointments', '/appointments'],
+  ['Планы лечения', 'app-plans', '/plans'],
+  ['Прайс услуг', 'app-price', '/price'],
+  ['Маркет', 'app-shop', '/shop'],
+  ['Главная', 'app-dashboard', '/dashboard'],
+];
+
+/** Resolves once the page is controlled by the worker and every file it lists is in its cache. */
+async function shellCached(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('/ngsw.json')).json()) as {
+            assetGroups: { urls: string[] }[];
+          };
+          const wanted = manifest.assetGroups.flatMap((group) => group.urls);
+          const cached = new Set<string>();
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) {
+              cached.add(new URL(request.url).pathname);
+            }
+          }
+          return wanted.filter((url) => !cached.has(url)).length;
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(0);
+}
+
+const toastMessages = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('ion-toast')].map(
+      (toast) => (toast as unknown as { message: string }).message,
+    ),
+  );
+
+test.describe('the app shell without its server', () => {
+  test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+
+  test('is installable: a manifest with the product icons, maskable too, and a worker', async ({
+    faults,
+  }) => {
+    // Chromium installs nothing from a private window, which every test context is.
+    const profile = await mkdtemp(path.join(tmpdir(), 'orvex-install-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      headless: true,
+      locale: 'ru-RU',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(faults.origin);
+      await appShown(page);
+      await shellCached(page);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+        return (await fetch(link.href)).json();
+      });
+      expect(manifest).toMatchObject({
+        short_name: 'Orvex',
+        display: 'standalone',
+        start_url: '/',
+      });
+      const purposes = (manifest.icons as { purpose: string; sizes: string }[]).map(
+        (icon) => `${icon.purpose} ${icon.sizes}`,
+      );
+      expect(purposes).toEqual(expect.arrayContaining(['any 512x512', 'maskable 512x512']));
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('opens every screen of the menu once the server has gone, and says it is unreachable', async ({
+    page,
+    faults,
+  }) => {
+    await signedIn(page, faults, 'administrator');
+    await page.goto(`${faults.origin}/dashboard`);
+    await appShown(page);
+    await shellCached(page);
+    // A page the worker controls from its start: a reload.
+    await page.reload();
+    await appShown(page);
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+    faults.fail({ kind: 'down' }, () => true);
+    for (const [entry, screen, path] of SCREENS) {
+      // Ionic keeps the screens left behind in the page, hidden: the shown one's button.
+      await page.locator('app-header ion-menu-button').locator('visible=true').click();
+      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await page.locator('ion-menu .entry', { hasText: entry }).click();
+      await expect(page).toHaveURL(`${faults.origin}${path}`);
+      await expect(page.locator(`${screen}.ion-page:not(.ion-page-hidden)`)).toBeVisible();
+    }
+    await expect.poll(() => toastMessages(page)).toContain(UNREACHABLE);
+  });
+
+  test('starts from its cache with the server gone, and signs out as a launch without network does', async ({
+    page,
+    faults,
+  }) => {
+    await signedIn(page, faults, 'administrator');
+    await page.goto(`${faults.origin}/schedule`);
+    await appShown(page);
+    await shellCached(page);
+
+    faults.fail({ kind: 'down' }, () => true);
+    await page.reload();
+    await appShown(page);
+    await expect(page).toHaveURL(`${faults.origin}/authorization`);
+    await expect.poll(() => toastMessages(page)).toContain(UNREACHABLE);
+    expect(await page.evaluate(() => localStorage.getItem('clinic'))).toBe('demo');
+  });
+});
