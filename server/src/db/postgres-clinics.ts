@@ -13,6 +13,9 @@ const PREFIX = 'clinic_';
 export const schemaOf = (code: string) => PREFIX + code;
 
 const SCHEMA_MISSING = '3F000';
+// The migrator's look at every schema asks for each column's sequence; a table dropped in the
+// middle of it answers "column … does not exist" or "relation … does not exist".
+const DROPPED_MEANWHILE = new Set(['42703', '42P01']);
 
 /**
  * The migrator reads the columns of every schema in the database; a clinic dropped at that
@@ -26,8 +29,10 @@ async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: string) 
     } catch (error) {
       const cause = (error as Error).cause as { code?: string; message?: string } | undefined;
       const raced =
-        cause?.code === SCHEMA_MISSING || /with OID \d+ does not exist/.test(cause?.message ?? '');
-      if (!raced || attempt >= 5) throw error;
+        cause?.code === SCHEMA_MISSING ||
+        DROPPED_MEANWHILE.has(cause?.code ?? '') ||
+        /with OID \d+ does not exist/.test(cause?.message ?? '');
+      if (!raced || attempt >= 8) throw error;
       // The dropping transaction may still be under way: let it finish before looking again.
       await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
     }
