@@ -44,6 +44,19 @@ async function shellCached(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Opens a screen through its menu entry and resolves with the screen once it is shown. */
+async function openEntry(page: Page, entry: string, screen: string) {
+  // Ionic keeps the screens left behind in the page, hidden once the transition has ended.
+  const menuButton = page.locator('app-header ion-menu-button').locator('visible=true');
+  await expect(menuButton).toHaveCount(1);
+  await menuButton.click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  await page.locator('ion-menu .entry', { hasText: entry }).click();
+  const shown = page.locator(`${screen}.ion-page:not(.ion-page-hidden)`);
+  await expect(shown).toBeVisible();
+  return shown;
+}
+
 const toastMessages = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('ion-toast')].map(
@@ -108,12 +121,8 @@ test.describe('the app shell without its server', () => {
 
     faults.fail({ kind: 'down' }, () => true);
     for (const [entry, screen, path] of SCREENS) {
-      // Ionic keeps the screens left behind in the page, hidden: the shown one's button.
-      await page.locator('app-header ion-menu-button').locator('visible=true').click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await page.locator('ion-menu .entry', { hasText: entry }).click();
+      await openEntry(page, entry, screen);
       await expect(page).toHaveURL(`${faults.origin}${path}`);
-      await expect(page.locator(`${screen}.ion-page:not(.ion-page-hidden)`)).toBeVisible();
     }
     await expect.poll(() => toastMessages(page)).toContain(UNREACHABLE);
   });
@@ -133,5 +142,43 @@ test.describe('the app shell without its server', () => {
     await expect(page).toHaveURL(`${faults.origin}/authorization`);
     await expect.poll(() => toastMessages(page)).toContain(UNREACHABLE);
     expect(await page.evaluate(() => localStorage.getItem('clinic'))).toBe('demo');
+  });
+
+  test('shows what it last saw of each screen once the server has gone, dated, without writing', async ({
+    page,
+    faults,
+  }) => {
+    await signedIn(page, faults, 'administrator');
+    await page.goto(`${faults.origin}/dashboard`);
+    await appShown(page);
+    await shellCached(page);
+    const reading = SCREENS.filter(([, screen]) => screen !== 'app-shop');
+    for (const [entry, screen] of reading) {
+      const shown = await openEntry(page, entry, screen);
+      await expect(shown.locator('.loading, .card-placeholder, shared-load-failed')).toHaveCount(0);
+    }
+
+    faults.fail({ kind: 'down' }, () => true);
+    for (const [entry, screen] of reading) {
+      const shown = await openEntry(page, entry, screen);
+      await expect(shown.locator('app-header .offline')).toHaveText(
+        /^Нет связи с сервером · данные на \d\d:\d\d$/,
+      );
+      await expect(shown.locator('shared-load-failed')).toHaveCount(0);
+      await expect(shown.locator('shared-appointment-create-button ion-fab-button')).toHaveCount(0);
+    }
+
+    faults.heal();
+    await page
+      .locator('app-dashboard ion-refresher')
+      .evaluate((refresher) =>
+        refresher.dispatchEvent(
+          new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+        ),
+      );
+    await expect(page.locator('app-dashboard app-header .offline')).toHaveCount(0);
+    await expect(
+      page.locator('app-dashboard shared-appointment-create-button ion-fab-button'),
+    ).toBeVisible();
   });
 });

@@ -5,6 +5,7 @@ import { catchError, defer, EMPTY, lastValueFrom, Observable, tap } from 'rxjs';
 import { ENVIRONMENT_CONFIG } from '../config/environment-config';
 import { cacheFor, hoursToMs } from '../http/cache-mark';
 import { NO_MSG, singleAttempt } from '../http/error-stage-opt-outs';
+import { LastSeenStore } from '../offline/last-seen.store';
 import { SessionStore } from '../store/session-store';
 import { AuthTokens, User } from '../store/models';
 import { RefreshRequest, SignInAnswer } from './auth.models';
@@ -15,6 +16,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly store = inject(SessionStore);
   private readonly config = inject(ENVIRONMENT_CONFIG);
+  private readonly lastSeen = inject(LastSeenStore);
 
   /** The clinic's staff. */
   getUsers(): Observable<User[]> {
@@ -68,6 +70,7 @@ export class AuthService {
     const userId = this.store.getUser().id;
     this.store.removeUserData();
     this.store.clearVersionCacheKeys();
+    this.lastSeen.clear();
     void this.router.navigateByUrl('/authorization');
     if (refreshToken) this.revokeRefreshToken({ user_id: userId, token: refreshToken });
   }

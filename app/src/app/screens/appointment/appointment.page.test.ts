@@ -1,3 +1,4 @@
+import { OfflineState } from '../../core/offline/offline-state';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MemoryStorage } from '../../../testing/memory-storage';
 import {
@@ -153,6 +154,22 @@ describe('app-appointment', () => {
       expect(has('ion-button.cancel')).toBe(editable);
       expect(has('ion-select[data-field="duration"]')).toBe(editable);
       expect(has('ion-textarea[data-field="description"]')).toBe(editable);
+    });
+
+    it('offers an administrator no change and no cancel while kept answers are shown', async () => {
+      enter({ user: staff(1, 'administrator'), appointment: other });
+      await answerEntry({ workplaces: [place(7), place(8)] });
+      // Any answer from the server ends the offline state: the kept ones come after the entry's.
+      TestBed.inject(OfflineState).served(Date.now());
+      await fixture.whenStable();
+      expect(has('ion-button.save')).toBe(false);
+      expect(has('ion-button.cancel')).toBe(false);
+      expect(has('ion-select[data-field="duration"]')).toBe(false);
+
+      TestBed.inject(OfflineState).online();
+      await fixture.whenStable();
+      expect(has('ion-button.save')).toBe(true);
+      expect(has('ion-button.cancel')).toBe(true);
     });
 
     it('shows a read-only appointment as plain texts', async () => {

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { OfflineState } from '../../core/offline/offline-state';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -111,6 +112,7 @@ function timeOf(text: string): PickedTime | null {
 })
 export class AppointmentPage extends AppointmentForm implements OnInit {
   private readonly router = inject(Router);
+  private readonly offline = inject(OfflineState);
 
   @Input() appointment: Appointment | undefined;
 
@@ -122,10 +124,11 @@ export class AppointmentPage extends AppointmentForm implements OnInit {
   /** The confirmation is open or the change is on its way: further taps do nothing. */
   private readonly busy = signal(false);
 
+  /** Read-only while the screens show answers kept from before the server was lost. */
   readonly editable = computed(() => {
     const appointment = this.shown();
     const user = this.user();
-    if (!appointment || !user) return false;
+    if (!appointment || !user || this.offline.active()) return false;
     return isEditable(
       {
         userId: user.id,

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { OfflineState } from '../../core/offline/offline-state';
 import { ThemedIconComponent } from '../icon/themed-icon.component';
 
 /**
@@ -28,6 +29,9 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
           <ion-menu-button menu="first" [autoHide]="false" aria-label="Меню" />
         </ion-buttons>
       </ion-toolbar>
+      @if (offline.marker(); as marker) {
+        <div class="offline" role="status">{{ marker }}</div>
+      }
     </ion-header>
   `,
   styles: `
@@ -50,6 +54,13 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
     .icon {
       --icon-size: 26px;
     }
+    .offline {
+      padding: 6px 16px;
+      background: var(--ion-color-warning);
+      color: var(--ion-color-warning-contrast);
+      font-size: 14px;
+      text-align: center;
+    }
     .title {
       padding: 0;
       font-size: 20px;
@@ -66,6 +77,7 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
 export class HeaderComponent {
   readonly title = input('');
   readonly icon = input('');
+  protected readonly offline = inject(OfflineState);
 
   protected readonly shownTitle = computed(() => this.title().toLocaleLowerCase('ru'));
 }

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { OfflineState } from '../../../core/offline/offline-state';
 import { injectModals } from '../../../core/ui/modals';
 import { AppointmentCreateComponent } from './appointment-create.component';
 import { sheetNamed } from '../../../core/ui/sheet-name';
@@ -22,17 +23,21 @@ import { sheetNamed } from '../../../core/ui/sheet-name';
       display: contents;
     }
   `,
+  // Nothing is booked from answers kept while the server is gone.
   template: `
-    <ion-fab vertical="bottom" horizontal="end">
-      <ion-fab-button aria-label="Запись на прием" (click)="open()">
-        <ion-icon name="add" aria-hidden="true" />
-      </ion-fab-button>
-    </ion-fab>
+    @if (!offline.active()) {
+      <ion-fab vertical="bottom" horizontal="end">
+        <ion-fab-button aria-label="Запись на прием" (click)="open()">
+          <ion-icon name="add" aria-hidden="true" />
+        </ion-fab-button>
+      </ion-fab>
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppointmentCreateButtonComponent {
   private readonly modals = injectModals();
+  protected readonly offline = inject(OfflineState);
   private readonly opened = signal(false);
 
   /** The sheet has closed, whatever its outcome: the host reloads its data. */
