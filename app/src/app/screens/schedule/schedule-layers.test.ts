@@ -8,7 +8,7 @@ import {
   RED,
   GREEN,
 } from '../../../testing/schedule-fixtures';
-import { doctorLayers, nonWorkingBands } from './schedule-layers';
+import { cabinetColumns, doctorLayers, nonWorkingBands } from './schedule-layers';
 import { getAllSchedules } from './grid-cabinets';
 
 const HOURS = { from: 9, to: 22 };
@@ -134,5 +134,41 @@ describe('non-working bands', () => {
   it('keeps the entries of the doctors shared by every layer', () => {
     const entry: DoctorEntry = cabinetOf(7).doctors[0];
     expect(layers({ ...cabinetOf(7), doctors: [entry, entry] })).toHaveLength(2);
+  });
+});
+
+describe('cabinet columns', () => {
+  const input = {
+    appointments: [appointment({ id: 1, doctor_id: 7 }), appointment({ id: 2, doctor_id: 8 })],
+    worktimes: [worktime(7, '09:00', '12:00'), worktime(8, '14:00', '18:00')],
+    branchId: null,
+    hours: HOURS,
+    user: ADMIN,
+    colorAllowed: true,
+    dark: false,
+  };
+
+  it.each([
+    ['no cabinet', [], []],
+    ['one cabinet', [7], [[7]]],
+    ['two cabinets in their order', [8, 7], [[8], [7]]],
+  ])('with %s gives a column each, with its own doctors', (_case, ids, doctors) => {
+    const columns = cabinetColumns(
+      ids.map((id) => cabinetOf(id)),
+      input,
+    );
+    expect(columns.map((column) => column.layers.map((layer) => layer.doctor.id))).toEqual(doctors);
+  });
+
+  it("draws each column as that cabinet's layers and hatched hours", () => {
+    const cabinets = [cabinetOf(7), cabinetOf(8)];
+    const columns = cabinetColumns(cabinets, input);
+    for (const [index, cabinet] of cabinets.entries()) {
+      expect(columns[index].cabinet).toBe(cabinet);
+      expect(columns[index].layers).toEqual(doctorLayers({ ...input, cabinet }));
+      expect(columns[index].bands).toEqual(nonWorkingBands(cabinet, input.worktimes, null, HOURS));
+    }
+    expect(columns[0].layers[0].appointments.map((a) => a.id)).toEqual([1]);
+    expect(columns[1].layers[0].appointments.map((a) => a.id)).toEqual([2]);
   });
 });

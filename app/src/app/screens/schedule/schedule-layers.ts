@@ -94,3 +94,22 @@ export function nonWorkingBands(
     .map((band) => bandBox(band, hours))
     .filter((box) => box.height > 0);
 }
+
+/** A cabinet of the day as one column of the wide grid. */
+export interface CabinetColumn {
+  cabinet: Cabinet;
+  layers: DoctorLayer[];
+  bands: GridBox[];
+}
+
+/** Every cabinet's layers and hatched hours, for the wide grid that shows them side by side. */
+export function cabinetColumns(
+  cabinets: readonly Cabinet[],
+  input: Omit<LayersInput, 'cabinet'>,
+): CabinetColumn[] {
+  return cabinets.map((cabinet) => ({
+    cabinet,
+    layers: doctorLayers({ ...input, cabinet }),
+    bands: nonWorkingBands(cabinet, input.worktimes, input.branchId, input.hours),
+  }));
+}

@@ -49,7 +49,7 @@ import { Cabinet, VIEW_OTHERS_RIGHT, cabinetsByRole, setInitialCabinet } from '.
 import { scheduleColorAllowed } from './grid-colors';
 import { WHOLE_DAY, WorkHours, currentTimeLine, workHoursFromClinic } from './grid-hours';
 import { NO_SELECTED_SLOT, SelectedSlot } from './grid-worktimes';
-import { doctorLayers, nonWorkingBands } from './schedule-layers';
+import { cabinetColumns, doctorLayers, nonWorkingBands } from './schedule-layers';
 import {
   LatestRequest,
   PAST_SLOT_MESSAGE,
@@ -60,6 +60,7 @@ import {
   slotTap,
 } from './schedule-screen-state';
 import { sheetNamed } from '../../core/ui/sheet-name';
+import { injectWideScreen } from '../../core/layout/wide-screen';
 
 /** A reload of the cabinets and the default list, once the cabinets are shown. */
 interface DayReload {
@@ -142,18 +143,26 @@ export class SchedulePage {
 
   readonly showPanel = computed(() => showsCabinetsPanel(this.user(), this.canViewOthers()));
   readonly canCreate = computed(() => canBook(this.user()));
+  private readonly layersInput = computed(() => ({
+    appointments: this.appointments(),
+    worktimes: this.schedule(),
+    branchId: this.worktimeBranch(),
+    hours: this.workHours(),
+    user: this.user(),
+    colorAllowed: this.clinicScheduleColorAllowed(),
+    dark: this.theme.isDark(),
+  }));
   readonly layers = computed(() =>
-    doctorLayers({
-      cabinet: this.currentCabinet(),
-      appointments: this.appointments(),
-      worktimes: this.schedule(),
-      branchId: this.worktimeBranch(),
-      hours: this.workHours(),
-      user: this.user(),
-      colorAllowed: this.clinicScheduleColorAllowed(),
-      dark: this.theme.isDark(),
-    }),
+    doctorLayers({ ...this.layersInput(), cabinet: this.currentCabinet() }),
   );
+  /** A reception desk's wide screen shows every cabinet of the day at once. */
+  readonly wide = injectWideScreen();
+  readonly columns = computed(() => {
+    if (!this.wide()) return null;
+    const current = this.currentCabinet();
+    const cabinets = this.showPanel() ? this.workplaces() : current ? [current] : [];
+    return cabinetColumns(cabinets, this.layersInput());
+  });
   readonly bands = computed(() =>
     nonWorkingBands(
       this.currentCabinet(),

@@ -28,14 +28,20 @@ import { DoctorLayer } from '../schedule-layers';
 
 const NO_CHANGES: ReadonlySet<number> = new Set();
 
+/** One column of the grid: a cabinet's doctors' layers and its hatched hours. */
+export interface GridColumn {
+  layers: readonly DoctorLayer[];
+  bands: readonly GridBox[];
+}
+
 export interface SlotTapEvent {
   layer: DoctorLayer;
   index: number;
 }
 
 /**
- * The day's time grid of one cabinet: hour labels beside a scrolling column in which the
- * doctors' layers lie on top of each other. The column scrolls on its own, not as the page's
+ * The day's time grid of one cabinet, or of several side by side on a wide screen: hour labels
+ * beside a scrolling area in which each cabinet's doctors' layers lie on top of each other. The column scrolls on its own, not as the page's
  * scroll host, so that pull-to-refresh on the page does not wait for it to reach its top; the
  * labels are moved along without a redraw of the grid.
  */
@@ -49,6 +55,8 @@ export interface SlotTapEvent {
 export class DayGridComponent {
   readonly layers = input<readonly DoctorLayer[]>([]);
   readonly bands = input<readonly GridBox[]>([]);
+  /** Several cabinets on one time axis, in place of `layers` and `bands`. */
+  readonly columns = input<readonly GridColumn[] | null>(null);
   readonly workHours = input<WorkHours>(WHOLE_DAY);
   readonly nowLine = input<CurrentTimeLine | null>(null);
   readonly selectedSlot = input<SelectedSlot>(NO_SELECTED_SLOT);
@@ -61,6 +69,9 @@ export class DayGridComponent {
   private readonly scroller = viewChild.required<ElementRef<HTMLElement>>('scroller');
   private readonly labels = viewChild.required<ElementRef<HTMLElement>>('labels');
 
+  protected readonly shownColumns = computed<readonly GridColumn[]>(
+    () => this.columns() ?? [{ layers: this.layers(), bands: this.bands() }],
+  );
   protected readonly hatching = NON_WORKING_PATTERN;
   protected readonly slotHeight = SLOT_HEIGHT;
   protected readonly hourHeight = HOUR_HEIGHT;
