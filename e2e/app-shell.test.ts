@@ -108,9 +108,10 @@ test.describe('the app shell without its server', () => {
 
   test('opens every screen of the menu once the server has gone, and says it is unreachable', async ({
     page,
+    clinic,
     faults,
   }) => {
-    await signedIn(page, faults, 'administrator');
+    await signedIn(page, clinic, faults, 'administrator');
     await page.goto(`${faults.origin}/dashboard`);
     await appShown(page);
     await shellCached(page);
@@ -129,9 +130,10 @@ test.describe('the app shell without its server', () => {
 
   test('starts from its cache with the server gone, and signs out as a launch without network does', async ({
     page,
+    clinic,
     faults,
   }) => {
-    await signedIn(page, faults, 'administrator');
+    await signedIn(page, clinic, faults, 'administrator');
     await page.goto(`${faults.origin}/schedule`);
     await appShown(page);
     await shellCached(page);
@@ -146,9 +148,10 @@ test.describe('the app shell without its server', () => {
 
   test('shows what it last saw of each screen once the server has gone, dated, without writing', async ({
     page,
+    clinic,
     faults,
   }) => {
-    await signedIn(page, faults, 'administrator');
+    await signedIn(page, clinic, faults, 'administrator');
     await page.goto(`${faults.origin}/dashboard`);
     await appShown(page);
     await shellCached(page);

@@ -82,9 +82,10 @@ test.describe('failed loads', () => {
           : 'is down';
     test(`${screen.path} says its load failed while the server ${fault}, and its retry recovers`, async ({
       page,
+      clinic,
       faults,
     }) => {
-      await signedIn(page, faults, screen.role);
+      await signedIn(page, clinic, faults, screen.role);
       faults.fail(screen.fault, feedOf(screen.feed));
       await page.goto(`${faults.origin}${screen.path}`);
       await appShown(page);
@@ -105,9 +106,10 @@ test.describe('failed loads', () => {
 
   test('the schedule shows its loading sign from the first request through a slow server', async ({
     page,
+    clinic,
     faults,
   }) => {
-    await signedIn(page, faults, 'administrator');
+    await signedIn(page, clinic, faults, 'administrator');
     // Start-up's token refresh is left alone: the shell would wait for it before any screen.
     faults.fail(
       { kind: 'delay', ms: 10_000 },
@@ -127,9 +129,10 @@ test.describe('failed loads', () => {
 
   test('a patient whose saving found no server keeps every field as typed, and the toast says why', async ({
     page,
+    clinic,
     faults,
   }) => {
-    await signedIn(page, faults, 'administrator');
+    await signedIn(page, clinic, faults, 'administrator');
     await page.goto(`${faults.origin}/dashboard`);
     await appShown(page);
     await openBookingSheet(page);

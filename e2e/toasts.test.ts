@@ -1,4 +1,5 @@
 import { type Page } from '@playwright/test';
+import { toastWith } from './booking-page';
 import { appShown, expect, test } from './fixtures';
 import { button, codeField, enterClinic } from './sign-in-page';
 
@@ -68,13 +69,5 @@ test('the unreachable-server toast shows after the server went away, with nothin
   // From now on every request fails without an answer, the toast component's chunk included.
   await page.route('**/*', (route) => route.abort('connectionrefused'));
   await enterClinic(page, 'demo');
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('ion-toast')].map(
-          (toast) => (toast as unknown as { message: string }).message,
-        ),
-      ),
-    )
-    .toContain('Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение');
+  await toastWith(page, 'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение');
 });

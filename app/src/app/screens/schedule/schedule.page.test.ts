@@ -536,6 +536,15 @@ describe('app-schedule', () => {
   describe('loading and failing', () => {
     const bar = () => el().querySelector('ion-progress-bar.loading');
     const notice = () => el().querySelector('shared-load-failed');
+    /** The rest of the entry sequence once the cabinets are in. */
+    async function answerAfterCabinets() {
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+      await flush(SETTINGS, []);
+      await flush(CLINIC_HOURS, { from: '08:00:00', to: '21:00:00' });
+      await flush(D17.worktimes, WORKTIMES);
+      await flush(REASONS, []);
+      await flush(SPECIALIZATIONS, []);
+    }
 
     it('shows the loading bar from the start until the entry sequence has its answers', async () => {
       render();
@@ -551,12 +560,7 @@ describe('app-schedule', () => {
         await fixture.whenStable();
         expect(bar()).not.toBeNull();
       }
-      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
-      await flush(SETTINGS, []);
-      await flush(CLINIC_HOURS, { from: '08:00:00', to: '21:00:00' });
-      await flush(D17.worktimes, WORKTIMES);
-      await flush(REASONS, []);
-      await flush(SPECIALIZATIONS, []);
+      await answerAfterCabinets();
       await redraw(() => expect(bar()).toBeNull());
       expect(notice()).toBeNull();
     });
@@ -583,12 +587,7 @@ describe('app-schedule', () => {
         for (const url of [DOCTORS, USERS])
           if (!answered.includes(url)) await flush(url, bodies[url]);
         await flush(D17.workplaces, ASSIGNMENTS);
-        await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
-        await flush(SETTINGS, []);
-        await flush(CLINIC_HOURS, { from: '08:00:00', to: '21:00:00' });
-        await flush(D17.worktimes, WORKTIMES);
-        await flush(REASONS, []);
-        await flush(SPECIALIZATIONS, []);
+        await answerAfterCabinets();
         await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']));
         expect(notice()).toBeNull();
       },
