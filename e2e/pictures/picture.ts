@@ -11,14 +11,22 @@ const folder =
   process.env.PICTURES_DIR ??
   path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
 
-/** A page of its own on a 390×844 phone in that scheme; close its context when done. */
-export async function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    colorScheme: scheme,
-    locale: 'ru-RU',
-  });
+const PHONE = { width: 390, height: 844 };
+const DESK = { width: 1280, height: 800 };
+
+async function pageOfSize(browser: Browser, scheme: Scheme, viewport: typeof PHONE) {
+  const context = await browser.newContext({ viewport, colorScheme: scheme, locale: 'ru-RU' });
   return context.newPage();
+}
+
+/** A page of its own on a 390×844 phone in that scheme; close its context when done. */
+export function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
+  return pageOfSize(browser, scheme, PHONE);
+}
+
+/** A page of its own on a 1280×800 reception desk screen in that scheme. */
+export function deskPage(browser: Browser, scheme: Scheme): Promise<Page> {
+  return pageOfSize(browser, scheme, DESK);
 }
 
 /**
