@@ -3,7 +3,7 @@
 import { HttpEvent, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { filter, finalize, Observable, of, share, tap } from 'rxjs';
-import { CACHE_LIFETIME } from './cache-mark';
+import { ANSWERED_FROM_CACHE, CACHE_LIFETIME } from './cache-mark';
 import { ResponseCacheStore } from './response-cache.store';
 
 export const ResponseCache: HttpInterceptorFn = (req, next) => {
@@ -17,7 +17,10 @@ export const ResponseCache: HttpInterceptorFn = (req, next) => {
   if (pending) return pending;
 
   const cached = cache.get(key);
-  if (cached) return of(cached);
+  if (cached) {
+    req.context.set(ANSWERED_FROM_CACHE, true);
+    return of(cached);
+  }
 
   const request: Observable<HttpResponse<unknown>> = next(req).pipe(
     filter((event: HttpEvent<unknown>) => event instanceof HttpResponse),

@@ -2,9 +2,11 @@ import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { CLINIC_URL, setUpPipeline } from '../../../testing/pipeline-harness';
+import { cacheFor } from '../http/cache-mark';
 import { OfflineState } from './offline-state';
 
 const LIST = `${CLINIC_URL}/api/medplans/list?pagenum=1`;
+const USERS = `${CLINIC_URL}/api/auth/users`;
 const noAnswer = new ProgressEvent('error');
 
 describe('the last-seen stage', () => {
@@ -44,6 +46,24 @@ describe('the last-seen stage', () => {
     await expect(third).resolves.toEqual({ data: [2] });
     expect(offline.active()).toBe(false);
     vi.useRealTimers();
+  });
+
+  it('stays offline while a cached request is answered from the store', async () => {
+    const { h, http, offline } = start();
+    const cached = () => firstValueFrom(http.get(USERS, { context: cacheFor() }));
+    const first = cached();
+    await answered(h, USERS, [{ id: 1 }]);
+    await first;
+    const list = firstValueFrom(http.get(LIST));
+    await answered(h, LIST, { data: [1] });
+    await list;
+    const kept = firstValueFrom(http.get(LIST));
+    for (let attempt = 0; attempt < 2; attempt++) (await h.request(LIST)).error(noAnswer);
+    await kept;
+    expect(offline.active()).toBe(true);
+
+    await expect(cached()).resolves.toEqual([{ id: 1 }]);
+    expect(offline.active()).toBe(true);
   });
 
   it.each([
