@@ -21,6 +21,7 @@ import {
   workplace,
   worktime,
 } from '../../../testing/schedule-fixtures';
+import { OfflineState } from '../../core/offline/offline-state';
 import { SchedulePage } from './schedule.page';
 import { PAST_SLOT_MESSAGE } from './schedule-screen-state';
 import { CHANGED_MARK_MS } from './changed-tiles';
@@ -357,6 +358,17 @@ describe('app-schedule', () => {
 
       sheet.close({ dismissed: true });
       await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+    });
+
+    it('marks and books nothing while kept answers are shown', async () => {
+      render();
+      await enter();
+      TestBed.inject(OfflineState).served(Date.now());
+      slot(0, '10:30').click();
+      slot(0, '10:30').click();
+      await fixture.whenStable();
+      expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
+      expect(overlays.modals).toHaveLength(0);
     });
 
     it('refuses a slot in the past with a toast and leaves nothing selected', async () => {

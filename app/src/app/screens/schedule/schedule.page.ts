@@ -24,6 +24,7 @@ import { injectLiveReload } from '../../core/live/live-reload';
 import { Role, User } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { ThemeService } from '../../core/theme/theme.service';
+import { OfflineState } from '../../core/offline/offline-state';
 import { injectModals } from '../../core/ui/modals';
 import { Appointment } from '../../services/appointments.models';
 import { AppointmentReason } from '../../services/configs.models';
@@ -116,6 +117,7 @@ export class SchedulePage {
   private readonly theme = inject(ThemeService);
   private readonly injector = inject(Injector);
   private readonly modals = injectModals();
+  private readonly offline = inject(OfflineState);
 
   readonly selectedDate = signal(today());
   readonly currentTime = new Date();
@@ -269,7 +271,9 @@ export class SchedulePage {
     this.currentCabinet.set(cabinet);
   }
 
+  /** Nothing is booked from answers kept while the server is gone. */
   onAvailableTimeClick({ layer, index }: SlotTapEvent): void {
+    if (this.offline.active()) return;
     const tap = slotTap(this.selectedAvailableTime(), index, layer.doctor.id, this.user());
     if (!tap) return;
     this.selectedAvailableTime.set(tap.selected);
