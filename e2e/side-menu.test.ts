@@ -21,6 +21,9 @@ async function signedInOnShop(page: Page, clinic: Clinic, role: string) {
 const entryTitles = (page: Page) => page.locator('ion-menu .entry-title');
 
 test.describe('side menu', () => {
+  // The menu over the content, as a phone has it; a wide screen keeps it beside the content.
+  test.use({ viewport: { width: 390, height: 844 } });
+
   for (const [role, entries] of [
     ['assistant', ['Главная', 'Расписание', 'Прайс услуг', 'Маркет']],
     [

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { WIDE_SCREEN_QUERY } from '../layout/wide-screen';
 import { StartUpService } from '../startup/start-up.service';
 import { SessionStore } from '../store/session-store';
 import { ThemeService } from '../theme/theme.service';
@@ -9,20 +11,27 @@ import { SideMenuComponent } from './side-menu.component';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonRouterOutlet, IonSplitPane, SideMenuComponent],
   // The menu is loaded once start-up has ended: nothing of it can be seen before, and the
   // first screen does not wait for it.
   template: `
     <ion-app [class.app-loading]="!isAppLoaded()">
-      @defer (when isAppLoaded()) {
-        <app-side-menu [isDarkTheme]="isDarkTheme()" (themeChange)="toggleTheme($event)" />
-      }
-      <ion-router-outlet id="main-content" />
+      <ion-split-pane contentId="main-content" [when]="wideScreen">
+        @defer (when isAppLoaded()) {
+          <app-side-menu [isDarkTheme]="isDarkTheme()" (themeChange)="toggleTheme($event)" />
+        }
+        <ion-router-outlet id="main-content" />
+      </ion-split-pane>
     </ion-app>
   `,
   styles: `
     .app-loading {
       visibility: hidden;
+    }
+    /* On a reception desk's wide screen the menu stays beside the content. */
+    ion-split-pane {
+      --side-min-width: 260px;
+      --side-max-width: 300px;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,6 +40,8 @@ export class AppComponent {
   private readonly startUp = inject(StartUpService);
   private readonly store = inject(SessionStore);
   private readonly theme = inject(ThemeService);
+
+  protected readonly wideScreen = WIDE_SCREEN_QUERY;
 
   /** Nothing of the app is shown until start-up has ended. */
   readonly isAppLoaded = signal(false);

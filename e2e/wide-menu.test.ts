@@ -1,0 +1,39 @@
+// On a reception desk's wide screen the side menu stays beside the content.
+import { isAdministrator, signIn } from './booking-page';
+import { appShown, expect, test } from './fixtures';
+
+test.use({ viewport: { width: 1280, height: 800 } });
+
+test('shows the menu beside the screen, without a menu or close button, and opens its entries', async ({
+  page,
+  clinic,
+}) => {
+  await page.goto(clinic.origin);
+  await appShown(page);
+  await signIn(page, clinic, isAdministrator);
+  await page.goto(`${clinic.origin}/price`);
+  await appShown(page);
+
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/menu-pane-visible/);
+  const content = page.locator('app-price ion-content');
+  const [side, main] = [(await menu.boundingBox())!, (await content.boundingBox())!];
+  expect(side.x + side.width).toBeLessThanOrEqual(main.x);
+  await expect(page.locator('app-price app-header ion-menu-button')).toBeHidden();
+  await expect(menu.locator('.close')).toBeHidden();
+
+  await menu.locator('.entry', { hasText: 'Пациенты' }).click();
+  await expect(page).toHaveURL(/\/patients$/);
+  await expect(menu).toHaveClass(/menu-pane-visible/);
+});
+
+test('keeps the menu over the content on a phone', async ({ page, clinic }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(clinic.origin);
+  await appShown(page);
+  await signIn(page, clinic, isAdministrator);
+  await page.goto(`${clinic.origin}/price`);
+  await appShown(page);
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-pane-visible/);
+  await expect(page.locator('app-price app-header ion-menu-button')).toBeVisible();
+});
