@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type Page, chromium } from '@playwright/test';
 import { appShown } from './fixtures';
 import { expect, signedIn, test } from './proxy-fixture';
+import { codeField } from './sign-in-page';
 
 const UNREACHABLE = 'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение';
 
@@ -143,7 +144,16 @@ test.describe('the app shell without its server', () => {
     await appShown(page);
     await expect(page).toHaveURL(`${faults.origin}/authorization`);
     await expect.poll(() => toastMessages(page)).toContain(UNREACHABLE);
-    expect(await page.evaluate(() => localStorage.getItem('clinic'))).toBe('demo');
+    // Signed out with the clinic code kept. The screen then asks for the clinic's staff: from
+    // the response cache it goes on to the sign-in step with the code stored; when that request
+    // fails too, it forgets the code but still shows it in its field.
+    const keptCode = async () =>
+      (await page.evaluate(() => localStorage.getItem('clinic'))) ??
+      (await codeField(page)
+        .locator('input')
+        .inputValue({ timeout: 1000 })
+        .catch(() => null));
+    await expect.poll(keptCode).toBe('demo');
   });
 
   test('shows what it last saw of each screen once the server has gone, dated, without writing', async ({
