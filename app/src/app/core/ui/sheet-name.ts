@@ -5,3 +5,11 @@
 export function sheetNamed(name: string): { htmlAttributes: { 'aria-label': string } } {
   return { htmlAttributes: { 'aria-label': name } };
 }
+
+/** The label Ionic gives a sheet's drag handle is English; the staff hear it in Russian. */
+export const HANDLE_NAME = 'Изменить высоту окна';
+
+/** Names the drag handle of a presented sheet, when it has one. */
+export function nameSheetHandle(sheet: HTMLElement): void {
+  sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_NAME);
+}

@@ -54,7 +54,7 @@ import {
   type PaymentState,
   visibleRows,
 } from './history-rows';
-import { sheetNamed } from '../../core/ui/sheet-name';
+import { nameSheetHandle, sheetNamed } from '../../core/ui/sheet-name';
 
 /** A history row with its texts worked out once per answer. */
 interface HistoryRow {
@@ -207,6 +207,7 @@ export class AppointmentsPage implements OnInit {
         ...sheetNamed('Фильтр приемов'),
       });
       await sheet.present();
+      nameSheetHandle(sheet);
       const { data } = await sheet.onWillDismiss<FilterSheetResult>();
       if (data?.filter) this.applyFilter(data.filter);
     } finally {

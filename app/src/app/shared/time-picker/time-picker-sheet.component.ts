@@ -8,7 +8,7 @@ import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { HOURS, MINUTES, PickedTime, pickedTime } from './picked-time';
-import { sheetNamed } from '../../core/ui/sheet-name';
+import { nameSheetHandle, sheetNamed } from '../../core/ui/sheet-name';
 
 export const TIME_PICKED = 'done';
 
@@ -108,6 +108,7 @@ export async function pickTime(
     ...sheetNamed('Выбор времени'),
   });
   await sheet.present();
+  nameSheetHandle(sheet);
   const { data, role } = await sheet.onWillDismiss<PickedTime | null>();
   return role === TIME_PICKED ? (data ?? null) : null;
 }

@@ -36,7 +36,7 @@ import {
   searchFilter,
   searchRows,
 } from './patient-search';
-import { sheetNamed } from '../../../core/ui/sheet-name';
+import { nameSheetHandle, sheetNamed } from '../../../core/ui/sheet-name';
 
 /** The dismiss role of a tapped result; the result row is the data. */
 export const PATIENT_PICKED = 'pick';
@@ -161,6 +161,7 @@ export async function openPatientSearch(
     ...sheetNamed('Поиск пациента'),
   });
   await modal.present();
+  nameSheetHandle(modal);
   const { data, role } = await modal.onWillDismiss<Client>();
   return role === PATIENT_PICKED && data ? data : undefined;
 }
