@@ -96,7 +96,7 @@ describe.each(ENGINES)('backup and restore on %s', (engine) => {
     const file = `${code}.backup`;
     await cli.run(['backup', code, file]);
     const copy = cli.newCode();
-    expect((await cli.run(['restore', copy, file])).code).toBe(0);
+    expect(await cli.run(['restore', copy, file])).toMatchObject({ code: 0, err: '' });
     const { kysely_migration: _m, kysely_migration_lock: _l, ...original } = await everything(code);
     const {
       kysely_migration: _cm,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Argv } from 'yargs';
 import { migrateToLatest } from '../db/migrate.js';
-import { schemaOf } from '../db/postgres-clinics.js';
+import { migrateRetryingRaces, schemaOf } from '../db/postgres-clinics.js';
 import type { Kysely } from 'kysely';
 import { backupFormat } from './backup/backup-file.js';
 import { backupPostgres, restorePostgres } from './backup/postgres-backup.js';
@@ -59,7 +59,8 @@ export async function restoreClinic(ctx: CliContext, options: BackupOptions): Pr
   else await restoreSqlite(dataDir, code, file);
   // A copy from an older version of the server is brought to the current schema.
   const db = await existingClinic(ctx, code);
-  await migrateToLatest(db as Kysely<unknown>, engine, databaseUrl ? schemaOf(code) : undefined);
+  if (databaseUrl) await migrateRetryingRaces(db, schemaOf(code));
+  else await migrateToLatest(db as Kysely<unknown>, engine);
   ctx.out(`Клиника «${code}» восстановлена из ${options.file}.`);
 }
 

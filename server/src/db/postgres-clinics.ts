@@ -22,7 +22,7 @@ const DROPPED_MEANWHILE = new Set(['42703', '42P01']);
  * moment by another process makes the read fail (its schema or a table's OID is gone) although
  * this clinic is fine, so try again.
  */
-async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: string) {
+export async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: string) {
   for (let attempt = 1; ; attempt++) {
     try {
       return await migrateToLatest(db as Kysely<unknown>, 'postgres', schema);
