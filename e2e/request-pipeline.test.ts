@@ -18,7 +18,8 @@ test.describe('request pipeline', () => {
     await page.reload();
     expect((await answered).status()).toBe(200);
     await expect.poll(async () => (await storage(page))[`@cache-${users}`]).toBeTruthy();
-    expect(sent.filter((url) => url === users)).toHaveLength(1);
+    // A request counts once its answer has been read, which may come after the cache has it.
+    await expect.poll(() => sent.filter((url) => url === users)).toHaveLength(1);
     // The version's answer leads to the branches; the reload below finds both in the cache.
     for (const path of ['/api/version/client', '/api/branches']) {
       const cached = `@cache-${clinic.api('demo')}${path}`;
