@@ -14,30 +14,10 @@ import { document, personAddOutline } from 'ionicons/icons';
       <p class="description">{{ description() }}</p>
     }
   `,
+  styleUrl: '../notice-page.css',
   styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      padding: 20vh 24px 24px;
-      text-align: center;
-    }
-    .icon {
-      font-size: 72px;
-      color: var(--ion-color-medium);
-      opacity: 0.45;
-    }
-    .title {
-      margin: 16px 0 6px;
-      font-size: 20px;
-      font-weight: 650;
-    }
     .description {
-      max-width: 320px;
       margin: 0;
-      color: var(--app-muted);
-      font-size: 15px;
-      line-height: 1.45;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -26,37 +26,17 @@ import { cloudOfflineOutline, refresh } from 'ionicons/icons';
       Повторить
     </ion-button>
   `,
+  styleUrl: '../notice-page.css',
   styles: `
-    :host {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      padding: 20vh 24px 24px;
-      text-align: center;
-    }
     :host(.inline) {
       padding: 12px 16px;
-    }
-    .icon {
-      font-size: 72px;
-      color: var(--ion-color-medium);
-      opacity: 0.45;
-    }
-    .title {
-      margin: 16px 0 6px;
-      font-size: 20px;
-      font-weight: 650;
     }
     :host(.inline) .title {
       margin-top: 0;
       font-size: 16px;
     }
     .description {
-      max-width: 320px;
       margin: 0 0 12px;
-      color: var(--app-muted);
-      font-size: 15px;
-      line-height: 1.45;
     }
   `,
   host: { '[class.inline]': 'inline()' },
