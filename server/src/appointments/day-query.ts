@@ -1,18 +1,7 @@
 import { badRequest } from '../http-errors.js';
 import { parseLocalDate } from '../time.js';
-import { query } from '../http/schemas.js';
+import { optionalIdParam, query } from '../http/schemas.js';
 import { parseListQuery } from '../query/list-query.js';
-
-const ID = /^\d{1,9}$/;
-
-function optionalId(params: Map<string, string>, name: string): number | undefined {
-  const value = params.get(name);
-  if (value === undefined || value === '') return undefined;
-  if (!ID.test(value) || Number(value) < 1) {
-    throw badRequest(`Некорректное значение параметра ${name}`);
-  }
-  return Number(value);
-}
 
 /** The `date` and `branch_id` of the home screen's day lists. */
 export function dayQuery(params: Map<string, string>) {
@@ -20,7 +9,7 @@ export function dayQuery(params: Map<string, string>) {
   if (text === undefined || text === '') throw badRequest('Не указана дата');
   const date = parseLocalDate(text);
   if (!date) throw badRequest('Некорректное значение параметра date');
-  return { date, branchId: optionalId(params, 'branch_id') };
+  return { date, branchId: optionalIdParam(params, 'branch_id') };
 }
 
 /** `is_active` as a flag: 1 for visits under way, 0 for finished ones, absent for both. */

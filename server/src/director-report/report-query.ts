@@ -1,6 +1,6 @@
 import { badRequest } from '../http-errors.js';
 import { queryPairs } from '../query/raw-query.js';
-import { positiveId } from '../http/schemas.js';
+import { optionalIdParam } from '../http/schemas.js';
 import {
   dateOf,
   dayEnd,
@@ -31,14 +31,6 @@ function bound(params: Map<string, string>, name: string, edge: 'start' | 'end')
   return time;
 }
 
-function optionalId(params: Map<string, string>, name: string): number | undefined {
-  const text = params.get(name);
-  if (text === undefined || text === '') return undefined;
-  const id = positiveId(text);
-  if (id === undefined) throw badRequest(`Некорректное значение параметра ${name}`);
-  return id;
-}
-
 /** The report's query; a bare date starts or ends a whole day. Unknown parameters are ignored. */
 export function parseReportQuery(url: string): ReportScope {
   const params = new Map(queryPairs(url));
@@ -55,7 +47,7 @@ export function parseReportQuery(url: string): ReportScope {
   return {
     from,
     to,
-    branchId: optionalId(params, 'branchId'),
-    doctorId: optionalId(params, 'userId'),
+    branchId: optionalIdParam(params, 'branchId'),
+    doctorId: optionalIdParam(params, 'userId'),
   };
 }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { HttpError } from '../http-errors.js';
+import { HttpError, badRequest } from '../http-errors.js';
 import { parseLocalDateTime } from '../time.js';
 
 /** Ids are 32-bit integer columns; a larger number would make PostgreSQL fail the query. */
@@ -12,6 +12,15 @@ export function positiveId(text: unknown): number | undefined {
   if (typeof text !== 'string' || !ID_TEXT.test(text)) return undefined;
   const id = Number(text);
   return id >= 1 && id <= MAX_ID ? id : undefined;
+}
+
+/** An optional id among a query's plain parameters: absent or empty is none, anything else 400. */
+export function optionalIdParam(params: Map<string, string>, name: string): number | undefined {
+  const text = params.get(name);
+  if (text === undefined || text === '') return undefined;
+  const id = positiveId(text);
+  if (id === undefined) throw badRequest(`Некорректное значение параметра ${name}`);
+  return id;
 }
 
 /** An id in an address, a query or a header: decimal text only. */

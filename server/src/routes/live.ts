@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { badRequest, forbidden } from '../http-errors.js';
-import { positiveId, query } from '../http/schemas.js';
+import { optionalIdParam, query } from '../http/schemas.js';
 import { parseListQuery } from '../query/list-query.js';
 import { parseLocalDate } from '../time.js';
 import { worksInBranch } from '../users/access.js';
@@ -26,12 +26,8 @@ export interface LiveRouteOptions {
 /** `branch_id` and `day`, both optional: without them, every branch the user works in. */
 const liveQuery = query((url) => {
   const { params } = parseListQuery(url);
-  const branch = params.get('branch_id');
+  const branchId = optionalIdParam(params, 'branch_id');
   const day = params.get('day');
-  const branchId = branch ? positiveId(branch) : undefined;
-  if (branch && branchId === undefined) {
-    throw badRequest('Некорректное значение параметра branch_id');
-  }
   if (day && !parseLocalDate(day)) throw badRequest('Некорректное значение параметра day');
   return { branchId, day: day || undefined };
 });
