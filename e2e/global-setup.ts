@@ -10,7 +10,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverMain = path.join(root, 'server', 'dist', 'main.js');
-const webIndex = path.join(root, 'app', 'www', 'browser', 'index.html');
+// WEB_DIR lets a run serve a build made elsewhere, as the server itself allows.
+const webIndex = path.join(
+  process.env.WEB_DIR || path.join(root, 'app', 'www', 'browser'),
+  'index.html',
+);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

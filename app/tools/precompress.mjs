@@ -5,7 +5,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'www', 'browser');
+const root =
+  process.env.WEB_DIR ||
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'www', 'browser');
 const TEXT = /\.(?:js|mjs|css|html|svg|json|txt|webmanifest|map|xml)$/;
 // Below this, compressing saves less than the headers cost.
 const MIN_BYTES = 1024;
