@@ -75,6 +75,9 @@ export async function buildApp({
 
   // Every route declares its params, query, headers and body as zod schemas.
   app.setValidatorCompiler(validatorCompiler);
+  // Response schemas only describe the API: answers are serialised as they always were, so a
+  // schema can never drop, reorder or coerce a field.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await app.register(routeCatalogPlugin);
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, { domain: config.clinicDomain });
