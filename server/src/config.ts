@@ -27,8 +27,10 @@ export interface ServerConfig {
   liveStreamsPerUser: number;
   liveStreamsPerClinic: number;
   logLevel: string;
-  /** Server processes sharing the port (node:cluster); more than one only on PostgreSQL. */
+  /** Server processes sharing the port (node:cluster), on either engine. */
   workers: number;
+  /** Connections each process keeps to each PostgreSQL database at most. */
+  databasePoolSize: number;
   /** How long a stopping process may take to finish its requests before it exits anyway. */
   shutdownSeconds: number;
 }
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webDir: path.resolve(env.WEB_DIR || path.join(repoRoot, 'app', 'www', 'browser')),
     logLevel: env.LOG_LEVEL || 'info',
     workers: Math.max(1, Math.floor(numberSetting(env, 'WORKERS', 1))),
+    databasePoolSize: Math.max(1, Math.floor(numberSetting(env, 'DATABASE_POOL_SIZE', 20))),
     shutdownSeconds: numberSetting(env, 'SHUTDOWN_SECONDS', 10),
   };
 }

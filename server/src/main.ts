@@ -7,11 +7,11 @@ import { seedDemoClinicsWhenEmpty } from './seed/first-start.js';
 const config = loadConfig();
 
 /**
- * SQLite takes one writer at a time and this server's transactions are not yet written for
- * writers in several processes, so it runs one process; on PostgreSQL WORKERS processes share
- * the port, and what they must agree on (sign-in counts, change events) lives in the database.
+ * WORKERS processes share the port on either engine: what they must agree on (sign-in counts,
+ * change events) lives in the database, SQLite writers wait their turn for the file's lock and
+ * each process watches the others' commits.
  */
-const workers = config.databaseUrl ? config.workers : 1;
+const workers = config.workers;
 
 if (cluster.isPrimary && workers > 1) {
   await startPrimary();
@@ -23,6 +23,9 @@ async function startPrimary() {
   const clinics = openClinics(config);
   await seedDemoClinicsWhenEmpty(clinics, config, (line) => console.log(line));
   const names = await clinics.list();
+  // Migrated once here, so that the workers open every clinic at its latest schema and none
+  // of them holds the others waiting on a long migration when the first request comes.
+  for (const name of names) await clinics.find(name);
   await clinics.close();
   let stopping = false;
   let listening = 0;
@@ -44,9 +47,6 @@ async function startPrimary() {
 }
 
 async function startServer() {
-  if (config.workers > 1 && !config.databaseUrl) {
-    console.warn('WORKERS is for PostgreSQL; on SQLite the server runs one process');
-  }
   const clinics = openClinics(config);
   const app = await buildApp({ config, clinics });
   if (cluster.isPrimary) {

@@ -18,8 +18,8 @@ export interface ClinicRegistry {
   drop(code: string): Promise<void>;
   /**
    * Calls back with a clinic's code whenever another process commits a change to it (the
-   * clinic's change events); the answer stops listening. SQLite has no such signal: the
-   * live streams poll instead.
+   * clinic's change events on PostgreSQL; any commit to a clinic this process has open on
+   * SQLite); the answer stops listening.
    */
   listenForChanges(onChange: (code: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -29,12 +29,13 @@ export function openClinics(options: {
   dataDir: string;
   databaseUrl?: string;
   clinicDatabases?: Map<string, string>;
+  databasePoolSize?: number;
 }): ClinicRegistry {
   if (options.clinicDatabases?.size) {
     if (!options.databaseUrl) throw new Error('CLINIC_DATABASES needs DATABASE_URL as the default');
-    return routedClinics(options.databaseUrl, options.clinicDatabases);
+    return routedClinics(options.databaseUrl, options.clinicDatabases, options.databasePoolSize);
   }
   return options.databaseUrl
-    ? postgresClinics(options.databaseUrl)
+    ? postgresClinics(options.databaseUrl, options.databasePoolSize)
     : sqliteClinics(options.dataDir);
 }

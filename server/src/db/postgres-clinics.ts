@@ -78,8 +78,14 @@ async function listenOnChannel(connectionString: string, onChange: (code: string
   };
 }
 
+/**
+ * About as many connections as requests a busy process has waiting on the database at once:
+ * fewer queue requests behind one another, more only add contention inside PostgreSQL.
+ */
+const POOL_SIZE = 20;
+
 /** One PostgreSQL schema per clinic, all on one pool. */
-export function postgresClinics(connectionString: string, poolSize = 10): ClinicRegistry {
+export function postgresClinics(connectionString: string, poolSize = POOL_SIZE): ClinicRegistry {
   const pool = new pg.Pool({ connectionString, max: poolSize });
   const root = new Kysely<ClinicDatabase>({ dialect: new PostgresDialect({ pool }) });
   const ready = new Map<string, Promise<Kysely<ClinicDatabase>>>();

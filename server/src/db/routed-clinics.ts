@@ -22,12 +22,16 @@ export function parseClinicDatabases(text: string | undefined): Map<string, stri
  * in the map lives in its database, every other one in the default database. Each database is
  * its own registry with its own pool and its own change listener.
  */
-export function routedClinics(defaultUrl: string, map: Map<string, string>): ClinicRegistry {
+export function routedClinics(
+  defaultUrl: string,
+  map: Map<string, string>,
+  poolSize?: number,
+): ClinicRegistry {
   const registries = new Map<string, ClinicRegistry>();
   const registryOf = (url: string) => {
     let registry = registries.get(url);
     if (!registry) {
-      registry = postgresClinics(url);
+      registry = postgresClinics(url, poolSize);
       registries.set(url, registry);
     }
     return registry;

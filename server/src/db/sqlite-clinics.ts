@@ -8,10 +8,18 @@ import { isClinicCode } from './clinic-code.js';
 import { migrateToLatest } from './migrate.js';
 
 const STATEMENT_CACHE_SIZE = 500;
+/** How long a writer waits for another process's write to end before it gives up. */
+const BUSY_TIMEOUT_MS = 5000;
+/** How often each process looks whether another one committed to a clinic it has open. */
+const WATCH_MS = 50;
 
 /**
  * Kysely prepares every query anew; on hot paths preparing costs as much as running. Kysely
  * emits the same SQL text for the same query shape, so statements are kept by text.
+ *
+ * Kysely opens transactions with a deferred `begin`: one that reads and then writes while
+ * another process commits cannot take the write lock (SQLITE_BUSY, and the busy timeout does
+ * not help), so every transaction takes it at the start and waits its turn instead.
  */
 function withStatementCache(database: Database.Database): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
@@ -20,7 +28,7 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = cache.get(text);
       if (!statement) {
-        statement = database.prepare(text);
+        statement = database.prepare(text === 'begin' ? 'begin immediate' : text);
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
         cache.set(text, statement);
       }
@@ -55,6 +63,14 @@ export function sqliteClinics(dataDir: string): ClinicRegistry {
   fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
   fs.chmodSync(dir, PRIVATE_DIR_MODE);
   const open = new Map<string, Promise<Kysely<ClinicDatabase>>>();
+  /**
+   * The open connections by clinic with their `PRAGMA data_version` on opening, for the change
+   * watch, which reads them outside Kysely. The first look is taken on opening: a commit of
+   * another process before the watch's next turn must count as a change.
+   */
+  const connections = new Map<string, { database: Database.Database; version: number }>();
+  const versionOf = (database: Database.Database) =>
+    database.pragma('data_version', { simple: true }) as number;
   const fileOf = (code: string) => path.join(dir, `${code}.sqlite`);
 
   function connect(code: string): Promise<Kysely<ClinicDatabase>> {
@@ -65,15 +81,19 @@ export function sqliteClinics(dataDir: string): ClinicRegistry {
         const database = new Database(fileOf(code));
         database.pragma('journal_mode = WAL');
         database.pragma('foreign_keys = ON');
-        database.pragma('busy_timeout = 5000');
+        database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
         database.pragma('synchronous = NORMAL');
+        connections.set(code, { database, version: versionOf(database) });
         const db = new Kysely<ClinicDatabase>({
           dialect: new SqliteDialect({ database: withStatementCache(database) }),
         });
         await migrateToLatest(db as Kysely<unknown>, 'sqlite');
         return db;
       })();
-      pending.catch(() => open.delete(code));
+      pending.catch(() => {
+        open.delete(code);
+        connections.delete(code);
+      });
       open.set(code, pending);
     }
     return pending;
@@ -101,15 +121,30 @@ export function sqliteClinics(dataDir: string): ClinicRegistry {
     async drop(code) {
       const pending = open.get(code);
       open.delete(code);
+      connections.delete(code);
       if (pending) await (await pending).destroy();
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(fileOf(code) + suffix, { force: true });
     },
-    async listenForChanges() {
-      return async () => {};
+    // `PRAGMA data_version` of a connection moves exactly when another connection commits to
+    // the file; reading it costs a microsecond, so it is read often rather than the events.
+    async listenForChanges(onChange) {
+      const seen = new WeakMap<Database.Database, number>();
+      const timer = setInterval(() => {
+        for (const [code, { database, version: opened }] of connections) {
+          if (!database.open) continue;
+          const version = versionOf(database);
+          if (version === (seen.get(database) ?? opened)) continue;
+          seen.set(database, version);
+          onChange(code);
+        }
+      }, WATCH_MS);
+      timer.unref();
+      return async () => clearInterval(timer);
     },
     async close() {
       const all = [...open.values()];
       open.clear();
+      connections.clear();
       await Promise.all(all.map(async (p) => (await p).destroy()));
     },
   };

@@ -159,21 +159,20 @@ describe.each(ENGINES)('the live stream of a day on %s', (engine) => {
     expect(reopened.status).toBe(200);
   });
 
-  it.runIf(engine === 'postgres')(
-    'carries a booking made through one process to a stream held by another',
-    async () => {
-      const book = await doctorIn(1);
-      const second = await startTestServer(engine, server.config);
-      try {
-        const stream = await second.stream(clinic, `/api/live?branch_id=1&day=${DAY}`, { token });
-        const booked = await book('15:00', '15:30');
-        const event = await stream.next('change', 1000);
-        expect(JSON.parse(event!.data).id).toBe(booked.json().id);
-        stream.close();
-      } finally {
-        await second.app.close();
-        await second.clinics.close();
-      }
-    },
-  );
+  // The second server opens the same clinic through its own registry: on SQLite its own
+  // connection to the file, as another process would have.
+  it('carries a booking made through one process to a stream held by another', async () => {
+    const book = await doctorIn(1);
+    const second = await startTestServer(engine, server.config);
+    try {
+      const stream = await second.stream(clinic, `/api/live?branch_id=1&day=${DAY}`, { token });
+      const booked = await book('15:00', '15:30');
+      const event = await stream.next('change', 1000);
+      expect(JSON.parse(event!.data).id).toBe(booked.json().id);
+      stream.close();
+    } finally {
+      await second.app.close();
+      await second.clinics.close();
+    }
+  });
 });
