@@ -1,5 +1,5 @@
-import { createSecretKey, type KeyObject } from 'node:crypto';
-import { SignJWT, jwtVerify } from 'jose';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { SignJWT } from 'jose';
 
 export interface AccessClaims {
   userId: number;
@@ -9,9 +9,24 @@ export interface AccessClaims {
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'orvex-clinic-server';
+const SEGMENT = /^[A-Za-z0-9_-]+$/;
+
+function decodeObject(segment: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
 
 export class AccessTokens {
-  /** Imported once: given raw bytes, jose imports the key again for every token it checks. */
+  /** Imported once: given raw bytes, jose imports the key again for every token it signs. */
   private readonly key: KeyObject;
 
   constructor(
@@ -31,24 +46,30 @@ export class AccessTokens {
       .sign(this.key);
   }
 
-  /** The claims of a valid token of this clinic, or null for any other token. */
+  /**
+   * The claims of a valid token of this clinic, or null for any other token. Checked here with
+   * one HMAC on the request's own thread: jose hands every check to the thread pool, which cost
+   * a fifth of a small list's answer. Only what this server signs passes: HS256, its issuer, an
+   * expiry, no header extensions.
+   */
   async verify(token: string, clinic: string): Promise<AccessClaims | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: [ALGORITHM],
-        issuer: ISSUER,
-      });
-      const userId = Number(payload.sub);
-      if (
-        payload.clinic !== clinic ||
-        !Number.isInteger(userId) ||
-        typeof payload.role !== 'string'
-      ) {
-        return null;
-      }
-      return { userId, clinic, role: payload.role };
-    } catch {
-      return null;
-    }
+    const parts = token.split('.');
+    if (parts.length !== 3 || !parts.every((part) => SEGMENT.test(part))) return null;
+    const [head, body, signature] = parts;
+    const expected = createHmac('sha256', this.key).update(`${head}.${body}`).digest();
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    const header = decodeObject(head);
+    if (!header || header.alg !== ALGORITHM || 'crit' in header || 'b64' in header) return null;
+    const payload = decodeObject(body);
+    if (!payload || payload.iss !== ISSUER || payload.clinic !== clinic) return null;
+    const now = Math.floor(Date.now() / 1000);
+    if (!isTime(payload.exp) || payload.exp <= now) return null;
+    if (payload.nbf !== undefined && (!isTime(payload.nbf) || payload.nbf > now)) return null;
+    if (payload.iat !== undefined && !isTime(payload.iat)) return null;
+    const userId = Number(payload.sub);
+    if (typeof payload.sub !== 'string' || !Number.isInteger(userId)) return null;
+    if (typeof payload.role !== 'string') return null;
+    return { userId, clinic, role: payload.role };
   }
 }
