@@ -4,7 +4,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Page, chromium } from '@playwright/test';
+import { type Locator, type Page, chromium } from '@playwright/test';
+import { shellCached } from './app-worker-page';
 import { appShown } from './fixtures';
 import { expect, signedIn, test } from './proxy-fixture';
 import { codeField } from './sign-in-page';
@@ -21,30 +22,6 @@ const SCREENS: [entry: string, screen: string, path: string][] = [
   ['Главная', 'app-dashboard', '/dashboard'],
 ];
 
-/** Resolves once the page is controlled by the worker and every file it lists is in its cache. */
-async function shellCached(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('/ngsw.json')).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const wanted = manifest.assetGroups.flatMap((group) => group.urls);
-          const cached = new Set<string>();
-          for (const name of await caches.keys()) {
-            for (const request of await (await caches.open(name)).keys()) {
-              cached.add(new URL(request.url).pathname);
-            }
-          }
-          return wanted.filter((url) => !cached.has(url)).length;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(0);
-}
-
 /** Opens a screen through its menu entry and resolves with the screen once it is shown. */
 async function openEntry(page: Page, entry: string, screen: string) {
   // Ionic keeps the screens left behind in the page, hidden once the transition has ended.
@@ -57,6 +34,56 @@ async function openEntry(page: Page, entry: string, screen: string) {
   await expect(shown).toBeVisible();
   return shown;
 }
+
+/** A screen's name and how to open it; resolves with the screen once it is shown. */
+type Opener = [screen: string, open: (page: Page) => Promise<Locator>];
+
+const fromMenu = ([entry, screen]: (typeof SCREENS)[number]): Opener => [
+  screen,
+  (page) => openEntry(page, entry, screen),
+];
+const menuScreen = (screen: string) => fromMenu(SCREENS.find(([, name]) => name === screen)!);
+
+/** The outpatient card of the first visit the history lists. */
+const visitCard: Opener = [
+  'app-outpatient-card',
+  async (page) => {
+    const history = await openEntry(page, 'Приёмы', 'app-appointments');
+    await history.locator('ion-button.visit').first().click();
+    const card = page.locator('app-outpatient-card.ion-page:not(.ion-page-hidden)');
+    await expect(card).toBeVisible();
+    return card;
+  },
+];
+
+/** What a screen shows until its answers have come, or when they failed. */
+const LOADING = '.loading, .card-placeholder, .placeholders, ion-skeleton-text, shared-load-failed';
+
+/**
+ * The reading screens of each role, in the order the test visits them; the last one is `home`,
+ * whose refresher brings the server back, with its `write` action shown again.
+ */
+const LAST_SEEN: { role: string; screens: Opener[]; home: string; write?: string }[] = [
+  {
+    role: 'administrator',
+    screens: [
+      ...['app-schedule', 'app-patients', 'app-appointments'].map(menuScreen),
+      visitCard,
+      ...['app-plans', 'app-price', 'app-dashboard'].map(menuScreen),
+    ],
+    home: 'app-dashboard',
+    write: 'shared-appointment-create-button ion-fab-button',
+  },
+  {
+    role: 'director',
+    // The report is the director's start screen: another screen first, so that it is entered.
+    screens: [
+      menuScreen('app-schedule'),
+      ['app-director', (page) => openEntry(page, 'Главная', 'app-director')],
+    ],
+    home: 'app-director',
+  },
+];
 
 const toastMessages = (page: Page) =>
   page.evaluate(() =>
@@ -156,42 +183,44 @@ test.describe('the app shell without its server', () => {
     await expect.poll(keptCode).toBe('demo');
   });
 
-  test('shows what it last saw of each screen once the server has gone, dated, without writing', async ({
-    page,
-    clinic,
-    faults,
-  }) => {
-    await signedIn(page, clinic, faults, 'administrator');
-    await page.goto(`${faults.origin}/dashboard`);
-    await appShown(page);
-    await shellCached(page);
-    const reading = SCREENS.filter(([, screen]) => screen !== 'app-shop');
-    for (const [entry, screen] of reading) {
-      const shown = await openEntry(page, entry, screen);
-      await expect(shown.locator('.loading, .card-placeholder, shared-load-failed')).toHaveCount(0);
-    }
+  for (const { role, screens, home, write } of LAST_SEEN) {
+    test(`shows what it last saw of each screen once the server has gone, dated, without writing (${role})`, async ({
+      page,
+      clinic,
+      faults,
+    }) => {
+      await signedIn(page, clinic, faults, role);
+      await page.goto(`${faults.origin}/dashboard`);
+      await appShown(page);
+      await shellCached(page);
+      for (const [, open] of screens) {
+        const shown = await open(page);
+        await expect(shown.locator(LOADING)).toHaveCount(0);
+      }
 
-    faults.fail({ kind: 'down' }, () => true);
-    for (const [entry, screen] of reading) {
-      const shown = await openEntry(page, entry, screen);
-      await expect(shown.locator('app-header .offline')).toHaveText(
-        /^Нет связи с сервером · данные на \d\d:\d\d$/,
-      );
-      await expect(shown.locator('shared-load-failed')).toHaveCount(0);
-      await expect(shown.locator('shared-appointment-create-button ion-fab-button')).toHaveCount(0);
-    }
+      faults.fail({ kind: 'down' }, () => true);
+      for (const [screen, open] of screens) {
+        const shown = await open(page);
+        await expect(shown.locator('app-header .offline'), screen).toHaveText(
+          /^Нет связи с сервером · данные на \d\d:\d\d$/,
+        );
+        await expect(shown.locator('shared-load-failed'), screen).toHaveCount(0);
+        await expect(
+          shown.locator('shared-appointment-create-button ion-fab-button'),
+          screen,
+        ).toHaveCount(0);
+      }
 
-    faults.heal();
-    await page
-      .locator('app-dashboard ion-refresher')
-      .evaluate((refresher) =>
-        refresher.dispatchEvent(
-          new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
-        ),
-      );
-    await expect(page.locator('app-dashboard app-header .offline')).toHaveCount(0);
-    await expect(
-      page.locator('app-dashboard shared-appointment-create-button ion-fab-button'),
-    ).toBeVisible();
-  });
+      faults.heal();
+      await page
+        .locator(`${home} ion-refresher`)
+        .evaluate((refresher) =>
+          refresher.dispatchEvent(
+            new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+          ),
+        );
+      await expect(page.locator(`${home} app-header .offline`)).toHaveCount(0);
+      if (write) await expect(page.locator(`${home} ${write}`)).toBeVisible();
+    });
+  }
 });
