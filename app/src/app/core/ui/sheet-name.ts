@@ -1,3 +1,5 @@
+import { keepNames } from './russian-names';
+
 /**
  * Options that name a sheet for assistive technology: Ionic hands the host's aria-label on to the
  * dialog it draws, which otherwise has no accessible name.
@@ -9,7 +11,8 @@ export function sheetNamed(name: string): { htmlAttributes: { 'aria-label': stri
 /** The label Ionic gives a sheet's drag handle is English; the staff hear it in Russian. */
 export const HANDLE_NAME = 'Изменить высоту окна';
 
-/** Names the drag handle of a presented sheet, when it has one. */
+/** Names the drag handle of a presented sheet, when it has one, also when Ionic draws it anew. */
 export function nameSheetHandle(sheet: HTMLElement): void {
-  sheet.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_NAME);
+  if (!sheet.shadowRoot) return;
+  keepNames(sheet, (element) => (element.matches('.modal-handle') ? HANDLE_NAME : null));
 }

@@ -15,6 +15,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { RussianNamesDirective } from '../../shared/russian-names/russian-names.directive';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
@@ -52,6 +53,7 @@ export const SEARCH_DEBOUNCE_MS = 500;
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
+    RussianNamesDirective,
     IonList,
     IonItem,
     IonLabel,

@@ -10,6 +10,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { RussianNamesDirective } from '../../shared/russian-names/russian-names.directive';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { Subject, debounceTime } from 'rxjs';
 import { InvoiceCategory, PriceProcedure } from '../../services/invoices.models';
@@ -41,6 +42,7 @@ export const SERVICE_SEARCH_DELAY_MS = 1000;
     CategoryFilterComponent,
     IonContent,
     IonSearchbar,
+    RussianNamesDirective,
     IonSpinner,
     IonCard,
   ],

@@ -6,17 +6,19 @@ import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { calendarDay } from './calendar-day';
+import { RussianNamesDirective } from '../russian-names/russian-names.directive';
 import { sheetNamed } from '../../core/ui/sheet-name';
 
 /** A full-height bottom sheet with a day–month–year wheel; it closes with the picked day. */
 @Component({
   selector: 'app-date-sheet',
-  imports: [IonButton, IonButtons, IonContent, IonDatetime],
+  imports: [IonButton, IonButtons, IonContent, IonDatetime, RussianNamesDirective],
   template: `
     <ion-content>
       <div class="wheel">
         <ion-datetime
           #wheel
+          appRussianNames
           presentation="date"
           locale="ru-RU"
           [preferWheel]="true"

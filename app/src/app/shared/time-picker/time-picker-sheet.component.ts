@@ -28,6 +28,7 @@ export const TIME_PICKED = 'done';
     <ion-picker>
       <ion-picker-column
         data-column="hours"
+        aria-label="Часы"
         [value]="hours()"
         (ionChange)="hours.set(toNumber($event.detail.value))"
       >
@@ -39,6 +40,7 @@ export const TIME_PICKED = 'done';
       </ion-picker-column>
       <ion-picker-column
         data-column="minutes"
+        aria-label="Минуты"
         [value]="minutes()"
         (ionChange)="minutes.set(toNumber($event.detail.value))"
       >
@@ -107,8 +109,8 @@ export async function pickTime(
     initialBreakpoint: 0.4,
     ...sheetNamed('Выбор времени'),
   });
-  await sheet.present();
   nameSheetHandle(sheet);
+  await sheet.present();
   const { data, role } = await sheet.onWillDismiss<PickedTime | null>();
   return role === TIME_PICKED ? (data ?? null) : null;
 }

@@ -20,6 +20,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { RussianNamesDirective } from '../../../shared/russian-names/russian-names.directive';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -53,6 +54,7 @@ export const PATIENT_PICKED = 'pick';
     IonButtons,
     IonButton,
     IonSearchbar,
+    RussianNamesDirective,
     IonContent,
     IonList,
     IonItem,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { RussianNamesDirective } from '../../../shared/russian-names/russian-names.directive';
 import { PatientField } from './patient-field';
 import { openPatientSearch } from './patient-search-modal.component';
 import { placeholderWidths } from './patient-search';
@@ -10,9 +11,10 @@ import { placeholderWidths } from './patient-search';
  */
 @Component({
   selector: 'shared-search-by-name',
-  imports: [IonSearchbar],
+  imports: [IonSearchbar, RussianNamesDirective],
   template: `
     <ion-searchbar
+      appRussianNames
       placeholder="Введите ФИО пациента"
       showClearButton="always"
       [value]="name()"

@@ -8,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { RussianNamesDirective } from '../../../shared/russian-names/russian-names.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InvoiceCategory } from '../../../services/invoices.models';
 import { EmptyPageComponent } from '../../../shared/empty-page/empty-page.component';
@@ -25,6 +26,7 @@ export const CATEGORY_PICKED = 'pick';
     IonButtons,
     IonButton,
     IonSearchbar,
+    RussianNamesDirective,
     IonContent,
     IonList,
     IonItem,
@@ -39,7 +41,11 @@ export const CATEGORY_PICKED = 'pick';
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar placeholder="Название категории" (ionInput)="search($event.detail.value)" />
+        <ion-searchbar
+          appRussianNames
+          placeholder="Название категории"
+          (ionInput)="search($event.detail.value)"
+        />
       </ion-toolbar>
     </ion-header>
     <ion-content>
