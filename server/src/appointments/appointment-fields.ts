@@ -18,10 +18,13 @@ export const APPOINTMENT_FIELDS: FieldMap = {
   confirmed: { column: 'appointments.confirmed', type: 'int' },
 };
 
-/** The history also filters on the payment state of the visit's invoice. */
+/**
+ * The history also filters on the payment state of the visit's invoice, which triggers copy onto
+ * the appointment so that the filter is a condition of the appointment's own indexes.
+ */
 export const SUMMARY_FIELDS: FieldMap = {
   ...APPOINTMENT_FIELDS,
-  invoice_status: { column: 'invoices.status', type: 'text' },
+  invoice_status: { column: 'appointments.invoice_status', type: 'text' },
 };
 
 /** States whose appointment no longer holds its time. */

@@ -3,7 +3,7 @@ import type { AppointmentTable, ClinicDatabase } from '../db/schema.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf } from '../query/paging.js';
-import { assertBoundedSpan, latestStart, mentions } from '../calendar/span-bounds.js';
+import { assertBoundedSpan, latestStart } from '../calendar/span-bounds.js';
 import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
 import {
@@ -96,18 +96,9 @@ export async function listDashboardAppointments(db: Db, date: string, branchId?:
   return rows.map(toDashboardItem);
 }
 
-/**
- * The history rows the filter selects, as ids; the visit and its invoice are joined only when
- * the filter asks about the payment state, so that counting a page stays an index scan. Left
- * joins keep the appointments' period index as the way in.
- */
+/** The history rows the filter selects: conditions on the appointment's own columns only. */
 function historyMatches(db: Db, filter: FilterNode) {
-  const base = db.selectFrom('appointments');
-  if (!mentions(filter, 'invoice_status')) return base.where(compileFilter(filter, SUMMARY_FIELDS));
-  return base
-    .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
-    .leftJoin('invoices', 'invoices.real_appointment_id', 'real_appointments.id')
-    .where(compileFilter(filter, SUMMARY_FIELDS));
+  return db.selectFrom('appointments').where(compileFilter(filter, SUMMARY_FIELDS));
 }
 
 /** One page of the history, newest first, with the visit's invoice state. */
@@ -121,7 +112,7 @@ export async function summaryPage(
     .select('appointments.id')
     .orderBy('appointments.created_at', 'desc')
     .orderBy('appointments.id', 'desc');
-  const { data, _meta } = await pageOf(ids, page.pagenum ?? 1, page.pagesize);
+  const { data, _meta } = await pageOf(db, ids, page.pagenum ?? 1, page.pagesize);
   if (!data.length) return { data: [], _meta };
   const rows = await db
     .selectFrom('appointments')

@@ -140,6 +140,10 @@ export interface AppointmentTable {
   created_by: number | null;
   created_at: string;
   updated_at: string;
+  /** The visit's invoice state and amounts, kept by triggers; null without an invoice. */
+  invoice_status: Generated<string | null>;
+  invoice_total_price: Generated<number | null>;
+  invoice_paid_price: Generated<number | null>;
 }
 
 export interface RealAppointmentTable {
@@ -295,6 +299,49 @@ export interface ChangeEventTable {
   created_at: string;
 }
 
+/*
+ * Daily sums kept by triggers from the rows they add up ("day" is "YYYY-MM-DD"); a row may
+ * linger at zero after its rows are gone.
+ */
+export interface DailyReceiptTable {
+  day: string;
+  cash_box_id: number;
+  /** The doctor of the visit paid for. */
+  doctor_id: number;
+  amount: number;
+}
+
+/** Invoices by the day and branch of their visit. */
+export interface DailyInvoiceTable {
+  day: string;
+  branch_id: number;
+  invoices: number;
+  total: number;
+  /** What is still owed on them, overpayments counting 0. */
+  debt: number;
+}
+
+/** A doctor's appointments of a day, blocks left out. */
+export interface DailyVisitTable {
+  day: string;
+  branch_id: number;
+  doctor_id: number;
+  plan: number;
+  completed: number;
+  canceled: number;
+  /** Seconds of the appointments that still hold their time. */
+  seconds: number;
+}
+
+/** A doctor's cabinet assignments of a day. */
+export interface DailyAssignmentTable {
+  day: string;
+  branch_id: number;
+  doctor_id: number;
+  assignments: number;
+  seconds: number;
+}
+
 export interface ClinicDatabase {
   branches: BranchTable;
   specializations: SpecializationTable;
@@ -324,6 +371,10 @@ export interface ClinicDatabase {
   refresh_tokens: RefreshTokenTable;
   sign_in_attempts: SignInAttemptTable;
   change_events: ChangeEventTable;
+  daily_receipts: DailyReceiptTable;
+  daily_invoices: DailyInvoiceTable;
+  daily_visits: DailyVisitTable;
+  daily_assignments: DailyAssignmentTable;
   idempotency_keys: IdempotencyKeyTable;
 }
 

@@ -6,6 +6,8 @@ import type { ReportScope } from './report-query.js';
 import * as figures from './report-repository.js';
 import { branchExists } from '../branches/branches-repository.js';
 import { staffExists } from '../users/staff-repository.js';
+import { splitPeriod, type PeriodSplit } from './period-days.js';
+import { periodFigures } from './period-figures.js';
 
 const TOTALS_NAME = 'Итого';
 
@@ -65,22 +67,25 @@ async function assertScopeExists(db: ClinicDb, { branchId, doctorId }: ReportSco
   }
 }
 
-/** The director's report of a period: plan and fact of money, visits, desks and doctors. */
-export async function dashboardReport(db: ClinicDb, scope: ReportScope) {
+/**
+ * The director's report of a period: plan and fact of money, visits, desks and doctors. The
+ * split says where each figure is read from; the answer is the same whichever it is.
+ */
+export async function dashboardReport(
+  db: ClinicDb,
+  scope: ReportScope,
+  split: PeriodSplit = splitPeriod(scope),
+) {
   await assertScopeExists(db, scope);
-  const [desks, paid, expense, plans, invoices, debts, advance, visits, newClients, assigned] =
-    await Promise.all([
-      figures.cashDesks(db, scope),
-      figures.receipts(db, scope),
-      figures.expensesIn(db, scope),
-      figures.monthlyPlans(db, scope),
-      figures.invoicesOfVisits(db, scope),
-      figures.debtsUntil(db, scope),
-      figures.prepayments(db),
-      figures.visitsByDoctor(db, scope),
-      figures.newPatients(db, scope),
-      figures.assignedSeconds(db, scope),
-    ]);
+  const [desks, expense, plans, advance, newClients, period] = await Promise.all([
+    figures.cashDesks(db, scope),
+    figures.expensesIn(db, scope),
+    figures.monthlyPlans(db, scope),
+    figures.prepayments(db),
+    figures.newPatients(db, scope),
+    periodFigures(db, scope, split),
+  ]);
+  const { paid, invoices, debts, visits, assigned } = period;
 
   const byDesk = sumBy(
     paid,

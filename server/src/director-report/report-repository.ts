@@ -79,8 +79,11 @@ export async function invoicesOfVisits(db: ClinicDb, { from, to, branchId }: Rep
   return { count: Number(row.count), total: Number(row.total ?? 0) };
 }
 
-/** What patients still owe for the visits up to the period's end, overpayments counting 0. */
-export async function debtsUntil(db: ClinicDb, { to, branchId }: ReportScope) {
+/**
+ * What patients still owe for the visits up to the period's end (from `since` on, when given),
+ * overpayments counting 0.
+ */
+export async function debtsUntil(db: ClinicDb, { to, branchId }: ReportScope, since?: string) {
   let query = db
     .selectFrom('invoices')
     .innerJoin('real_appointments', 'real_appointments.id', 'invoices.real_appointment_id')
@@ -91,6 +94,7 @@ export async function debtsUntil(db: ClinicDb, { to, branchId }: ReportScope) {
     )
     .where('invoices.total_price', '>', (eb) => eb.ref('invoices.paid_price'))
     .where('real_appointments.start_at', '<=', to);
+  if (since !== undefined) query = query.where('real_appointments.start_at', '>=', since);
   if (branchId !== undefined) query = query.where('real_appointments.branch_id', '=', branchId);
   return Number((await query.executeTakeFirstOrThrow()).debt ?? 0);
 }

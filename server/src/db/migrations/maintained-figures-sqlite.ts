@@ -1,0 +1,40 @@
+import { sql, type Kysely } from 'kysely';
+import {
+  SOURCE_COLUMNS,
+  copyPaymentState,
+  shiftFigure,
+  DAILY_FIGURES,
+  type SourceTable,
+} from './maintained-figures.js';
+
+/** The trigger's old or new row as a one-row relation with the source table's columns. */
+const rowOf = (table: SourceTable, which: 'new' | 'old') =>
+  `(select ${SOURCE_COLUMNS[table].map((c) => `${which}.${c} as ${c}`).join(', ')})`;
+
+function statementsFor(table: SourceTable, rows: { added?: string; gone?: string }): string[] {
+  const shifts = DAILY_FIGURES.map((figure) => shiftFigure(figure, table, '', rows));
+  return [...shifts, copyPaymentState(table, '', rows)].filter(
+    (statement): statement is string => statement !== undefined,
+  );
+}
+
+/** Row triggers on every source table; an update fires only when a column a figure reads changes. */
+export async function maintainFiguresOnSqlite(db: Kysely<unknown>): Promise<void> {
+  for (const table of Object.keys(SOURCE_COLUMNS) as SourceTable[]) {
+    const added = rowOf(table, 'new');
+    const gone = rowOf(table, 'old');
+    const events = [
+      ['insert', 'after insert', { added }],
+      ['delete', 'after delete', { gone }],
+      ['update', `after update of ${SOURCE_COLUMNS[table].join(', ')}`, { added, gone }],
+    ] as const;
+    for (const [name, event, rows] of events) {
+      const body = statementsFor(table, rows)
+        .map((statement) => `${statement};`)
+        .join('\n');
+      await sql
+        .raw(`create trigger ${table}_figures_after_${name} ${event} on ${table} begin ${body} end`)
+        .execute(db);
+    }
+  }
+}

@@ -1,0 +1,206 @@
+import { RELEASED_STATUSES } from '../../appointments/appointment-fields.js';
+
+/*
+ * Figures the database keeps in step with the rows they are made of, whoever writes those rows
+ * (the API, the command line, the seed, integrations). Each daily figure is a sum: what a set of
+ * changed rows brings to it is a query over those rows, so a write adds what its new rows bring
+ * and takes away what its old rows brought. In the queries, `{s}` stands for the clinic's schema
+ * prefix and `{rows}` for the changed rows of the source table.
+ */
+
+/** The tables whose rows make up the figures, with the columns the figures read. */
+export const SOURCE_COLUMNS = {
+  transactions: ['id', 'invoice_id', 'cash_box_id', 'sum', 'created_at'],
+  invoices: ['id', 'real_appointment_id', 'status', 'total_price', 'paid_price'],
+  real_appointments: ['id', 'appointment_id', 'doctor_id', 'branch_id', 'start_at'],
+  appointments: ['id', 'type', 'status', 'start_time', 'end_time', 'branch_id', 'doctor_id'],
+  workplace_assignments: ['branch_id', 'doctor_id', 'start_time', 'end_time'],
+} as const;
+
+export type SourceTable = keyof typeof SOURCE_COLUMNS;
+
+export interface DailyFigure {
+  table: string;
+  keys: readonly string[];
+  /** Additive columns; counts are integers, amounts money. */
+  measures: readonly { name: string; money: boolean }[];
+  /** What the rows of a source table bring: a select naming every key and measure. */
+  contributions: Partial<Record<SourceTable, string>>;
+}
+
+const secondsOfDay = (column: string) =>
+  `(cast(substr(${column}, 12, 2) as integer) * 3600 + cast(substr(${column}, 15, 2) as integer) * 60 + cast(substr(${column}, 18, 2) as integer))`;
+
+/** Seconds of a span that lie within its start's day, as a one-day report clips them. */
+const secondsWithinDay = (start: string, end: string) =>
+  `((case when ${end} > substr(${start}, 1, 10) || ' 23:59:59' then 86399 else ${secondsOfDay(end)} end) - ${secondsOfDay(start)})`;
+
+const receiptOf = (t: string, v: string) =>
+  `select substr(${t}.created_at, 1, 10) as day, ${t}.cash_box_id as cash_box_id,
+     ${v}.doctor_id as doctor_id, ${t}.sum as amount`;
+
+const invoiceOf = (i: string, v: string) =>
+  `select substr(${v}.start_at, 1, 10) as day, ${v}.branch_id as branch_id, 1 as invoices,
+     ${i}.total_price as total,
+     case when ${i}.total_price > ${i}.paid_price then ${i}.total_price - ${i}.paid_price else 0 end
+       as debt`;
+
+const released = RELEASED_STATUSES.map((status) => `'${status}'`).join(', ');
+
+export const DAILY_FIGURES: readonly DailyFigure[] = [
+  {
+    // Payments by the day they came in, the desk that took them and the doctor of the visit.
+    table: 'daily_receipts',
+    keys: ['day', 'cash_box_id', 'doctor_id'],
+    measures: [{ name: 'amount', money: true }],
+    contributions: {
+      transactions: `${receiptOf('t', 'v')} from {rows} as t
+        join {s}invoices as i on i.id = t.invoice_id
+        join {s}real_appointments as v on v.id = i.real_appointment_id`,
+      invoices: `${receiptOf('t', 'v')} from {s}transactions as t
+        join {rows} as i on i.id = t.invoice_id
+        join {s}real_appointments as v on v.id = i.real_appointment_id`,
+      real_appointments: `${receiptOf('t', 'v')} from {s}transactions as t
+        join {s}invoices as i on i.id = t.invoice_id
+        join {rows} as v on v.id = i.real_appointment_id`,
+    },
+  },
+  {
+    // Invoices by the day and branch of their visit, with what is still owed on them.
+    table: 'daily_invoices',
+    keys: ['day', 'branch_id'],
+    measures: [
+      { name: 'invoices', money: false },
+      { name: 'total', money: true },
+      { name: 'debt', money: true },
+    ],
+    contributions: {
+      invoices: `${invoiceOf('i', 'v')} from {rows} as i
+        join {s}real_appointments as v on v.id = i.real_appointment_id`,
+      real_appointments: `${invoiceOf('i', 'v')} from {s}invoices as i
+        join {rows} as v on v.id = i.real_appointment_id`,
+    },
+  },
+  {
+    // Each doctor's appointments of a day (blocks are none) and the seconds still booked.
+    table: 'daily_visits',
+    keys: ['day', 'branch_id', 'doctor_id'],
+    measures: [
+      { name: 'plan', money: false },
+      { name: 'completed', money: false },
+      { name: 'canceled', money: false },
+      { name: 'seconds', money: false },
+    ],
+    contributions: {
+      appointments: `select substr(a.start_time, 1, 10) as day, a.branch_id as branch_id,
+          a.doctor_id as doctor_id, 1 as plan,
+          case when a.status = 'completed' then 1 else 0 end as completed,
+          case when a.status = 'refuse' then 1 else 0 end as canceled,
+          case when a.status in (${released}) then 0
+            else ${secondsWithinDay('a.start_time', 'a.end_time')} end as seconds
+        from {rows} as a where a.type <> 'block'`,
+    },
+  },
+  {
+    // Each doctor's cabinet time of a day; the count tells a doctor without any from one at 0.
+    table: 'daily_assignments',
+    keys: ['day', 'branch_id', 'doctor_id'],
+    measures: [
+      { name: 'assignments', money: false },
+      { name: 'seconds', money: false },
+    ],
+    contributions: {
+      workplace_assignments: `select substr(w.start_time, 1, 10) as day, w.branch_id as branch_id,
+          w.doctor_id as doctor_id, 1 as assignments,
+          ${secondsWithinDay('w.start_time', 'w.end_time')} as seconds
+        from {rows} as w
+        where w.start_time < substr(w.start_time, 1, 10) || ' 23:59:59'
+          and w.end_time > substr(w.start_time, 1, 10) || ' 00:00:00'`,
+    },
+  },
+];
+
+const fill = (query: string, prefix: string, rows: string) =>
+  query.replaceAll('{s}', prefix).replaceAll('{rows}', rows);
+
+/**
+ * The statement that adds what `added` brings to the figure and takes away what `gone` brought
+ * (relations standing for the source table's rows, either may be absent). Grouped so that no
+ * figure row is touched twice, and sorted so that concurrent writers lock rows in one order.
+ */
+export function shiftFigure(
+  figure: DailyFigure,
+  source: SourceTable,
+  prefix: string,
+  { added, gone }: { added?: string; gone?: string },
+): string | undefined {
+  const contribution = figure.contributions[source];
+  if (!contribution) return undefined;
+  const names = [...figure.keys, ...figure.measures.map((m) => m.name)];
+  const keys = figure.keys.join(', ');
+  const signed = (rows: string, sign: string) =>
+    `select ${figure.keys.map((k) => `c.${k}`).join(', ')}, ${figure.measures
+      .map((m) => `${sign}c.${m.name} as ${m.name}`)
+      .join(', ')}
+     from (${fill(contribution, prefix, rows)}) as c`;
+  const parts = [added && signed(added, ''), gone && signed(gone, '-')].filter(Boolean);
+  if (!parts.length) return undefined;
+  const sums = figure.measures.map((m) => `sum(d.${m.name})`);
+  return `insert into ${prefix}${figure.table} as f (${names.join(', ')})
+    select ${figure.keys.map((k) => `d.${k}`).join(', ')}, ${sums.join(', ')}
+    from (${parts.join(' union all ')}) as d
+    where true
+    group by ${figure.keys.map((k) => `d.${k}`).join(', ')}
+    having ${sums.map((s) => `${s} <> 0`).join(' or ')}
+    order by ${figure.keys.map((k) => `d.${k}`).join(', ')}
+    on conflict (${keys}) do update set ${figure.measures
+      .map((m) => `${m.name} = f.${m.name} + excluded.${m.name}`)
+      .join(', ')}`;
+}
+
+/** The payment state a visit's appointment carries, copied from the visit's invoice. */
+export const PAYMENT_COLUMNS = [
+  ['invoice_status', 'status'],
+  ['invoice_total_price', 'total_price'],
+  ['invoice_paid_price', 'paid_price'],
+] as const;
+
+/** The appointments whose visit or invoice is among the rows. */
+const appointmentsOf: Partial<Record<SourceTable, string>> = {
+  invoices: `select v.appointment_id from {rows} as i
+    join {s}real_appointments as v on v.id = i.real_appointment_id`,
+  real_appointments: `select v.appointment_id from {rows} as v`,
+};
+
+const recopy = (prefix: string, ids: string) =>
+  `update ${prefix}appointments set (${PAYMENT_COLUMNS.map(([column]) => column).join(', ')}) = (
+      select ${PAYMENT_COLUMNS.map(([, column]) => `i.${column}`).join(', ')}
+      from ${prefix}real_appointments as v
+      join ${prefix}invoices as i on i.real_appointment_id = v.id
+      where v.appointment_id = appointments.id
+    )
+    where id in (${ids})`;
+
+/** Recopies the payment state onto the appointments the old or new rows name. */
+export function copyPaymentState(
+  source: SourceTable,
+  prefix: string,
+  { added, gone }: { added?: string; gone?: string },
+): string | undefined {
+  const named = appointmentsOf[source];
+  if (!named) return undefined;
+  const ids = [added, gone]
+    .filter((rows): rows is string => rows !== undefined)
+    .map((rows) => fill(named, prefix, rows))
+    .join(' union ');
+  return recopy(prefix, ids);
+}
+
+/** Every figure recomputed from all of its rows: the backfill. */
+export function fillFigures(prefix: string): string[] {
+  const figures = DAILY_FIGURES.map((figure) => {
+    const [source] = Object.keys(figure.contributions) as SourceTable[];
+    return shiftFigure(figure, source, prefix, { added: `${prefix}${source}` })!;
+  });
+  return [...figures, recopy(prefix, `select appointment_id from ${prefix}real_appointments`)];
+}
