@@ -4,10 +4,10 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideAppShell } from './core/app-shell/provide-app-shell';
+import { provideIonic } from './core/app-shell/provide-ionic';
 import { provideErrorReporting } from './core/error-reporting/provide-error-reporting';
 import { providePipeline } from './core/http/pipeline';
 
@@ -16,7 +16,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideErrorReporting(),
-    provideIonicAngular({}),
+    provideIonic(),
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     providePipeline(),

@@ -1,7 +1,10 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { whenIdle } from '../app-shell/when-idle';
+import { filter, firstValueFrom } from 'rxjs';
 import { WIDE_SCREEN_QUERY } from '../layout/wide-screen';
 import { StartUpService } from '../startup/start-up.service';
 import { SessionStore } from '../store/session-store';
@@ -12,12 +15,12 @@ import { SideMenuComponent } from './side-menu.component';
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, IonSplitPane, SideMenuComponent],
-  // The menu is loaded once start-up has ended: nothing of it can be seen before, and the
-  // first screen does not wait for it.
+  // The menu is loaded once the first screen has been painted and the browser is idle: nothing
+  // of it can be seen before, and the first screen does not wait for it.
   template: `
     <ion-app [class.app-loading]="!isAppLoaded()">
       <ion-split-pane contentId="main-content" [when]="wideScreen">
-        @defer (when isAppLoaded()) {
+        @defer (when isMenuWanted()) {
           <app-side-menu [isDarkTheme]="isDarkTheme()" (themeChange)="toggleTheme($event)" />
         }
         <ion-router-outlet id="main-content" />
@@ -46,14 +49,29 @@ export class AppComponent {
   /** Nothing of the app is shown until start-up has ended. */
   readonly isAppLoaded = signal(false);
   readonly isDarkTheme = signal(this.startUp.initialDarkTheme());
+  readonly isMenuWanted = signal(false);
 
   constructor() {
-    // Fetched while the server can still be reached: its toasts are the word that it cannot.
     const toasts = inject(Toasts);
-    afterNextRender(() => void toasts.preload());
+    // The first screen's chunk may still be on its way when start-up ends.
+    const firstScreen = firstValueFrom(
+      inject(Router).events.pipe(
+        filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
+      ),
+    );
     void this.startUp.run({
       setDarkTheme: (dark) => this.isDarkTheme.set(dark),
-      setLoaded: () => this.isAppLoaded.set(true),
+      setLoaded: () => {
+        this.isAppLoaded.set(true);
+        void firstScreen.then(() =>
+          whenIdle(() => {
+            this.isMenuWanted.set(true);
+            // Fetched while the server can still be reached: its toasts are the word that it
+            // cannot.
+            void toasts.preload();
+          }),
+        );
+      },
     });
   }
 

@@ -60,7 +60,7 @@ export class Toasts {
     this.kit ??= Promise.all([
       import('@ionic/angular/toast-controller'),
       import('ionicons'),
-      import('ionicons/icons'),
+      import('./toast-icons'),
     ]).then(
       ([{ ToastController }, { addIcons }, { closeCircleOutline }]) => {
         // The close button of notifications, registered before any toast can need it.

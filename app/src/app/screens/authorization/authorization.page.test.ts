@@ -1,5 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { compileDeferred, createWithDeferred } from '../../../testing/deferred-blocks';
 import { setUpPipeline } from '../../../testing/pipeline-harness';
 import { Branch, User } from '../../core/store/models';
 import { AuthorizationPage, HOW_TO_GET_CODE, NO_CLINIC_MESSAGE, PAGES } from './authorization.page';
@@ -25,7 +25,8 @@ const SIGN_IN = {
   token: { access_token: 'access-1', refresh_token: 'refresh-1' },
 };
 
-function setUp(clinic?: string) {
+async function setUp(clinic?: string) {
+  await compileDeferred(AuthorizationPage);
   const alerts: object[] = [];
   const harness = setUpPipeline({
     clinic,
@@ -41,9 +42,8 @@ function setUp(clinic?: string) {
       },
     ],
   });
-  const fixture = TestBed.createComponent(AuthorizationPage);
+  const fixture = await createWithDeferred(AuthorizationPage);
   const page = fixture.componentInstance;
-  fixture.detectChanges();
   const url = (code: string, path: string) => `http://${code}.clinic.test${path}`;
   /** Answers the start-of-page requests of a clinic the way its server would. */
   const answerClinic = (code: string, branches: boolean, users = USERS) => {
@@ -62,21 +62,21 @@ describe('app-authorization', () => {
       ['de', false],
       ['dem', true],
       ['  x', true],
-    ])('"%s" as the code lets "Сохранить" work: %s', (code, enabled) => {
-      const { page } = setUp();
+    ])('"%s" as the code lets "Сохранить" work: %s', async (code, enabled) => {
+      const { page } = await setUp();
       page.setClinicNumber(code);
       expect(page.canSubmitClinic()).toBe(enabled);
     });
 
-    it('opens on the code page and sends nothing without a stored code', () => {
-      const { page, server } = setUp();
+    it('opens on the code page and sends nothing without a stored code', async () => {
+      const { page, server } = await setUp();
       page.ionViewWillEnter();
       expect(page.page()).toBe(PAGES.NUMBER);
       server.verify();
     });
 
-    it('stores the code, then shows the sign-in card once staff, version and branches arrived', () => {
-      const { page, store, server, url } = setUp();
+    it('stores the code, then shows the sign-in card once staff, version and branches arrived', async () => {
+      const { page, store, server, url } = await setUp();
       page.setClinicNumber('demo');
       page.submitClinicNumber();
       expect(store.getClinic()).toBe('demo');
@@ -95,8 +95,8 @@ describe('app-authorization', () => {
       expect(store.isBranchesAvailable()).toBe(true);
     });
 
-    it('marks an unknown code, tells the user and forgets the code but keeps the text', () => {
-      const { page, store, server, url, shown } = setUp();
+    it('marks an unknown code, tells the user and forgets the code but keeps the text', async () => {
+      const { page, store, server, url, shown } = await setUp();
       page.setClinicNumber('nope');
       page.submitClinicNumber();
       const users = url('nope', '/api/auth/users');
@@ -113,8 +113,8 @@ describe('app-authorization', () => {
       server.match(url('nope', '/api/version/client'));
     });
 
-    it('goes back to the code page when the stored clinic no longer answers', () => {
-      const { page, server, url } = setUp('gone');
+    it('goes back to the code page when the stored clinic no longer answers', async () => {
+      const { page, server, url } = await setUp('gone');
       expect(page.page()).toBe(PAGES.LOGIN);
       page.ionViewWillEnter();
       const users = url('gone', '/api/auth/users');
@@ -126,15 +126,15 @@ describe('app-authorization', () => {
     });
 
     it('explains how to get a code', async () => {
-      const { page, alerts } = setUp();
+      const { page, alerts } = await setUp();
       await page.showHowToGetCode();
       expect(alerts).toEqual([HOW_TO_GET_CODE]);
     });
   });
 
   describe('the sign-in page', () => {
-    it('shows only the logo until the version has arrived', () => {
-      const { page, fixture, server, url } = setUp('demo');
+    it('shows only the logo until the version has arrived', async () => {
+      const { page, fixture, server, url } = await setUp('demo');
       page.ionViewWillEnter();
       server.expectOne(url('demo', '/api/auth/users')).flush(USERS);
       fixture.detectChanges();
@@ -146,8 +146,8 @@ describe('app-authorization', () => {
       expect(element.querySelector('.card')).not.toBeNull();
     });
 
-    it('offers the chosen branch staff and the director, and forgets the user on a branch change', () => {
-      const { page, answerClinic, store } = setUp('demo');
+    it('offers the chosen branch staff and the director, and forgets the user on a branch change', async () => {
+      const { page, answerClinic, store } = await setUp('demo');
       page.ionViewWillEnter();
       answerClinic('demo', true);
       expect(page.userOptions().map((user) => user.id)).toEqual([1, 2]);
@@ -159,8 +159,8 @@ describe('app-authorization', () => {
       expect(page.userLabel(USERS[0])).toBe('Сотрудник 1 (Директор)');
     });
 
-    it('offers every user and no branch picker when the clinic has no branches', () => {
-      const { page, answerClinic, fixture } = setUp('solo');
+    it('offers every user and no branch picker when the clinic has no branches', async () => {
+      const { page, answerClinic, fixture } = await setUp('solo');
       page.ionViewWillEnter();
       answerClinic('solo', false);
       expect(page.userOptions()).toEqual(USERS);
@@ -171,8 +171,8 @@ describe('app-authorization', () => {
       ['a chosen user and a 3-character password', true, USERS[1], 'abc'],
       ['a 2-character password', false, USERS[1], 'ab'],
       ['no user', false, null, 'abcdef'],
-    ])('with %s "Войти" works: %s', (_case, enabled, user, password) => {
-      const { page } = setUp('demo');
+    ])('with %s "Войти" works: %s', async (_case, enabled, user, password) => {
+      const { page } = await setUp('demo');
       page.setUser(user);
       page.setPassword(password);
       expect(page.canSubmitLogin()).toBe(enabled);
@@ -181,30 +181,33 @@ describe('app-authorization', () => {
     it.each([
       ['with branches, the chosen branch', true, ['2', 'secret', '1', '3.3.0', '33.0', 'true']],
       ['without branches, no branch', false, ['2', 'secret', '3.3.0', '33.0', 'true']],
-    ])('signs in %s, stores the answer and opens the dashboard', (_case, branches, fields) => {
-      const { page, answerClinic, server, url, store, navigations } = setUp('demo');
-      page.ionViewWillEnter();
-      answerClinic('demo', branches);
-      page.setUser(USERS[1]);
-      page.setPassword('secret');
-      page.submitLogin();
+    ])(
+      'signs in %s, stores the answer and opens the dashboard',
+      async (_case, branches, fields) => {
+        const { page, answerClinic, server, url, store, navigations } = await setUp('demo');
+        page.ionViewWillEnter();
+        answerClinic('demo', branches);
+        page.setUser(USERS[1]);
+        page.setPassword('secret');
+        page.submitLogin();
 
-      const request = server.expectOne(url('demo', '/api/auth/'));
-      const form = request.request.body as FormData;
-      expect([...form.values()]).toEqual(fields);
-      expect(form.has('branch_id')).toBe(branches);
-      request.flush(SIGN_IN);
+        const request = server.expectOne(url('demo', '/api/auth/'));
+        const form = request.request.body as FormData;
+        expect([...form.values()]).toEqual(fields);
+        expect(form.has('branch_id')).toBe(branches);
+        request.flush(SIGN_IN);
 
-      expect(store.getUser()).toEqual(USERS[1]);
-      expect(store.getSession()).toBe('access-1');
-      expect(store.getUserTokens()).toEqual(SIGN_IN.token);
-      expect(navigations).toEqual(['/dashboard']);
-      expect(page.user()).toBeNull();
-      expect(page.password()).toBe('');
-    });
+        expect(store.getUser()).toEqual(USERS[1]);
+        expect(store.getSession()).toBe('access-1');
+        expect(store.getUserTokens()).toEqual(SIGN_IN.token);
+        expect(navigations).toEqual(['/dashboard']);
+        expect(page.user()).toBeNull();
+        expect(page.password()).toBe('');
+      },
+    );
 
-    it('marks the password of a refused sign-in and keeps it', () => {
-      const { page, answerClinic, server, url, store, shown } = setUp('demo');
+    it('marks the password of a refused sign-in and keeps it', async () => {
+      const { page, answerClinic, server, url, store, shown } = await setUp('demo');
       page.ionViewWillEnter();
       answerClinic('demo', false);
       page.setUser(USERS[1]);
@@ -222,8 +225,8 @@ describe('app-authorization', () => {
       expect(shown[0]).toMatchObject({ detail: 'Ошибка данных#422', payload: 'Неверный пароль' });
     });
 
-    it('"Сменить клинику" empties the form and the stored code and branch, keeping the version', () => {
-      const { page, answerClinic, store, server, url } = setUp('demo');
+    it('"Сменить клинику" empties the form and the stored code and branch, keeping the version', async () => {
+      const { page, answerClinic, store, server, url } = await setUp('demo');
       page.ionViewWillEnter();
       answerClinic('demo', true);
       page.setUser(USERS[1]);

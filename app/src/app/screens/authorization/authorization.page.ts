@@ -1,6 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -37,7 +43,11 @@ interface FieldErrors {
   password: boolean;
 }
 
-/** Two pages: the clinic code, then branch, user and password of that clinic. */
+/**
+ * Two pages: the clinic code, then branch, user and password of that clinic. The second page's
+ * pickers are a chunk of their own, fetched when the browser is idle after the first paint or
+ * at once when that page is shown, so the code page loads only what it shows.
+ */
 @Component({
   selector: 'app-authorization',
   imports: [IonContent, IonInput, IonButton, IonSelect, IonSelectOption, ThemedIconComponent],
@@ -51,7 +61,7 @@ export class AuthorizationPage {
   private readonly branchService = inject(BranchService);
   private readonly store = inject(SessionStore);
   private readonly router = inject(Router);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly notifications = inject(NotificationService);
 
   readonly PAGES = PAGES;
@@ -161,7 +171,9 @@ export class AuthorizationPage {
   }
 
   async showHowToGetCode(): Promise<void> {
-    const alert = await this.alerts.create(HOW_TO_GET_CODE);
+    // The alert is wanted by few, so it is not part of what the first screen loads.
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create(HOW_TO_GET_CODE);
     await alert.present();
   }
 
