@@ -90,8 +90,11 @@ export function request(port, { method = 'GET', path: url, headers = {}, body })
   });
 }
 
-export async function signIn(port, role = 'administrator') {
-  const users = JSON.parse((await request(port, { path: '/api/auth/users' })).body);
+export async function signIn(port, role = 'administrator', clinic = CLINIC) {
+  const host = `${clinic}.localhost`;
+  const users = JSON.parse(
+    (await request(port, { path: '/api/auth/users', headers: { host } })).body,
+  );
   const user = users.find((u) => u.role.alias === role);
   const boundary = 'benchboundary';
   const fields = { user_id: String(user.id), password: process.env.DEMO_PASSWORD ?? 'demo' };
@@ -104,7 +107,7 @@ export async function signIn(port, role = 'administrator') {
   const answer = await request(port, {
     method: 'POST',
     path: '/api/auth/',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    headers: { host, 'content-type': `multipart/form-data; boundary=${boundary}` },
     body,
   });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.body}`);

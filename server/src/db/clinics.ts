@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, LogEvent } from 'kysely';
 import type { ClinicDatabase } from './schema.js';
 import type { Engine } from './engine.js';
 import { sqliteClinics } from './sqlite-clinics.js';
@@ -30,12 +30,14 @@ export function openClinics(options: {
   databaseUrl?: string;
   clinicDatabases?: Map<string, string>;
   databasePoolSize?: number;
+  /** Sees every statement run with its time, e.g. for a benchmark to rerun the SQL alone. */
+  log?: (event: LogEvent) => void;
 }): ClinicRegistry {
   if (options.clinicDatabases?.size) {
     if (!options.databaseUrl) throw new Error('CLINIC_DATABASES needs DATABASE_URL as the default');
     return routedClinics(options.databaseUrl, options.clinicDatabases, options.databasePoolSize);
   }
   return options.databaseUrl
-    ? postgresClinics(options.databaseUrl, options.databasePoolSize)
-    : sqliteClinics(options.dataDir);
+    ? postgresClinics(options.databaseUrl, options.databasePoolSize, options.log)
+    : sqliteClinics(options.dataDir, options.log);
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { Kysely, PostgresDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql, type LogEvent } from 'kysely';
 import type { ClinicDatabase } from './schema.js';
 import type { ClinicRegistry } from './clinics.js';
 import { isClinicCode } from './clinic-code.js';
@@ -85,9 +85,16 @@ async function listenOnChannel(connectionString: string, onChange: (code: string
 const POOL_SIZE = 20;
 
 /** One PostgreSQL schema per clinic, all on one pool. */
-export function postgresClinics(connectionString: string, poolSize = POOL_SIZE): ClinicRegistry {
+export function postgresClinics(
+  connectionString: string,
+  poolSize = POOL_SIZE,
+  log?: (event: LogEvent) => void,
+): ClinicRegistry {
   const pool = new pg.Pool({ connectionString, max: poolSize });
-  const root = new Kysely<ClinicDatabase>({ dialect: new PostgresDialect({ pool }) });
+  const root = new Kysely<ClinicDatabase>({
+    dialect: new PostgresDialect({ pool }),
+    ...(log ? { log } : {}),
+  });
   const ready = new Map<string, Promise<Kysely<ClinicDatabase>>>();
 
   function connect(code: string): Promise<Kysely<ClinicDatabase>> {

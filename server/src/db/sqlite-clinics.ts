@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely';
 import type { ClinicDatabase } from './schema.js';
 import type { ClinicRegistry } from './clinics.js';
 import { isClinicCode } from './clinic-code.js';
@@ -57,7 +57,7 @@ function privateDatabaseFile(file: string): void {
 }
 
 /** One SQLite file per clinic under dataDir/clinics; the folders 0700, the files 0600. */
-export function sqliteClinics(dataDir: string): ClinicRegistry {
+export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void): ClinicRegistry {
   const dir = path.join(dataDir, 'clinics');
   // A DATA_DIR that exists is left as its owner set it; what is created here is private.
   fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
@@ -86,6 +86,7 @@ export function sqliteClinics(dataDir: string): ClinicRegistry {
         connections.set(code, { database, version: versionOf(database) });
         const db = new Kysely<ClinicDatabase>({
           dialect: new SqliteDialect({ database: withStatementCache(database) }),
+          ...(log ? { log } : {}),
         });
         await migrateToLatest(db as Kysely<unknown>, 'sqlite');
         return db;
