@@ -42,6 +42,7 @@ import { medplanRoutes } from './routes/medplans.js';
 import { printRoutes } from './routes/print.js';
 import { reportRoutes } from './routes/reports.js';
 import { liveRoutes } from './routes/live.js';
+import { SERVICE_TOKEN_SECONDS, integrationRoutes } from './routes/integration.js';
 import { ChangeHub } from './live/change-hub.js';
 import { LiveStreams } from './live/live-streams.js';
 
@@ -122,10 +123,8 @@ export async function buildApp({
   app.addHook('preClose', async () => streams.closeAll());
   app.addHook('onClose', async () => hub.close());
 
-  const tokens = new AccessTokens(
-    loadSigningKey(config.tokenSecret, config.dataDir),
-    config.accessTokenHours,
-  );
+  const signingKey = loadSigningKey(config.tokenSecret, config.dataDir);
+  const tokens = new AccessTokens(signingKey, config.accessTokenHours);
   await app.register(authPlugin, { tokens });
 
   await app.register(authRoutes, {
@@ -154,6 +153,16 @@ export async function buildApp({
   await app.register(medplanRoutes);
   await app.register(printRoutes);
   await app.register(reportRoutes);
+  await app.register(integrationRoutes, {
+    engine: clinics.engine,
+    hub,
+    serviceTokens: new AccessTokens(signingKey, SERVICE_TOKEN_SECONDS / 3600),
+    serviceTokenSeconds: SERVICE_TOKEN_SECONDS,
+    limiter: new SignInLimiter({
+      perUser: config.signInAttemptsPerMinute,
+      perAddress: config.signInAttemptsPerAddress,
+    }),
+  });
   await app.register(webPlugin, { webDir: config.webDir });
 
   return app;

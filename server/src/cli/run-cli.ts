@@ -1,5 +1,6 @@
 import yargs, { type Argv } from 'yargs';
 import { CliError, UsageError, type CliContext } from './cli-context.js';
+import { apiKeyCommands } from './apikey-commands.js';
 import { backupCommands } from './backup-commands.js';
 import { branchCommands } from './branch-commands.js';
 import { cabinetCommands } from './cabinet-commands.js';
@@ -71,6 +72,7 @@ export async function runCli(argv: string[], ctx: CliContext): Promise<number> {
     importCommand(ctx),
     exportCommand(ctx),
     backupCommands(ctx),
+    apiKeyCommands(ctx),
   ]);
   try {
     await cli.parseAsync(argv, {}, (_error, _args, output) => {

@@ -23,7 +23,10 @@ function rawStatus(port: number, method: string, target: string, host: string): 
   });
 }
 
-/** What the app sends before it has signed in; nothing else is answered without a token. */
+/**
+ * What the app sends before it has signed in, and the main system's exchange of its key for a
+ * token; nothing else is answered without a token.
+ */
 const PUBLIC = [
   'GET /api/auth/users',
   'GET /api/branches',
@@ -32,6 +35,7 @@ const PUBLIC = [
   'POST /api/auth/refresh-token',
   'POST /api/auth/sign-out',
   'POST /api/errors',
+  'POST /api/integration/token',
 ];
 
 describe.each(ENGINES)('access on the matched route on %s', (engine) => {

@@ -6,6 +6,7 @@ import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { isRole, type Role } from '../users/roles.js';
 import type { CurrentUser } from '../users/access.js';
 import { CLINIC_NOT_FOUND, type Clinic } from './tenancy.js';
+import { admitService, isServiceRequest } from '../integration/service-access.js';
 
 export interface Session {
   clinic: Clinic;
@@ -55,6 +56,7 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
     const match = BEARER.exec(request.headers.authorization ?? '');
     const claims = match ? await tokens.verify(match[1], request.clinic.code) : null;
     if (!claims) throw unauthorized(INVALID_SESSION);
+    if (isServiceRequest(request, claims)) return admitService(request, request.clinic.db, claims);
     const staff = await findActiveStaff(request.clinic.db, claims.userId);
     if (!staff) throw unauthorized(INVALID_SESSION);
     const user = toPublicUser(staff);

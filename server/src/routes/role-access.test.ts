@@ -39,6 +39,17 @@ const MATRIX: Array<[method: string, url: string, allowed: string[]]> = [
   ['GET', '/api/invoices/1/transactions', ['director', 'administrator']],
   ['GET', `/api/reports/dashboard?dateFrom=${DAY}&dateTo=${DAY}`, ['director']],
   ['GET', `/api/live?branch_id=1&day=${DAY}`, EVERYONE],
+  // The main system's routes take its key's tokens only, never a staff member's.
+  ...[
+    'patients',
+    'cash-boxes',
+    'visits',
+    'invoices',
+    'payments',
+    'treatment-plans',
+    'financial-plans',
+    'expenses',
+  ].map((kind): [string, string, string[]] => ['PUT', `/api/integration/${kind}/1`, []]),
 ];
 
 describe.each(ENGINES)('what each role may ask for on %s', (engine) => {

@@ -1,0 +1,34 @@
+import type { ClinicDb } from '../db/clinics.js';
+
+// Compared in kopecks, as the invoice's consistency check does.
+const kopecks = (roubles: number) => Math.round(roubles * 100);
+
+/**
+ * The payment state the history shows: nothing to pay is free of charge ("unpaid"), the
+ * amount due reached is paid, something paid is part paid, else not paid yet.
+ */
+export function invoiceStatus(total: number, paid: number): string {
+  if (kopecks(total) === 0) return 'unpaid';
+  if (kopecks(paid) >= kopecks(total)) return 'completed';
+  return kopecks(paid) > 0 ? 'partial' : 'new';
+}
+
+/** Brings an invoice's paid amount and state up to its payments, in money and from balance. */
+export async function settleInvoice(db: ClinicDb, invoiceId: number): Promise<void> {
+  const invoice = await db
+    .selectFrom('invoices')
+    .select('total_price')
+    .where('id', '=', invoiceId)
+    .executeTakeFirstOrThrow();
+  const paid = await db
+    .selectFrom('transactions')
+    .select((eb) => eb.fn.sum<number | null>(eb('sum', '+', eb.ref('from_balance'))).as('paid'))
+    .where('invoice_id', '=', invoiceId)
+    .executeTakeFirstOrThrow();
+  const paidPrice = kopecks(Number(paid.paid ?? 0)) / 100;
+  await db
+    .updateTable('invoices')
+    .set({ paid_price: paidPrice, status: invoiceStatus(invoice.total_price, paidPrice) })
+    .where('id', '=', invoiceId)
+    .execute();
+}

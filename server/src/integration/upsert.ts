@@ -1,0 +1,66 @@
+import type { z } from 'zod';
+import type { ClinicDb } from '../db/clinics.js';
+import type { Engine } from '../db/engine.js';
+import { recordChanges, type NewChange } from '../live/change-events-repository.js';
+import { linkRef, localIdOf, touchRef, type RefKind } from './external-refs.js';
+import { References } from './references.js';
+
+export interface WriteContext {
+  trx: ClinicDb;
+  refs: References;
+  /** Days of the schedule the write changes, for the live streams. */
+  changes: NewChange[];
+}
+
+/** One kind of record the main system sends, written by its external id. */
+export interface UpsertKind<Body extends z.ZodType = z.ZodType> {
+  kind: RefKind;
+  /** The address segment: /api/integration/<path>/<external id>. */
+  path: string;
+  /** The kind in the genitive, for the route's summary: «пациента». */
+  title: string;
+  /** What the record is and how its fields map, for the route's description. */
+  description: string;
+  body: Body;
+  /**
+   * Writes the record and answers its local id: a new one when existingId is undefined. Bad
+   * references go to ctx.refs, which the writer checks before it writes anything.
+   */
+  write(ctx: WriteContext, input: z.output<Body>, existingId: number | undefined): Promise<number>;
+}
+
+export interface UpsertOutcome {
+  id: number;
+  created: boolean;
+}
+
+class LostRace extends Error {}
+
+/**
+ * Creates or updates the record the external id names, all in one transaction: a refused
+ * body writes nothing. Two first sends of one id at once: the later finds the id taken, rolls
+ * back and runs again as an update.
+ */
+export async function upsert<Body extends z.ZodType>(
+  db: ClinicDb,
+  target: { engine: Engine; clinic: string },
+  kind: UpsertKind<Body>,
+  externalId: string,
+  input: z.output<Body>,
+): Promise<UpsertOutcome & { changed: boolean }> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        const existingId = await localIdOf(trx, kind.kind, externalId);
+        const changes: NewChange[] = [];
+        const id = await kind.write({ trx, refs: new References(trx), changes }, input, existingId);
+        if (existingId !== undefined) await touchRef(trx, kind.kind, externalId);
+        else if (!(await linkRef(trx, kind.kind, externalId, id))) throw new LostRace();
+        await recordChanges(trx, target.engine, target.clinic, changes);
+        return { id, created: existingId === undefined, changed: changes.length > 0 };
+      });
+    } catch (error) {
+      if (!(error instanceof LostRace) || attempt > 0) throw error;
+    }
+  }
+}
