@@ -1,0 +1,544 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import type { ClinicDatabase } from '../schema.js';
+import { Random } from '../../seed/random.js';
+import { calendarFixtures } from '../../test/calendar-fixtures.js';
+import { ENGINES, startTestServer, type TestServer } from '../../test/test-server.js';
+import { dashboardReport } from '../../director-report/dashboard-report.js';
+import { rowsOnly } from '../../director-report/period-days.js';
+
+type Db = Kysely<ClinicDatabase>;
+
+const DAYS = ['2030-05-01', '2030-05-02', '2030-05-03', '2030-05-04', '2030-05-05'];
+const BRANCHES = [1, 2];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The figures as the rows make them up, worked out here without the database's help. */
+async function recomputed(db: Db) {
+  const [appointments, visits, invoices, payments, assignments] = await Promise.all([
+    db.selectFrom('appointments').selectAll().execute(),
+    db.selectFrom('real_appointments').selectAll().execute(),
+    db.selectFrom('invoices').selectAll().execute(),
+    db.selectFrom('transactions').selectAll().execute(),
+    db.selectFrom('workplace_assignments').selectAll().execute(),
+  ]);
+  const visitOf = new Map(visits.map((v) => [v.id, v]));
+  const invoiceOf = new Map(invoices.map((i) => [i.id, i]));
+  const seconds = (text: string) =>
+    Number(text.slice(11, 13)) * 3600 + Number(text.slice(14, 16)) * 60 + Number(text.slice(17));
+  const withinDay = (start: string, end: string) =>
+    (end > `${start.slice(0, 10)} 23:59:59` ? 86399 : seconds(end)) - seconds(start);
+  const figures = new Map<string, Map<string, number[]>>();
+  const add = (table: string, key: unknown[], values: number[]) => {
+    const rows = figures.get(table) ?? new Map<string, number[]>();
+    figures.set(table, rows);
+    const sums = rows.get(key.join('|')) ?? values.map(() => 0);
+    rows.set(
+      key.join('|'),
+      sums.map((sum, i) => sum + values[i]),
+    );
+  };
+  for (const payment of payments) {
+    const visit = visitOf.get(invoiceOf.get(payment.invoice_id)!.real_appointment_id)!;
+    add(
+      'daily_receipts',
+      [payment.created_at.slice(0, 10), payment.cash_box_id, visit.doctor_id],
+      [payment.sum],
+    );
+  }
+  for (const invoice of invoices) {
+    const visit = visitOf.get(invoice.real_appointment_id)!;
+    const debt = Math.max(0, invoice.total_price - invoice.paid_price);
+    add(
+      'daily_invoices',
+      [visit.start_at.slice(0, 10), visit.branch_id],
+      [1, invoice.total_price, debt],
+    );
+  }
+  for (const a of appointments.filter((row) => row.type !== 'block')) {
+    const held =
+      a.status === 'refuse' || a.status === 'move' ? 0 : withinDay(a.start_time, a.end_time);
+    add(
+      'daily_visits',
+      [a.start_time.slice(0, 10), a.branch_id, a.doctor_id],
+      [1, a.status === 'completed' ? 1 : 0, a.status === 'refuse' ? 1 : 0, held],
+    );
+  }
+  for (const w of assignments) {
+    const day = w.start_time.slice(0, 10);
+    if (w.start_time < `${day} 23:59:59` && w.end_time > `${day} 00:00:00`) {
+      add(
+        'daily_assignments',
+        [day, w.branch_id, w.doctor_id],
+        [1, withinDay(w.start_time, w.end_time)],
+      );
+    }
+  }
+  const paymentState = new Map<number, unknown[]>();
+  for (const invoice of invoices) {
+    const visit = visitOf.get(invoice.real_appointment_id)!;
+    if (visit.appointment_id === null) continue;
+    paymentState.set(visit.appointment_id, [
+      invoice.status,
+      invoice.total_price,
+      invoice.paid_price,
+    ]);
+  }
+  return { figures, paymentState };
+}
+
+/** The figures as the database keeps them; rows left at zero count as no row. */
+async function maintained(db: Db) {
+  const read = async (table: keyof ClinicDatabase, keys: string[], values: string[]) => {
+    const rows = (await db.selectFrom(table).selectAll().execute()) as Array<
+      Record<string, number | string>
+    >;
+    return new Map(
+      rows
+        .filter((row) => values.some((v) => Number(row[v]) !== 0))
+        .map((row) => [keys.map((k) => row[k]).join('|'), values.map((v) => Number(row[v]))]),
+    );
+  };
+  const figures = new Map([
+    [
+      'daily_receipts',
+      await read('daily_receipts', ['day', 'cash_box_id', 'doctor_id'], ['amount']),
+    ],
+    [
+      'daily_invoices',
+      await read('daily_invoices', ['day', 'branch_id'], ['invoices', 'total', 'debt']),
+    ],
+    [
+      'daily_visits',
+      await read(
+        'daily_visits',
+        ['day', 'branch_id', 'doctor_id'],
+        ['plan', 'completed', 'canceled', 'seconds'],
+      ),
+    ],
+    [
+      'daily_assignments',
+      await read(
+        'daily_assignments',
+        ['day', 'branch_id', 'doctor_id'],
+        ['assignments', 'seconds'],
+      ),
+    ],
+  ]);
+  const states = await db
+    .selectFrom('appointments')
+    .select(['id', 'invoice_status', 'invoice_total_price', 'invoice_paid_price'])
+    .where('invoice_status', 'is not', null)
+    .execute();
+  const paymentState = new Map(
+    states.map((s) => [s.id, [s.invoice_status, s.invoice_total_price, s.invoice_paid_price]]),
+  );
+  return { figures, paymentState };
+}
+
+const TABLES = ['daily_receipts', 'daily_invoices', 'daily_visits', 'daily_assignments'];
+
+/** Every figure table's non-zero rows by key, in key order. */
+const comparable = (figures: Map<string, Map<string, number[]>>) =>
+  Object.fromEntries(
+    TABLES.map((table) => [
+      table,
+      Object.fromEntries(
+        [...(figures.get(table) ?? [])]
+          .filter(([, values]) => values.some((v) => v !== 0))
+          .sort(([a], [b]) => a.localeCompare(b)),
+      ),
+    ]),
+  );
+
+/** A writer of random changes, each the way a writer that keeps invoices adding up makes it. */
+function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient: number }) {
+  const cabinets = new Map<number, number>();
+  const desks = new Map<number, number[]>();
+  const pick = async <T>(query: Promise<T[]>) => {
+    const rows = await query;
+    return rows.length ? random.pick(rows) : undefined;
+  };
+  const time = (day: string, minutes: number) =>
+    minutes >= 24 * 60
+      ? `${day} 23:59:59`
+      : `${day} ${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
+  const span = () => {
+    const day = random.pick(DAYS);
+    const start = random.int(32, 94) * 15;
+    return { day, start: time(day, start), end: time(day, start + random.int(1, 8) * 15) };
+  };
+  const money = () => random.int(1, 40) * 250 + random.pick([0, 0.25, 0.5]);
+
+  /** Totals and state from the invoice's lines and payments, as the card adds them up. */
+  async function restate(invoiceId: number) {
+    const lines = await db
+      .selectFrom('invoice_procedures')
+      .selectAll()
+      .where('invoice_id', '=', invoiceId)
+      .execute();
+    const paid = await db
+      .selectFrom('transactions')
+      .select(['sum', 'from_balance'])
+      .where('invoice_id', '=', invoiceId)
+      .execute();
+    const total = lines.reduce((s, l) => s + l.price, 0);
+    const paidPrice = paid.reduce((s, p) => s + p.sum + p.from_balance, 0);
+    const status =
+      total === 0 ? 'unpaid' : paidPrice >= total ? 'completed' : paidPrice > 0 ? 'partial' : 'new';
+    await db
+      .updateTable('invoices')
+      .set({
+        base_price: lines.reduce((s, l) => s + (l.base_price ?? 0) * l.quantity, 0),
+        total_price: total,
+        paid_price: paidPrice,
+        status,
+      })
+      .where('id', '=', invoiceId)
+      .execute();
+  }
+  const anInvoice = () => pick(db.selectFrom('invoices').select(['id']).execute());
+  const aVisit = () => pick(db.selectFrom('real_appointments').selectAll().execute());
+  const unvisited = () =>
+    pick(
+      db
+        .selectFrom('appointments')
+        .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
+        .selectAll('appointments')
+        .where('real_appointments.id', 'is', null)
+        .where('appointments.type', '<>', 'block')
+        .execute(),
+    );
+  async function addLine(invoiceId: number) {
+    const base = money();
+    const item = random.chance(0.2) ? 0 : random.chance(0.3) ? base / 2 : base;
+    const quantity = random.int(1, 3);
+    await db
+      .insertInto('invoice_procedures')
+      .values({
+        invoice_id: invoiceId,
+        procedure: 'Осмотр',
+        quantity,
+        base_price: base,
+        item_price: item,
+        price: item * quantity,
+      })
+      .execute();
+  }
+
+  const writes: Record<string, () => Promise<unknown>> = {
+    async book() {
+      const { start, end } = span();
+      const branch = random.pick(BRANCHES);
+      await db
+        .insertInto('appointments')
+        .values({
+          client_id: ids.patient,
+          doctor_id: random.pick(ids.doctors),
+          workplace_id: cabinets.get(branch)!,
+          branch_id: branch,
+          start_time: start,
+          end_time: end,
+          status: random.pick(['new', 'active', 'completed', 'refuse', 'move']),
+          type: random.chance(0.15) ? 'block' : 'visit',
+          created_at: start,
+          updated_at: start,
+        })
+        .execute();
+    },
+    async move() {
+      const row = await pick(db.selectFrom('appointments').select('id').execute());
+      if (!row) return;
+      const { start, end } = span();
+      const branch = random.pick(BRANCHES);
+      await db
+        .updateTable('appointments')
+        .set({
+          start_time: start,
+          end_time: end,
+          branch_id: branch,
+          workplace_id: cabinets.get(branch)!,
+          doctor_id: random.pick(ids.doctors),
+        })
+        .where('id', '=', row.id)
+        .execute();
+    },
+    async changeState() {
+      const row = await pick(db.selectFrom('appointments').select('id').execute());
+      if (!row) return;
+      await db
+        .updateTable('appointments')
+        .set({ status: random.pick(['refuse', 'completed', 'move', 'active']) })
+        .where('id', '=', row.id)
+        .execute();
+    },
+    // One statement over many rows: a day's appointments all cancelled or finished at once.
+    async restateDay() {
+      const day = random.pick(DAYS);
+      await db
+        .updateTable('appointments')
+        .set({ status: random.pick(['refuse', 'completed']) })
+        .where('start_time', '>=', `${day} 00:00:00`)
+        .where('start_time', '<=', `${day} 12:00:00`)
+        .execute();
+    },
+    async dropUnvisited() {
+      const row = await unvisited();
+      if (row) await db.deleteFrom('appointments').where('id', '=', row.id).execute();
+    },
+    async visit() {
+      const appointment = await unvisited();
+      if (!appointment) return;
+      const visit = await db
+        .insertInto('real_appointments')
+        .values({
+          appointment_id: appointment.id,
+          client_id: ids.patient,
+          doctor_id: appointment.doctor_id,
+          branch_id: appointment.branch_id,
+          workplace_id: appointment.workplace_id,
+          start_at: appointment.start_time,
+          end_at: appointment.end_time,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (random.chance(0.2)) return;
+      const invoice = await db
+        .insertInto('invoices')
+        .values({
+          real_appointment_id: visit.id,
+          client_id: ids.patient,
+          status: 'unpaid',
+          base_price: 0,
+          total_price: 0,
+          created_at: appointment.end_time,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (let n = random.int(0, 3); n > 0; n--) await addLine(invoice.id);
+      await restate(invoice.id);
+    },
+    async moveVisit() {
+      const visit = await aVisit();
+      if (!visit) return;
+      const { start, end } = span();
+      await db
+        .updateTable('real_appointments')
+        .set({
+          start_at: start,
+          end_at: end,
+          branch_id: random.pick(BRANCHES),
+          doctor_id: random.pick(ids.doctors),
+        })
+        .where('id', '=', visit.id)
+        .execute();
+    },
+    async reassignVisit() {
+      const [visit, appointment] = [await aVisit(), await unvisited()];
+      if (!visit || !appointment) return;
+      await db
+        .updateTable('real_appointments')
+        .set({ appointment_id: appointment.id })
+        .where('id', '=', visit.id)
+        .execute();
+    },
+    async dropVisit() {
+      const visit = await aVisit();
+      if (!visit) return;
+      const invoice = await db
+        .selectFrom('invoices')
+        .select('id')
+        .where('real_appointment_id', '=', visit.id)
+        .executeTakeFirst();
+      if (invoice) {
+        await db.deleteFrom('transactions').where('invoice_id', '=', invoice.id).execute();
+        await db.deleteFrom('invoice_procedures').where('invoice_id', '=', invoice.id).execute();
+        await db.deleteFrom('invoices').where('id', '=', invoice.id).execute();
+      }
+      await db.deleteFrom('real_appointments').where('id', '=', visit.id).execute();
+    },
+    async addLine() {
+      const invoice = await anInvoice();
+      if (!invoice) return;
+      await addLine(invoice.id);
+      await restate(invoice.id);
+    },
+    async changeLine() {
+      const line = await pick(db.selectFrom('invoice_procedures').selectAll().execute());
+      if (!line) return;
+      if (random.chance(0.4)) {
+        await db.deleteFrom('invoice_procedures').where('id', '=', line.id).execute();
+      } else {
+        const item = random.chance(0.5) ? 0 : money();
+        await db
+          .updateTable('invoice_procedures')
+          .set({ item_price: item, price: item * line.quantity })
+          .where('id', '=', line.id)
+          .execute();
+      }
+      await restate(line.invoice_id);
+    },
+    // Several payments in one statement, some towards the same desk, day and doctor.
+    async pay() {
+      const invoice = await pick(
+        db.selectFrom('invoices').select(['id', 'total_price', 'paid_price']).execute(),
+      );
+      if (!invoice) return;
+      const due = invoice.total_price - invoice.paid_price;
+      const branch = random.pick(BRANCHES);
+      // The rest of the bill, part of it, or any amount (an overpayment goes to the balance).
+      const rows = Array.from({ length: random.int(1, 3) }, () => ({
+        invoice_id: invoice.id,
+        cash_box_id: random.pick(desks.get(branch)!),
+        sum: due > 0 && random.chance(0.5) ? random.pick([due, due / 2, 100]) : money(),
+        from_balance: random.chance(0.2) ? 100 : 0,
+        created_at: time(random.pick(DAYS), random.int(8 * 60, 23 * 60)),
+      }));
+      await db.insertInto('transactions').values(rows).execute();
+      await restate(invoice.id);
+    },
+    async refund() {
+      const payment = await pick(db.selectFrom('transactions').selectAll().execute());
+      if (!payment) return;
+      if (random.chance(0.5)) {
+        await db.deleteFrom('transactions').where('id', '=', payment.id).execute();
+      } else {
+        await db
+          .updateTable('transactions')
+          .set({ sum: money(), created_at: time(random.pick(DAYS), random.int(8 * 60, 22 * 60)) })
+          .where('id', '=', payment.id)
+          .execute();
+      }
+      await restate(payment.invoice_id);
+    },
+    async assign() {
+      const { start, end } = span();
+      const branch = random.pick(BRANCHES);
+      await db
+        .insertInto('workplace_assignments')
+        .values({
+          workplace_id: cabinets.get(branch)!,
+          doctor_id: random.pick(ids.doctors),
+          branch_id: branch,
+          start_time: start,
+          end_time: end,
+          color_code: '#000000',
+          color_dark: '#ffffff',
+        })
+        .execute();
+    },
+    async reassign() {
+      const row = await pick(db.selectFrom('workplace_assignments').select('id').execute());
+      if (!row) return;
+      if (random.chance(0.3)) {
+        await db.deleteFrom('workplace_assignments').where('id', '=', row.id).execute();
+        return;
+      }
+      const { start, end } = span();
+      await db
+        .updateTable('workplace_assignments')
+        .set({ start_time: start, end_time: end, doctor_id: random.pick(ids.doctors) })
+        .where('id', '=', row.id)
+        .execute();
+    },
+  };
+
+  return {
+    async setUp() {
+      for (const branch of BRANCHES) {
+        const cabinet = await db
+          .insertInto('cabinets')
+          .values({ branch_id: branch, number: `${branch}`, name: `Кабинет ${branch}` })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        cabinets.set(branch, cabinet.id);
+        const boxes = await db
+          .insertInto('cash_boxes')
+          .values([
+            { branch_id: branch, name: 'Касса' },
+            { branch_id: branch, name: 'Терминал' },
+          ])
+          .returning('id')
+          .execute();
+        desks.set(
+          branch,
+          boxes.map((b) => b.id),
+        );
+      }
+    },
+    step() {
+      const name = random.weighted({
+        book: 12,
+        move: 4,
+        changeState: 4,
+        restateDay: 1,
+        dropUnvisited: 2,
+        visit: 8,
+        moveVisit: 3,
+        reassignVisit: 2,
+        dropVisit: 2,
+        addLine: 4,
+        changeLine: 4,
+        pay: 6,
+        refund: 4,
+        assign: 5,
+        reassign: 3,
+      });
+      return writes[name]();
+    },
+  };
+}
+
+describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
+  let server: TestServer;
+  let db: Db;
+  let writer: ReturnType<typeof randomWriter>;
+  const doctors: number[] = [];
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    const clinic = await server.makeClinic();
+    db = clinic.db;
+    for (const initials of ['Белов Б. Б.', 'Агеева А. А.', 'Волков В. В.']) {
+      const user = await clinic.makeUser({ role: 'doctor', branches: BRANCHES });
+      await db.updateTable('staff').set({ initials }).where('id', '=', user.id).execute();
+      doctors.push(user.id);
+    }
+    const patient = await calendarFixtures(clinic).makePatient();
+    writer = randomWriter(db, new Random(engine === 'postgres' ? 17 : 71), { doctors, patient });
+    await writer.setUp();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('match their recomputation from the rows after every stretch of random writes', async () => {
+    for (let stretch = 0; stretch < 8; stretch++) {
+      for (let n = 0; n < 50; n++) await writer.step();
+      const expected = await recomputed(db);
+      const actual = await maintained(db);
+      expect(comparable(actual.figures)).toEqual(comparable(expected.figures));
+      expect(Object.fromEntries(actual.paymentState)).toEqual(
+        Object.fromEntries(expected.paymentState),
+      );
+    }
+  });
+
+  it.each([
+    ['whole days', '2030-05-01 00:00:00', '2030-05-05 23:59:59', {}],
+    ['one whole day of a branch', '2030-05-03 00:00:00', '2030-05-03 23:59:59', { branchId: 2 }],
+    ['parts of days at both ends', '2030-05-01 13:15:00', '2030-05-04 11:00:00', {}],
+    ['part of one day of a branch', '2030-05-02 10:00:00', '2030-05-02 18:30:00', { branchId: 1 }],
+    ['a period before any row', '2030-04-01 00:00:00', '2030-04-30 23:59:59', {}],
+  ])('give the report over %s that the rows give', async (_case, from, to, narrowing) => {
+    for (const scope of [
+      { from, to, ...narrowing },
+      { from, to, ...narrowing, doctorId: doctors[0] },
+    ]) {
+      expect(await dashboardReport(db, scope)).toEqual(
+        await dashboardReport(db, scope, rowsOnly(scope)),
+      );
+    }
+  });
+});
