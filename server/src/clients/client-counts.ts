@@ -7,6 +7,7 @@ import { conditionsOf, countFromConditions, type Condition } from '../query/exac
 import type { FilterNode } from '../query/filter-tree.js';
 import { likeTarget } from '../query/like-target.js';
 import { ftsPhrase, holdsTrigram } from '../query/trigram-text.js';
+import { countOnce } from '../query/count-cache.js';
 import { CLIENT_FIELDS } from './client-fields.js';
 
 type CountedColumn = ClientSearchCountTable['column_name'];
@@ -76,11 +77,16 @@ async function countWhole(db: ClinicDb, filter: FilterNode): Promise<number> {
   return Number(count);
 }
 
+/** The clinic's patients and the filter's matches, counted once while the data stays. */
+export function countClients(db: ClinicDb, filter: FilterNode): Promise<ClientCounts> {
+  return countOnce(db, `clients\n${JSON.stringify(filter)}`, () => countFresh(db, filter));
+}
+
 /**
- * The clinic's patients and the filter's matches, from one statement that reads each
- * condition's count from an index; only a filter those counts do not decide is counted whole.
+ * The counts from one statement that reads each condition's count from an index; only a
+ * filter those counts do not decide is counted whole.
  */
-export async function countClients(db: ClinicDb, filter: FilterNode): Promise<ClientCounts> {
+async function countFresh(db: ClinicDb, filter: FilterNode): Promise<ClientCounts> {
   const planned = new Map(conditionsOf(filter).map((c) => [c, conditionCount(db, c)]));
   const queried = [...planned].filter(
     (entry): entry is [Condition, Expression<unknown>] => typeof entry[1] === 'object',

@@ -89,7 +89,7 @@ export async function listMedplans(
     .where(compileFilter(filter, MEDPLAN_FIELDS))
     .orderBy('medplans.created_at', 'desc')
     .orderBy('medplans.id', 'desc');
-  const page = await pageOf(query, pagenum, pagesize);
+  const page = await pageOf(db, query, pagenum, pagesize);
   const visits = await lastVisits(db, page.data);
   const data = page.data.map((row): MedplanSummary => {
     const visit = visits.find(

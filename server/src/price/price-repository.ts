@@ -93,7 +93,7 @@ export function listServices(
     .where(compileFilter(withSubcategories(filter), SERVICE_FIELDS))
     .orderBy('price_services.code')
     .orderBy('price_services.id');
-  return pageOf(query, pagenum, pagesize);
+  return pageOf(db, query, pagenum, pagesize);
 }
 
 /** The clinic's own categories (no contractor's), parents first. */

@@ -1,4 +1,6 @@
 import type { SelectQueryBuilder } from 'kysely';
+import type { ClinicDb } from '../db/clinics.js';
+import { countOnce, queryKey } from './count-cache.js';
 
 export interface PageMeta {
   totalCount: number;
@@ -16,20 +18,23 @@ export const DEFAULT_PAGE_SIZE = 20;
 
 /**
  * One page of a query, pages counted from 1. The count runs over the same conditions with
- * ordering and selection cleared.
+ * ordering and selection cleared, once per filter while the clinic's data stays as it is.
  */
 export async function pageOf<DB, TB extends keyof DB, O>(
+  db: ClinicDb,
   query: SelectQueryBuilder<DB, TB, O>,
   pagenum = 1,
   pagesize = DEFAULT_PAGE_SIZE,
 ): Promise<Page<O>> {
   const currentPage = Math.max(1, pagenum);
-  const [{ count }] = (await query
+  const counting = query
     .clearSelect()
     .clearOrderBy()
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .execute()) as unknown as Array<{ count: number | string }>;
-  const totalCount = Number(count);
+    .select((eb) => eb.fn.countAll<number>().as('count'));
+  const totalCount = await countOnce(db, queryKey(counting), async () => {
+    const [{ count }] = (await counting.execute()) as unknown as Array<{ count: number | string }>;
+    return Number(count);
+  });
   const data = await query
     .limit(pagesize)
     .offset((currentPage - 1) * pagesize)

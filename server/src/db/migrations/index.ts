@@ -9,8 +9,9 @@ import { signInAttemptsMigration } from './0006-sign-in-attempts.js';
 import { errorReportRetentionMigration } from './0007-error-report-retention.js';
 import { changeEventsMigration } from './0008-change-events.js';
 import { patientSearchMigration } from './0009-patient-search.js';
-import { integrationMigration } from './0012-integration.js';
+import { dataVersionMigration } from './0010-data-version.js';
 import { maintainedFiguresMigration } from './0011-maintained-figures.js';
+import { integrationMigration } from './0012-integration.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
@@ -24,8 +25,9 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0007-error-report-retention': errorReportRetentionMigration(),
     '0008-change-events': changeEventsMigration(engine),
     '0009-patient-search': patientSearchMigration(engine, schema),
-    '0012-integration': integrationMigration(engine),
+    '0010-data-version': dataVersionMigration(engine, schema),
     '0011-maintained-figures': maintainedFiguresMigration(engine, schema),
+    '0012-integration': integrationMigration(engine),
   };
   return { getMigrations: async () => migrations };
 }

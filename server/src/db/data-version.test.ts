@@ -1,0 +1,171 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
+import { readDataVersion } from './data-version.js';
+import { schemaOf } from './postgres-clinics.js';
+import { engineOf } from './engine-of.js';
+import type { ClinicDb } from './clinics.js';
+
+/**
+ * What no cached answer reads, and what only triggers of versioned tables write (the write
+ * that fires them raises the version itself).
+ */
+const UNVERSIONED = new Set([
+  'data_version',
+  'data_version_bumps',
+  'client_search_counts',
+  'daily_receipts',
+  'daily_invoices',
+  'daily_visits',
+  'daily_assignments',
+  'integration_keys',
+  'integration_refs',
+  'refresh_tokens',
+  'sign_in_attempts',
+  'error_reports',
+  'change_events',
+  'idempotency_keys',
+  'kysely_migration',
+  'kysely_migration_lock',
+]);
+
+async function tablesAndTriggers(db: ClinicDb, schema: string) {
+  if (engineOf(db) === 'sqlite') {
+    const { rows } = await sql<{ name: string; type: string; tbl_name: string }>`
+      select name, type, tbl_name from sqlite_master
+      where type in ('table', 'trigger') and sql not like 'create virtual%'
+    `.execute(db);
+    // Tables an FTS5 table keeps for itself are written only through it.
+    const virtual = await sql<{ name: string }>`
+      select name from sqlite_master where sql like 'create virtual%'
+    `.execute(db);
+    const shadow = (name: string) => virtual.rows.some((v) => name.startsWith(`${v.name}_`));
+    return {
+      tables: rows
+        .filter((r) => r.type === 'table' && !shadow(r.name) && r.name !== 'sqlite_sequence')
+        .map((r) => r.name),
+      versioned: rows
+        .filter((r) => r.type === 'trigger' && r.name.endsWith('_data_version_on_delete'))
+        .map((r) => r.tbl_name),
+    };
+  }
+  const tables = await sql<{ name: string }>`
+    select table_name as name from information_schema.tables
+    where table_schema = ${schema} and table_type = 'BASE TABLE'
+  `.execute(db);
+  const triggers = await sql<{ name: string }>`
+    select distinct c.relname as name from pg_trigger t
+    join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = ${schema} and t.tgname = c.relname || '_data_version'
+  `.execute(db);
+  return { tables: tables.rows.map((r) => r.name), versioned: triggers.rows.map((r) => r.name) };
+}
+
+/** A connection of its own to the clinic's database, as another process would hold. */
+function otherConnection(server: TestServer, clinic: TestClinic) {
+  if (server.clinics.engine === 'sqlite') {
+    const database = new Database(
+      path.join(server.config.dataDir, 'clinics', `${clinic.code}.sqlite`),
+    );
+    return {
+      run: async (text: string) => void database.exec(text),
+      close: async () => database.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: server.config.databaseUrl });
+  const connected = client
+    .connect()
+    .then(() => client.query(`set search_path to ${schemaOf(clinic.code)}`));
+  return {
+    run: async (text: string) => void (await connected, await client.query(text)),
+    close: () => client.end(),
+  };
+}
+
+describe.each(ENGINES)('the data version on %s', (engine) => {
+  let server: TestServer;
+  let clinic: TestClinic;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    clinic = await server.makeClinic();
+  });
+  afterAll(() => server.close());
+
+  it('is raised by writes to every table an answer reads', async () => {
+    const { tables, versioned } = await tablesAndTriggers(clinic.db, schemaOf(clinic.code));
+    const unguarded = tables.filter((t) => !UNVERSIONED.has(t) && !versioned.includes(t));
+    // A new table: call bumpDataVersionOn in its migration, or name it above when no answer reads it.
+    expect(unguarded, 'tables whose writes would leave cached answers stale').toEqual([]);
+  });
+
+  it('moves with each committed write and not with a rolled-back one', async () => {
+    const before = await readDataVersion(clinic.db);
+    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    const afterInsert = await readDataVersion(clinic.db);
+    expect(afterInsert).toBeGreaterThan(before);
+    await clinic.db.updateTable('visit_reasons').set({ name: 'Консультация' }).execute();
+    const afterUpdate = await readDataVersion(clinic.db);
+    expect(afterUpdate).toBeGreaterThan(afterInsert);
+    await expect(
+      clinic.db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('visit_reasons').execute();
+        throw new Error('отмена');
+      }),
+    ).rejects.toThrow('отмена');
+    expect(await readDataVersion(clinic.db)).toBe(afterUpdate);
+  });
+
+  it('sees a write committed by another connection, and only once it is committed', async () => {
+    const other = otherConnection(server, clinic);
+    try {
+      const before = await readDataVersion(clinic.db);
+      await other.run('begin');
+      await other.run(`insert into refuse_reasons (name) values ('Передумал')`);
+      expect(await readDataVersion(clinic.db)).toBe(before);
+      await other.run('commit');
+      expect(await readDataVersion(clinic.db)).toBeGreaterThan(before);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.runIf(engine === 'postgres')(
+    'lets two writers that wait on each other one way finish without a deadlock',
+    async () => {
+      const { id } = await clinic.db
+        .insertInto('specializations')
+        .values({ name: 'Терапевт' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const first = otherConnection(server, clinic);
+      const second = otherConnection(server, clinic);
+      try {
+        await first.run('begin');
+        await first.run(`insert into visit_reasons (name) values ('Первый')`);
+        await second.run('begin');
+        await second.run(`update specializations set name = 'Хирург' where id = ${id}`);
+        // With the version raised at once the second would now wait for the first's lock on it.
+        await second.run(`insert into refuse_reasons (name) values ('Второй')`);
+        const firstWaits = first.run(
+          `update specializations set name = 'Ортодонт' where id = ${id}`,
+        );
+        await second.run('commit');
+        await firstWaits;
+        await first.run('commit');
+      } finally {
+        await first.close();
+        await second.close();
+      }
+      const row = await clinic.db
+        .selectFrom('specializations')
+        .select('name')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row.name).toBe('Ортодонт');
+    },
+  );
+});
