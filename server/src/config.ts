@@ -33,6 +33,11 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** How long a stopping process may take to finish its requests before it exits anyway. */
   shutdownSeconds: number;
+  /** Whether list answers are served from memory while the clinic's data is unchanged. */
+  responseCache: boolean;
+  /** The cached answers' bounds in this process, over all clinics. */
+  responseCacheEntries: number;
+  responseCacheMegabytes: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -68,5 +73,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workers: Math.max(1, Math.floor(numberSetting(env, 'WORKERS', 1))),
     databasePoolSize: Math.max(1, Math.floor(numberSetting(env, 'DATABASE_POOL_SIZE', 20))),
     shutdownSeconds: numberSetting(env, 'SHUTDOWN_SECONDS', 10),
+    responseCache: env.RESPONSE_CACHE !== 'off',
+    responseCacheEntries: numberSetting(env, 'RESPONSE_CACHE_ENTRIES', 5000),
+    responseCacheMegabytes: numberSetting(env, 'RESPONSE_CACHE_MB', 64),
   };
 }

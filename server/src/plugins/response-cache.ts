@@ -1,0 +1,136 @@
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readDataVersion } from '../db/data-version.js';
+import { COMPRESSION, encode, negotiateEncoding, type Encoding } from '../cache/answer-encoding.js';
+import type { ResponseStore, StoredAnswer } from '../cache/response-store.js';
+
+/**
+ * The GET routes whose answer follows from the clinic's data, the address and the user alone.
+ * Streams, printed documents and anything with a side effect stay out; a route not named here
+ * is never cached.
+ */
+export const CACHED_ROUTES: ReadonlySet<string> = new Set([
+  '/api/auth/users',
+  '/api/version/client',
+  '/api/branches',
+  '/api/settings/',
+  '/api/calendar/appointments/schedule-list',
+  '/api/calendar/appointments/dashboard-list',
+  '/api/calendar/appointments/summary',
+  '/api/calendar/workplace',
+  '/api/calendar/clinic-worktime',
+  '/api/users/worktimes',
+  '/api/users/specializations',
+  '/api/users/doctors',
+  '/api/users/clients',
+  '/api/appointments/durations',
+  '/api/appointments/reasons',
+  '/api/appointments/refuse-reasons',
+  '/api/real-appointments',
+  '/api/real-appointments/:id/invoice',
+  '/api/invoices/:id/transactions',
+  '/api/invoices/categories',
+  '/api/invoices/procedures',
+  '/api/medplans/list',
+  '/api/reports/dashboard',
+]);
+
+interface CacheUse {
+  /** The data version read as the request began, before anything was computed for it. */
+  version: Promise<number | undefined>;
+  key?: string;
+  hit?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    responseCache?: CacheUse;
+  }
+}
+
+/** Who the answer is for: the signed-in user, or anyone on a public route; else not cached. */
+function principalOf(request: FastifyRequest): string | undefined {
+  if (request.user) return `${request.user.role}:${request.user.userId}`;
+  return request.routeOptions.config.public ? '' : undefined;
+}
+
+/** Vary as @fastify/compress sets it on what it compresses, after what CORS may have set. */
+function varyOnEncoding(reply: FastifyReply) {
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) reply.header('vary', 'accept-encoding');
+  else if (!String(vary).includes('accept-encoding')) {
+    reply.header('vary', [vary].flat().concat('accept-encoding').join(', '));
+  }
+}
+
+/** The stored answer's bytes for this request, compressed (once per encoding) where asked. */
+async function bytesFor(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: ResponseStore,
+  answer: StoredAnswer,
+  key: string,
+): Promise<Buffer> {
+  reply.header('content-type', answer.contentType);
+  const encoding: Encoding | undefined =
+    answer.body.length >= COMPRESSION.threshold && request.headers['x-no-compression'] === undefined
+      ? negotiateEncoding(request.headers['accept-encoding'])
+      : undefined;
+  if (!encoding) return answer.body;
+  let bytes = answer.encoded[encoding];
+  if (!bytes) {
+    bytes = await encode(answer.body, encoding);
+    answer.encoded[encoding] = bytes;
+    store.put(request.clinic!.code, key, answer);
+  }
+  varyOnEncoding(reply);
+  reply.header('content-encoding', encoding);
+  return bytes;
+}
+
+/**
+ * Answers the listed GET routes from the store while the clinic's data version is the one
+ * the answer was made at. The version is read as the request arrives, beside the sign-in
+ * check; the answer is looked up once access has been granted, and stored, with its compressed
+ * forms, only when it is a 200 for a known principal. Registered after tenancy, before auth.
+ */
+export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { store }) => {
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'GET' || !request.clinic) return;
+    if (!CACHED_ROUTES.has(request.routeOptions.url ?? '')) return;
+    const version = readDataVersion(request.clinic.db).catch(() => undefined);
+    request.responseCache = { version };
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const use = request.responseCache;
+    const principal = principalOf(request);
+    if (!use || principal === undefined) return;
+    const version = await use.version;
+    if (version === undefined) return;
+    const branch = request.headers['x-branch'] ?? '';
+    use.key = `${principal}\n${String(branch)}\n${request.url}`;
+    const answer = store.get(request.clinic!.code, use.key, version);
+    if (!answer) return;
+    use.hit = true;
+    return reply.code(200).send(await bytesFor(request, reply, store, answer, use.key));
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const use = request.responseCache;
+    if (!use?.key || use.hit || reply.statusCode !== 200 || typeof payload !== 'string') {
+      return payload;
+    }
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    if (!contentType.startsWith('application/json')) return payload;
+    const version = await use.version;
+    const answer: StoredAnswer = {
+      version: version!,
+      contentType,
+      body: Buffer.from(payload),
+      encoded: {},
+    };
+    store.put(request.clinic!.code, use.key, answer);
+    return bytesFor(request, reply, store, answer, use.key);
+  });
+});
