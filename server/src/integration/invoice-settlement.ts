@@ -1,4 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
+import type { Engine } from '../db/engine.js';
 
 // Compared in kopecks, as the invoice's consistency check does.
 const kopecks = (roubles: number) => Math.round(roubles * 100);
@@ -13,13 +14,15 @@ export function invoiceStatus(total: number, paid: number): string {
   return kopecks(paid) > 0 ? 'partial' : 'new';
 }
 
-/** Brings an invoice's paid amount and state up to its payments, in money and from balance. */
-export async function settleInvoice(db: ClinicDb, invoiceId: number): Promise<void> {
-  const invoice = await db
-    .selectFrom('invoices')
-    .select('total_price')
-    .where('id', '=', invoiceId)
-    .executeTakeFirstOrThrow();
+/**
+ * Brings an invoice's paid amount and state up to its payments, in money and from balance.
+ * On PostgreSQL the invoice's row is locked first, so that two payments written at once are
+ * summed one after the other and the later sees the earlier.
+ */
+export async function settleInvoice(db: ClinicDb, engine: Engine, invoiceId: number) {
+  let locked = db.selectFrom('invoices').select('total_price').where('id', '=', invoiceId);
+  if (engine === 'postgres') locked = locked.forNoKeyUpdate();
+  const invoice = await locked.executeTakeFirstOrThrow();
   const paid = await db
     .selectFrom('transactions')
     .select((eb) => eb.fn.sum<number | null>(eb('sum', '+', eb.ref('from_balance'))).as('paid'))

@@ -7,6 +7,7 @@ import { References } from './references.js';
 
 export interface WriteContext {
   trx: ClinicDb;
+  engine: Engine;
   refs: References;
   /** Days of the schedule the write changes, for the live streams. */
   changes: NewChange[];
@@ -37,6 +38,19 @@ export interface UpsertOutcome {
 class LostRace extends Error {}
 
 /**
+ * A concurrent request committed a row this one also meant to make unique (a visit's invoice,
+ * a branch's month): run again, and the rules see that row and refuse in words.
+ */
+const isUniqueViolation = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+};
+
+/**
  * Creates or updates the record the external id names, all in one transaction: a refused
  * body writes nothing. Two first sends of one id at once: the later finds the id taken, rolls
  * back and runs again as an update.
@@ -53,14 +67,16 @@ export async function upsert<Body extends z.ZodType>(
       return await db.transaction().execute(async (trx) => {
         const existingId = await localIdOf(trx, kind.kind, externalId);
         const changes: NewChange[] = [];
-        const id = await kind.write({ trx, refs: new References(trx), changes }, input, existingId);
+        const ctx = { trx, engine: target.engine, refs: new References(trx), changes };
+        const id = await kind.write(ctx, input, existingId);
         if (existingId !== undefined) await touchRef(trx, kind.kind, externalId);
         else if (!(await linkRef(trx, kind.kind, externalId, id))) throw new LostRace();
         await recordChanges(trx, target.engine, target.clinic, changes);
         return { id, created: existingId === undefined, changed: changes.length > 0 };
       });
     } catch (error) {
-      if (!(error instanceof LostRace) || attempt > 0) throw error;
+      const again = error instanceof LostRace || isUniqueViolation(error);
+      if (!again || attempt > 0) throw error;
     }
   }
 }

@@ -313,6 +313,48 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
       expect(settled).toEqual({ status: 'completed', paid_price: 5900 });
     });
 
+    it('sums payments of one invoice sent at once, and refuses a second invoice sent at once for one visit', async () => {
+      await sent('patients/p-500', PATIENT);
+      await sent('cash-boxes/kassa-5', { branch_id: 1, name: 'Касса' });
+      await sent('visits/v-500', {
+        patient_id: 'p-500',
+        doctor_id: doctor,
+        workplace_id: cabinet,
+        start: '2030-05-20 09:00',
+        end: '2030-05-20 09:30',
+      });
+      const invoiceBody = {
+        visit_id: 'v-500',
+        base_price: 1400,
+        total_price: 1400,
+        procedures: [LINES[1]],
+      };
+      const invoices = await Promise.all(
+        ['i-500', 'i-501'].map((id) => send(`invoices/${id}`, invoiceBody)),
+      );
+      expect(invoices.map((a) => a.statusCode).sort()).toEqual([201, 422]);
+      const kept = invoices.find((a) => a.statusCode === 201)!.json<{ external_id: string }>();
+      const payments = await Promise.all(
+        [1, 2, 3, 4].map((n) =>
+          send(`payments/t-50${n}`, {
+            invoice_id: kept.external_id,
+            cash_box_id: 'kassa-5',
+            sum: 350,
+            paid_at: '2030-05-20 09:40',
+          }),
+        ),
+      );
+      expect(payments.map((a) => a.statusCode)).toEqual([201, 201, 201, 201]);
+      const invoice = await clinic.db
+        .selectFrom('invoices')
+        .innerJoin('real_appointments', 'real_appointments.id', 'invoices.real_appointment_id')
+        .select(['invoices.status', 'invoices.paid_price'])
+        .where('real_appointments.description', '=', '')
+        .where('real_appointments.start_at', '=', '2030-05-20 09:00:00')
+        .execute();
+      expect(invoice).toEqual([{ status: 'completed', paid_price: 1400 }]);
+    });
+
     it('moves a resent visit and keeps one appointment for it', async () => {
       await sent('patients/p-300', PATIENT);
       const visit = {

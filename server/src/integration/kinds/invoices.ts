@@ -70,7 +70,7 @@ export const invoicesKind: UpsertKind<typeof body> = {
     'сумма строки — цена со скидкой × количество, сумма без скидки и сумма к оплате — суммы строк. ' +
     'Оплачено и состояние оплаты считаются по оплатам счета. Повторная отправка заменяет строки.',
   body,
-  async write({ trx, refs }, input, existingId) {
+  async write({ trx, engine, refs }, input, existingId) {
     const visitId = await refs.external(
       'visit_id',
       'visit',
@@ -118,7 +118,7 @@ export const invoicesKind: UpsertKind<typeof body> = {
         )
         .execute();
     }
-    await settleInvoice(trx, invoiceId);
+    await settleInvoice(trx, engine, invoiceId);
     return invoiceId;
   },
 };

@@ -24,7 +24,7 @@ export const paymentsKind: UpsertKind<typeof body> = {
     'Оплата счета (invoice_id — внешний идентификатор счета) в кассе (cash_box_id — внешний идентификатор кассы): ' +
     'деньгами (sum) и с баланса пациента (from_balance). Оплаченная сумма и состояние счета пересчитываются.',
   body,
-  async write({ trx, refs }, input, existingId) {
+  async write({ trx, engine, refs }, input, existingId) {
     const invoiceId = await refs.external(
       'invoice_id',
       'invoice',
@@ -51,14 +51,15 @@ export const paymentsKind: UpsertKind<typeof body> = {
         .values(values)
         .returning('id')
         .executeTakeFirstOrThrow();
-      await settleInvoice(trx, invoiceId!);
+      await settleInvoice(trx, engine, invoiceId!);
       return row.id;
     }
     const before = await paymentInvoice(trx, existingId);
     await trx.updateTable('transactions').set(values).where('id', '=', existingId).execute();
-    await settleInvoice(trx, invoiceId!);
-    // A payment moved to another invoice leaves the first one owing again.
-    if (before && before.invoice_id !== invoiceId) await settleInvoice(trx, before.invoice_id);
+    // A payment moved to another invoice leaves the first one owing again; both are settled
+    // in the order of their ids, so that two moves the other way round cannot deadlock.
+    const touched = new Set([invoiceId!, before?.invoice_id ?? invoiceId!]);
+    for (const id of [...touched].sort((a, b) => a - b)) await settleInvoice(trx, engine, id);
     return existingId;
   },
 };
