@@ -19,6 +19,9 @@ import { loadSigningKey } from './auth/signing-key.js';
 import { SignInLimiter } from './auth/sign-in-limiter.js';
 import { errorsPlugin } from './plugins/errors.js';
 import { tenancyPlugin } from './plugins/tenancy.js';
+import { responseCachePlugin } from './plugins/response-cache.js';
+import { ResponseStore } from './cache/response-store.js';
+import { COMPRESSION } from './cache/answer-encoding.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
 import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-headers.js';
@@ -102,16 +105,23 @@ export async function buildApp({
   // gzip does; the web build comes compressed at its best from the build.
   await app.register(compress, {
     global: true,
-    threshold: 2048,
+    threshold: COMPRESSION.threshold,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 4 },
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality } },
+    zlibOptions: { level: COMPRESSION.gzipLevel },
   });
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fields: 30, fieldSize: 4096, files: 0, parts: 40 },
   });
   await app.register(tenancyPlugin, { clinics, domain: config.clinicDomain });
+  if (config.responseCache) {
+    const limits = {
+      maxEntries: config.responseCacheEntries,
+      maxBytes: config.responseCacheMegabytes * 1024 * 1024,
+    };
+    await app.register(responseCachePlugin, { store: new ResponseStore(limits) });
+  }
 
   const hub = new ChangeHub(clinics);
   await hub.start();

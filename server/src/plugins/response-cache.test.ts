@@ -1,0 +1,218 @@
+import zlib from 'node:zlib';
+import type { Kysely } from 'kysely';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
+import { cliRunner } from '../test/cli-runner.js';
+import { calendarFixtures } from '../test/calendar-fixtures.js';
+import { drawnPatients } from '../test/patient-rows.js';
+import { openClinics, type ClinicDb } from '../db/clinics.js';
+import { readDataVersion } from '../db/data-version.js';
+
+const PATIENTS = '/api/users/clients?pagesize=100';
+const STAFF = '/api/auth/users';
+
+/**
+ * Sets the clinic's data version back after a write, as if nothing had been written: an answer
+ * that comes back without that write was served from the cache.
+ */
+async function forgetWrites(db: ClinicDb, version: number) {
+  await (db as unknown as Kysely<{ data_version: { version: number } }>)
+    .updateTable('data_version')
+    .set({ version })
+    .execute();
+}
+
+const wire = (response: LightMyRequestResponse) => ({
+  status: response.statusCode,
+  headers: response.headers,
+  body: response.rawPayload.toString('base64'),
+});
+
+function decoded(response: LightMyRequestResponse): unknown {
+  const raw = response.rawPayload;
+  const encoding = response.headers['content-encoding'];
+  const text =
+    encoding === 'br'
+      ? zlib.brotliDecompressSync(raw)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(raw)
+        : raw;
+  return JSON.parse(text.toString('utf8'));
+}
+
+describe.each(ENGINES)('cached answers on %s', (engine) => {
+  let server: TestServer;
+  let clinic: TestClinic;
+  let admin: string;
+  let doctor: string;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    clinic = await server.makeClinic();
+    await clinic.db.insertInto('clients').values(drawnPatients(40, 'cache')).execute();
+    admin = (await server.signIn(clinic, await clinic.makeUser({ role: 'administrator' })))
+      .access_token;
+    doctor = (
+      await server.signIn(
+        clinic,
+        await clinic.makeUser({ role: 'doctor', rights: { clients: true }, branches: [2] }),
+      )
+    ).access_token;
+  });
+  afterAll(() => server.close());
+
+  const get = (url: string, token?: string, headers: Record<string, string> = {}) =>
+    server.request(clinic, { method: 'GET', url, token, headers });
+  const writeToEveryList = async () => {
+    await clinic.db.insertInto('clients').values(drawnPatients(1, 'every')).execute();
+    await clinic.makeUser({ role: 'assistant' });
+    await clinic.db.insertInto('branches').values({ name: 'Новый', address: '' }).execute();
+  };
+
+  it.each([
+    ['a compressed list, brotli', PATIENTS, 'gzip, deflate, br'],
+    ['a compressed list, gzip', PATIENTS, 'gzip;q=1, br;q=0.5'],
+    ['a list for a client that takes no compression', PATIENTS, undefined],
+    ['a public list', STAFF, 'br'],
+    ['an answer below the compression threshold', '/api/branches', 'br'],
+  ])('answers %s from the cache exactly as it answered it first', async (_, url, encoding) => {
+    const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
+    const token = url === PATIENTS ? admin : undefined;
+    const first = await get(url, token, headers);
+    const version = await readDataVersion(clinic.db);
+    await writeToEveryList();
+    await forgetWrites(clinic.db, version);
+    const again = await get(url, token, headers);
+    expect(first.statusCode).toBe(200);
+    expect(wire(again)).toEqual(wire(first));
+    expect(decoded(first)).toEqual(JSON.parse(JSON.stringify(decoded(first))));
+    if (url === PATIENTS && encoding) expect(first.headers['content-encoding']).toBeDefined();
+    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    expect(wire(await get(url, token, headers))).not.toEqual(wire(first));
+  });
+
+  it.each([
+    [
+      'the API',
+      PATIENTS,
+      () =>
+        server.request(clinic, {
+          method: 'POST',
+          url: '/api/users/clients',
+          token: admin,
+          payload: { first_name: 'Новая', phone: '9123456780', gender: 'female', birthday: '' },
+        }),
+    ],
+    [
+      'the clinic commands',
+      STAFF,
+      async () => {
+        const added = await cliRunner(server).run([
+          'staff',
+          'add',
+          clinic.code,
+          'Командов Олег',
+          '--role',
+          'doctor',
+        ]);
+        expect(added.code).toBe(0);
+      },
+    ],
+    [
+      'another process',
+      PATIENTS,
+      async () => {
+        const other = openClinics(server.config);
+        try {
+          const db = (await other.find(clinic.code))!;
+          await db.insertInto('clients').values(drawnPatients(1, 'elsewhere')).execute();
+        } finally {
+          await other.close();
+        }
+      },
+    ],
+  ])('answers afresh after a write committed by %s', async (_, url, write) => {
+    const token = url === PATIENTS ? admin : undefined;
+    const before = (await get(url, token)).body;
+    expect((await get(url, token)).body).toBe(before);
+    await write();
+    const after = (await get(url, token)).body;
+    expect(after).not.toBe(before);
+    expect((await get(url, token)).body).toBe(after);
+  });
+
+  it.each([
+    ['another user', { token: () => doctor, headers: {} }],
+    ['the same user in another branch', { token: () => admin, headers: { 'x-branch': '2' } }],
+  ])('never gives %s an answer cached for someone else', async (_, other) => {
+    const url = '/api/users/specializations';
+    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    const version = await readDataVersion(clinic.db);
+    const mine = (await get(url, admin)).json<unknown[]>();
+    await clinic.db.insertInto('specializations').values({ name: 'Терапевт' }).execute();
+    await forgetWrites(clinic.db, version);
+    expect((await get(url, other.token(), other.headers)).json()).toHaveLength(mine.length + 1);
+    expect((await get(url, admin)).json()).toHaveLength(mine.length);
+  });
+
+  it('caches no error and serves nothing cached without a valid session', async () => {
+    const fx = calendarFixtures(clinic);
+    const [cabinet, patient] = [await fx.makeCabinet(), await fx.makePatient()];
+    const staff = await clinic.makeUser({ role: 'doctor' });
+    const appointment = await fx.makeAppointment({
+      doctor: staff.id,
+      cabinet,
+      client: patient,
+      start: '2030-05-17 10:00:00',
+      end: '2030-05-17 11:00:00',
+      status: 'completed',
+    });
+    const { visit } = await fx.makeVisit({ appointment });
+    const id = 900_000 + visit;
+    const url = `/api/invoices/${id}/transactions`;
+    const version = await readDataVersion(clinic.db);
+    expect((await get(url, admin)).statusCode).toBe(404);
+    await clinic.db
+      .insertInto('invoices')
+      .values({
+        id,
+        real_appointment_id: visit,
+        client_id: patient,
+        status: 'new',
+        base_price: 100,
+        total_price: 100,
+        created_at: '2030-05-17 11:00:00',
+      })
+      .execute();
+    await forgetWrites(clinic.db, version);
+    expect((await get(url, admin)).statusCode).toBe(200);
+
+    expect((await get(PATIENTS, admin)).statusCode).toBe(200);
+    for (const token of [undefined, 'not-a-token', `${admin}x`]) {
+      expect((await get(PATIENTS, token)).statusCode).toBe(401);
+    }
+    // A role the route refuses is refused however warm the cache is.
+    const director = '/api/reports/dashboard?date_from=2030-05-01&date_to=2030-05-31';
+    expect((await get(director, admin)).statusCode).toBe(403);
+  });
+});
+
+describe('answers with the cache turned off', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { responseCache: false });
+  });
+  afterAll(() => server.close());
+
+  it('are computed for every request', async () => {
+    const clinic = await server.makeClinic();
+    const get = () => server.request(clinic, { method: 'GET', url: STAFF });
+    const version = await readDataVersion(clinic.db);
+    const first = (await get()).json<unknown[]>();
+    await clinic.makeUser();
+    await forgetWrites(clinic.db, version);
+    expect((await get()).json()).toHaveLength(first.length + 1);
+  });
+});
