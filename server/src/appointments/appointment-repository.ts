@@ -7,6 +7,7 @@ import { assertBoundedSpan, latestStart } from '../calendar/span-bounds.js';
 import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
 import {
+  APPOINTMENT_VIEW_COLUMNS,
   toAppointment,
   toDashboardItem,
   toSummaryRow,
@@ -21,7 +22,7 @@ function appointmentsWithPatient(db: Db) {
   return db
     .selectFrom('appointments')
     .leftJoin('clients', 'clients.id', 'appointments.client_id')
-    .selectAll('appointments')
+    .select(APPOINTMENT_VIEW_COLUMNS.map((column) => `appointments.${column}` as const))
     .select([
       'clients.full_name as patient_full_name',
       'clients.phone as patient_phone',

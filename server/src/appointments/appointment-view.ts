@@ -23,7 +23,39 @@ export interface PatientColumns {
   patient_special_notes: string | null;
 }
 
-export type AppointmentRow = Appointment & PatientColumns;
+/**
+ * The columns of an appointment its view reads. Only these are selected: turning a column into
+ * a value costs more than finding the row, and the table carries others (payment state, author)
+ * that the day lists do not show.
+ */
+export const APPOINTMENT_VIEW_COLUMNS = [
+  'id',
+  'start_time',
+  'end_time',
+  'status',
+  'type',
+  'appeal',
+  'confirmed',
+  'description',
+  'doctor_id',
+  'asst_id',
+  'workplace_id',
+  'branch_id',
+  'client_id',
+  'reason_id',
+  'refuse_id',
+  'refuse_comment',
+  'first_name',
+  'last_name',
+  'second_name',
+  'gender',
+  'phone',
+  'created_at',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof Appointment>;
+
+export type AppointmentRow = Pick<Appointment, (typeof APPOINTMENT_VIEW_COLUMNS)[number]> &
+  PatientColumns;
 
 /** An appointment as the schedule and the appointment screens read it. */
 export function toAppointment(row: AppointmentRow) {
