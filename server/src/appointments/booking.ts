@@ -78,7 +78,7 @@ async function patientOf(trx: Trx, clientId: number) {
 type Patient = Awaited<ReturnType<typeof patientOf>>;
 
 /** The patient's details as the appointment keeps them. */
-const patientColumns = (patient: Patient) => ({
+export const patientColumns = (patient: Patient) => ({
   client_id: patient.id,
   first_name: patient.first_name,
   last_name: patient.last_name,

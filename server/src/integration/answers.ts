@@ -1,6 +1,9 @@
 import { z } from 'zod';
 
-/** The integration routes' answers, described from the same zod the routes are built with. */
+/**
+ * The integration routes' answers, described from the same zod the routes are built with; the
+ * failures every route shares (400, 401, 404, 413, 422) come from the API description's plugin.
+ */
 
 export const upsertAnswer = z.strictObject({
   id: z.int().describe('Номер записи на сервере клиники'),
@@ -17,10 +20,3 @@ export const tokenAnswer = z.strictObject({
 export const messageAnswer = z.strictObject({
   message: z.string().describe('Текст для пользователя'),
 });
-
-export const fieldErrorsAnswer = z.array(
-  z.strictObject({
-    field: z.string().describe('Поле тела запроса, через точку для вложенных; body для всего тела'),
-    message: z.string().describe('Причина отказа'),
-  }),
-);

@@ -9,12 +9,7 @@ import { body } from '../http/schemas.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import { keyMatches, prefixOf } from '../integration/api-keys.js';
 import { findLiveKeyByPrefix, markKeyUsed } from '../integration/api-keys-repository.js';
-import {
-  fieldErrorsAnswer,
-  messageAnswer,
-  tokenAnswer,
-  upsertAnswer,
-} from '../integration/answers.js';
+import { messageAnswer, tokenAnswer, upsertAnswer } from '../integration/answers.js';
 import { externalIdParams } from '../integration/fields.js';
 import { UPSERT_KINDS } from '../integration/kinds/index.js';
 import { SERVICE_ROLE } from '../integration/service-access.js';
@@ -62,10 +57,9 @@ export const integrationRoutes: FastifyPluginAsync<IntegrationRouteOptions> = as
           'после отзыва ключа его токены перестают действовать сразу. Попытки ограничены, как вход сотрудников.',
         body: body(tokenBody),
         response: {
-          200: tokenAnswer,
-          401: messageAnswer,
-          422: fieldErrorsAnswer,
-          429: messageAnswer,
+          200: tokenAnswer.describe('Токен ключа'),
+          401: messageAnswer.describe('Ключ неверен, отозван или другой клиники'),
+          429: messageAnswer.describe('Слишком много попыток с этого адреса за минуту'),
         },
       },
     },
@@ -107,12 +101,9 @@ export const integrationRoutes: FastifyPluginAsync<IntegrationRouteOptions> = as
           params: externalIdParams,
           body: body(kind.body),
           response: {
-            200: upsertAnswer,
-            201: upsertAnswer,
-            400: messageAnswer,
-            401: messageAnswer,
-            403: messageAnswer,
-            422: fieldErrorsAnswer,
+            200: upsertAnswer.describe('Запись с этим внешним идентификатором изменена'),
+            201: upsertAnswer.describe('Запись создана'),
+            403: messageAnswer.describe('Токен сотрудника, а не ключа API'),
           },
         },
       },

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { branchExists } from '../../branches/branches-repository.js';
 import { localId, text } from '../fields.js';
+import { saveRow } from '../saved-row.js';
 import type { UpsertKind } from '../upsert.js';
 
 const body = z.object({
@@ -19,15 +20,6 @@ export const cashBoxesKind: UpsertKind<typeof body> = {
     await refs.local('branch_id', () => branchExists(trx, input.branch_id), 'Филиал не найден');
     refs.check();
     const values = { branch_id: input.branch_id, name: input.name.trim() };
-    if (existingId !== undefined) {
-      await trx.updateTable('cash_boxes').set(values).where('id', '=', existingId).execute();
-      return existingId;
-    }
-    const row = await trx
-      .insertInto('cash_boxes')
-      .values(values)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return saveRow(trx, 'cash_boxes', values, existingId);
   },
 };

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { branchExists } from '../../branches/branches-repository.js';
 import { externalId, localDateTime, localId, money, text } from '../fields.js';
+import { saveRow } from '../saved-row.js';
 import type { UpsertKind } from '../upsert.js';
 
 const body = z.object({
@@ -51,15 +52,6 @@ export const expensesKind: UpsertKind<typeof body> = {
       spent_at: input.spent_at,
       comment: input.comment,
     };
-    if (existingId !== undefined) {
-      await trx.updateTable('expenses').set(values).where('id', '=', existingId).execute();
-      return existingId;
-    }
-    const row = await trx
-      .insertInto('expenses')
-      .values(values)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return saveRow(trx, 'expenses', values, existingId);
   },
 };

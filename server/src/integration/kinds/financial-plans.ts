@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { branchExists } from '../../branches/branches-repository.js';
 import { localId, money } from '../fields.js';
+import { saveRow } from '../saved-row.js';
 import type { UpsertKind } from '../upsert.js';
 
 const body = z.object({
@@ -32,15 +33,6 @@ export const financialPlansKind: UpsertKind<typeof body> = {
       refs.refuse('month', 'У филиала уже есть план на этот месяц под другим идентификатором');
     }
     refs.check();
-    if (existingId !== undefined) {
-      await trx.updateTable('financial_plans').set(input).where('id', '=', existingId).execute();
-      return existingId;
-    }
-    const row = await trx
-      .insertInto('financial_plans')
-      .values(input)
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return saveRow(trx, 'financial_plans', input, existingId);
   },
 };

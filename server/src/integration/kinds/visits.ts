@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { checkSpan } from '../../appointments/booking-rules.js';
+import { patientColumns } from '../../appointments/booking.js';
 import {
   hasCompletedVisit,
   insertAppointment,
@@ -90,12 +91,7 @@ export const visitsKind: UpsertKind<typeof body> = {
     const { patient, cabinet } = await checkedReferences(ctx, input);
     const now = nowText();
     const appointment = {
-      client_id: patient.id,
-      first_name: patient.first_name,
-      last_name: patient.last_name,
-      second_name: patient.middle_name,
-      gender: patient.gender,
-      phone: patient.phone,
+      ...patientColumns(patient),
       doctor_id: input.doctor_id,
       workplace_id: cabinet.id,
       branch_id: cabinet.branch_id,
