@@ -134,21 +134,26 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
       const director = await clinic.makeUser({ role: 'director' });
       const staffToken = (await server.signIn(clinic, director)).access_token;
       expect((await send('patients/staff-1', PATIENT, staffToken)).statusCode).toBe(403);
-      const staffRoutes = [
-        ['GET', '/api/settings/'],
-        ['GET', '/api/users/clients?pagenum=0&pagesize=40'],
-        ['GET', '/api/calendar/appointments/summary?pagenum=1&pagesize=40'],
-        ['POST', '/api/users/clients'],
-      ] as const;
-      for (const [method, url] of staffRoutes) {
+      const admitted: string[] = [];
+      const tried: string[] = [];
+      for (const route of server.app.apiRoutes) {
+        if (route.config.public || route.path.startsWith('/api/integration/')) continue;
+        const url = route.path.replace(/:id/g, '1');
+        const payload = route.method === 'GET' ? undefined : PATIENT;
         const answer = await server.request(clinic, {
-          method,
+          method: route.method,
           url,
           token,
-          payload: method === 'POST' ? PATIENT : undefined,
+          payload,
         });
-        expect(answer.statusCode, `${method} ${url}`).toBe(403);
+        tried.push(`${route.method} ${route.path}`);
+        if (answer.statusCode !== 403)
+          admitted.push(`${route.method} ${url} → ${answer.statusCode}`);
       }
+      expect(tried).toEqual(
+        expect.arrayContaining(['GET /api/settings/', 'POST /api/calendar/appointments']),
+      );
+      expect(admitted).toEqual([]);
     });
 
     it('limits the tries of one address as sign-in does', async () => {
