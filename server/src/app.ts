@@ -28,6 +28,7 @@ import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-he
 import { jsonDepthPlugin } from './plugins/json-depth.js';
 import { requestTargetPlugin } from './plugins/request-target.js';
 import { routeCatalogPlugin } from './plugins/route-catalog.js';
+import { openapiPlugin } from './plugins/openapi.js';
 import { webPlugin } from './plugins/web.js';
 import { corsOrigin } from './plugins/cors-origin.js';
 import { authRoutes } from './routes/auth.js';
@@ -137,6 +138,7 @@ export async function buildApp({
   const tokens = new AccessTokens(signingKey, config.accessTokenHours);
   await app.register(authPlugin, { tokens });
 
+  await app.register(openapiPlugin, { domain: config.clinicDomain });
   await app.register(authRoutes, {
     tokens,
     limiter: new SignInLimiter({

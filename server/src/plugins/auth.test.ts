@@ -24,12 +24,13 @@ function rawStatus(port: number, method: string, target: string, host: string): 
 }
 
 /**
- * What the app sends before it has signed in, and the main system's exchange of its key for a
- * token; nothing else is answered without a token.
+ * What the app sends before it has signed in, the main system's exchange of its key for a
+ * token, and the API's description; nothing else is answered without a token.
  */
 const PUBLIC = [
   'GET /api/auth/users',
   'GET /api/branches',
+  'GET /api/docs',
   'GET /api/version/client',
   'POST /api/auth/',
   'POST /api/auth/refresh-token',

@@ -24,6 +24,8 @@ declare module 'fastify' {
     public?: boolean;
     /** Role aliases allowed to call the route; every signed-in role when absent. */
     roles?: readonly Role[];
+    /** Public on the bare domain too, where no clinic is named: what describes the API. */
+    bareDomain?: boolean;
   }
 }
 
@@ -33,7 +35,7 @@ const INVALID_SESSION = 'Сессия недействительна, войди
 /**
  * Deny by default: access is decided on the route the router matched, so every route needs a
  * token unless its config declares it public, however its address was spelled. The bare
- * domain has no API: there the not-found handler serves the web build.
+ * domain has no API, only its description: there the not-found handler serves the web build.
  */
 export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) => {
   app.decorateRequest('user', null);
@@ -45,7 +47,7 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
   });
   app.addHook('onRequest', async (request) => {
     if (!request.clinic) {
-      if (request.is404) return;
+      if (request.is404 || request.routeOptions.config.bareDomain) return;
       throw notFound(CLINIC_NOT_FOUND);
     }
     if (request.is404) {

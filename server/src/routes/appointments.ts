@@ -21,6 +21,17 @@ import { dayListQuery } from '../appointments/day-query.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import { recordChanges, type NewChange } from '../live/change-events-repository.js';
+import { failure, json } from '../http/answers/responses.js';
+import {
+  appointment,
+  appointmentSummaries,
+  appointments,
+  dashboardAppointments,
+} from '../http/answers/appointment-answers.js';
+
+const WRITE_NOTE =
+  ' В филиале из заголовка X-Branch, если клиника работает с филиалами; с заголовком ' +
+  'Idempotency-Key повтор запроса не выполняется заново и получает тот же ответ.';
 
 export interface AppointmentRouteOptions {
   engine: Engine;
@@ -34,13 +45,33 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   const app = plain.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/api/calendar/appointments/schedule-list',
-    { schema: { querystring: listQuery(['status']) } },
+    {
+      schema: {
+        summary: 'Записи расписания',
+        description:
+          'Записи за период по фильтру, по времени начала, с пациентом; блоки — время без ' +
+          'пациента.',
+        tags: ['schedule'],
+        querystring: listQuery(['status']),
+        response: { 200: json('Записи', appointments) },
+      },
+    },
     async (request) => listAppointments(request.session.clinic.db, request.query.filter),
   );
 
   app.get(
     '/api/calendar/appointments/dashboard-list',
-    { schema: { querystring: dayListQuery } },
+    {
+      schema: {
+        summary: 'Записи дня для главного экрана',
+        description:
+          'Записи дня без блоков, отмененных и перенесенных, с врачом, кабинетом, пациентом и ' +
+          'состоянием оплаты визита.',
+        tags: ['schedule'],
+        querystring: dayListQuery,
+        response: { 200: json('Записи дня', dashboardAppointments) },
+      },
+    },
     async (request) =>
       listDashboardAppointments(
         request.session.clinic.db,
@@ -53,7 +84,15 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     '/api/calendar/appointments/summary',
     {
       config: { roles: PATIENT_ROLES },
-      schema: { querystring: listQuery(['status', 'refuse_comment']) },
+      schema: {
+        summary: 'История записей',
+        description:
+          'Страница записей по фильтру, новые (по времени создания) первыми, с визитом и ' +
+          'состоянием его счета.',
+        tags: ['schedule'],
+        querystring: listQuery(['status', 'refuse_comment']),
+        response: { 200: json('Страница истории', appointmentSummaries) },
+      },
     },
     async (request) => {
       const { filter, expand, pagenum, pagesize } = request.query;
@@ -95,21 +134,72 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
 
   app.post(
     '/api/calendar/appointments',
-    { ...writers, schema: { headers: branchHeaders, body: body(creationBody) } },
+    {
+      ...writers,
+      schema: {
+        summary: 'Запись пациента',
+        description:
+          'Записывает пациента к врачу в кабинет на время, если врач работает там в это время ' +
+          'и ни врач, ни кабинет не заняты; данные пациента берутся из его карты.' +
+          WRITE_NOTE,
+        tags: ['schedule'],
+        headers: branchHeaders,
+        body: body(creationBody),
+        response: {
+          201: json('Созданная запись', appointment),
+          403: failure('Роль или права не позволяют записать к этому врачу в этом филиале'),
+        },
+      },
+    },
     async (request, reply) =>
       write(request, reply, 201, (ctx) => bookAppointment(ctx, request.body)),
   );
 
   app.put(
     '/api/calendar/appointments/:id',
-    { ...writers, schema: { params: idParams, headers: branchHeaders, body: body(changeBody) } },
+    {
+      ...writers,
+      schema: {
+        summary: 'Изменение записи',
+        description:
+          'Переносит новую запись на другое время, к другому врачу или меняет пациента, ' +
+          'ассистента и комментарий, по тем же правилам, что и запись.' +
+          WRITE_NOTE,
+        tags: ['schedule'],
+        params: idParams,
+        headers: branchHeaders,
+        body: body(changeBody),
+        response: {
+          200: json('Запись после изменения', appointment),
+          403: failure('Роль или права не позволяют изменить эту запись'),
+          404: failure('Клиника или запись не найдена'),
+        },
+      },
+    },
     async (request, reply) =>
       write(request, reply, 200, (ctx) => changeAppointment(ctx, request.params.id, request.body)),
   );
 
   app.put(
     '/api/calendar/appointments/:id/refuse',
-    { ...writers, schema: { params: idParams, headers: branchHeaders, body: body(refusalBody) } },
+    {
+      ...writers,
+      schema: {
+        summary: 'Отмена записи',
+        description:
+          'Отменяет новую запись с причиной из справочника причин отмены и комментарием.' +
+          WRITE_NOTE,
+        tags: ['schedule'],
+        params: idParams,
+        headers: branchHeaders,
+        body: body(refusalBody),
+        response: {
+          200: json('Отмененная запись', appointment),
+          403: failure('Роль или права не позволяют отменить эту запись'),
+          404: failure('Клиника или запись не найдена'),
+        },
+      },
+    },
     async (request, reply) =>
       write(request, reply, 200, (ctx) => refuseAppointment(ctx, request.params.id, request.body)),
   );

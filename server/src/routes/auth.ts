@@ -15,6 +15,9 @@ import { HttpError, invalidField, unauthorized } from '../http-errors.js';
 import { findActiveStaff, listActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { worksInBranch } from '../users/access.js';
 import type { Role } from '../users/roles.js';
+import { failure, json, noContent } from '../http/answers/responses.js';
+import { issuedTokens, signedIn } from '../http/answers/auth-answers.js';
+import { staffMember } from '../http/answers/staff-answers.js';
 
 export interface AuthRouteOptions {
   tokens: AccessTokens;
@@ -57,16 +60,39 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
     return { access_token, refresh_token };
   }
 
-  app.get('/api/auth/users', { config: { public: true } }, async (request) =>
-    listActiveStaff(request.tenant.db),
+  app.get(
+    '/api/auth/users',
+    {
+      config: { public: true },
+      schema: {
+        summary: 'Сотрудники для входа',
+        description: 'Действующие сотрудники клиники, из которых выбирают пользователя при входе.',
+        tags: ['auth'],
+        response: { 200: json('Сотрудники в порядке списка', z.array(staffMember)) },
+      },
+    },
+    async (request) => listActiveStaff(request.tenant.db),
   );
 
-  const publicForm = <T extends z.ZodType>(schema: T) => ({
+  const publicForm = <T extends z.ZodType, D extends object>(schema: T, described: D) => ({
     config: { public: true },
-    schema: { body: body(schema) },
+    schema: { body: body(schema), tags: ['auth'], ...described },
   });
 
-  app.post('/api/auth/', publicForm(signInForm), async (request, reply) => {
+  const signIn = publicForm(signInForm, {
+    summary: 'Вход',
+    description:
+      'Проверяет пароль сотрудника (и филиал, если он указан) и выдает токен доступа и ' +
+      'одноразовый токен обновления. Неверный пароль или неизвестный сотрудник — 422 по полю ' +
+      'password; попытки ограничены в минуту на сотрудника и на адрес.',
+    consumes: ['multipart/form-data', 'application/json'],
+    response: {
+      200: json('Сотрудник и пара токенов', signedIn),
+      429: failure('Слишком много попыток входа'),
+    },
+  });
+
+  app.post('/api/auth/', signIn, async (request, reply) => {
     const { db, code } = request.tenant;
     const form = request.body;
     if (!(await limiter.admit(db, request.ip, form.user_id))) {
@@ -92,7 +118,17 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
     return { user, access_token: token.access_token, token };
   });
 
-  app.post('/api/auth/refresh-token', publicForm(tokenBody), async (request, reply) => {
+  const refresh = publicForm(tokenBody, {
+    summary: 'Новая пара токенов',
+    description:
+      'Меняет токен обновления на новую пару; прежний токен обновления больше не действует.',
+    response: {
+      200: json('Новая пара токенов', issuedTokens),
+      401: failure('Токен обновления недействителен или сотрудник отключен'),
+    },
+  });
+
+  app.post('/api/auth/refresh-token', refresh, async (request, reply) => {
     const { db, code } = request.tenant;
     const { user_id, token } = request.body;
     const outcome = await spendRefreshToken(db, user_id, token);
@@ -105,7 +141,15 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
 
   // Public, so that a session whose access token has run out can still be ended: the refresh
   // token itself is the proof. An unknown token changes nothing and answers the same.
-  app.post('/api/auth/sign-out', publicForm(tokenBody), async (request, reply) => {
+  const signOut = publicForm(tokenBody, {
+    summary: 'Выход',
+    description:
+      'Отзывает токен обновления и закрывает потоки изменений сотрудника. Неизвестный токен ' +
+      'ничего не меняет, ответ тот же.',
+    response: { 204: noContent('Сессия завершена') },
+  });
+
+  app.post('/api/auth/sign-out', signOut, async (request, reply) => {
     const { db, code } = request.tenant;
     if (await revokeRefreshToken(db, request.body.user_id, request.body.token)) {
       options.onSignOut?.(code, request.body.user_id);

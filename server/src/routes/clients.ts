@@ -7,6 +7,8 @@ import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
+import { json } from '../http/answers/responses.js';
+import { client, clientPage } from '../http/answers/client-answers.js';
 
 export const clientRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
@@ -14,7 +16,18 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
   // patients' screen, so the register is not theirs to read.
   app.get(
     '/api/users/clients',
-    { config: { roles: PATIENT_ROLES }, schema: { querystring: listQuery() } },
+    {
+      config: { roles: PATIENT_ROLES },
+      schema: {
+        summary: 'Пациенты',
+        description:
+          'Страница пациентов по фильтру в порядке ФИО; страницы считаются с 0. like по ' +
+          'full_name ищет по любой части ФИО без учета регистра и ё, по phone — по цифрам.',
+        tags: ['patients'],
+        querystring: listQuery(),
+        response: { 200: json('Страница пациентов', clientPage) },
+      },
+    },
     async (request) => {
       const { filter, pagenum, pagesize } = request.query;
       return listClients(
@@ -28,7 +41,18 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
 
   app.post(
     '/api/users/clients',
-    { config: { roles: WRITER_ROLES }, schema: { body: body(newClientBody) } },
+    {
+      config: { roles: WRITER_ROLES },
+      schema: {
+        summary: 'Новый пациент',
+        description:
+          'Регистрирует пациента; телефон — 10 цифр после +7, хранится как 11 цифр с 7. С ' +
+          'заголовком Idempotency-Key повтор запроса получает тот же ответ.',
+        tags: ['patients'],
+        body: body(newClientBody),
+        response: { 201: json('Карта пациента', client) },
+      },
+    },
     async (request, reply) => {
       const { clinic, user } = request.session;
       const keyed = keyedRequest(request, user.userId, request.body);

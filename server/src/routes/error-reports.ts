@@ -5,6 +5,7 @@ import { redactReportText } from '../reports/redact.js';
 import { storeErrorReport } from '../reports/error-report-repository.js';
 import { body } from '../http/schemas.js';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { failure, json, message } from '../http/answers/responses.js';
 
 /** A report is a failed request and its answer, already cut down by the client. */
 export const ERROR_REPORT_BODY_LIMIT = 32 * 1024;
@@ -38,7 +39,19 @@ export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (
     '/api/errors',
     {
       bodyLimit: ERROR_REPORT_BODY_LIMIT,
-      schema: { body: body(reportBody) },
+      schema: {
+        summary: 'Отчет об ошибке',
+        description:
+          'Сохраняет неудавшийся запрос клиента и ответ на него (тексты обрезаются и очищаются ' +
+          'от паролей и токенов). Доступен и до входа, поэтому ограничен по числу отчетов в ' +
+          'минуту с одного адреса и по размеру тела.',
+        tags: ['service'],
+        body: body(reportBody),
+        response: {
+          201: json('Отчет сохранен', message),
+          429: failure('Слишком много отчетов с этого адреса'),
+        },
+      },
       config: {
         public: true,
         rateLimit: {

@@ -15,6 +15,7 @@ import {
   oldestChangeId,
   type ChangeEvent,
 } from '../live/change-events-repository.js';
+import { bytes, failure } from '../http/answers/responses.js';
 
 export interface LiveRouteOptions {
   hub: ChangeHub;
@@ -60,7 +61,24 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
 
   app.get(
     '/api/live',
-    { schema: { querystring: liveQuery, headers: liveHeaders } },
+    {
+      schema: {
+        summary: 'Поток изменений',
+        description:
+          'Server-sent events: событие change с данными { clinic, branch, day, kind, id } на ' +
+          'каждую сохраненную запись в филиалах сотрудника (или в указанном филиале и дне); ' +
+          'reload — если пропущенные изменения уже не сохранены и пора перечитать все. ' +
+          'С заголовком Last-Event-ID поток продолжается после этого события.',
+        tags: ['schedule'],
+        querystring: liveQuery,
+        headers: liveHeaders,
+        response: {
+          200: bytes('Поток событий, пока соединение открыто', 'text/event-stream'),
+          403: failure('Сотрудник не работает в этом филиале'),
+          429: failure('Слишком много открытых потоков у сотрудника или клиники'),
+        },
+      },
+    },
     async (request, reply) => {
       const { clinic, user } = request.session;
       const { branchId, day } = request.query;

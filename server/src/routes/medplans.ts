@@ -4,12 +4,25 @@ import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { listMedplans } from '../medplans/medplans-repository.js';
 import { PATIENT_ROLES } from '../users/roles.js';
+import { json } from '../http/answers/responses.js';
+import { medplans } from '../http/answers/medplan-answers.js';
 
 export const medplanRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/api/medplans/list',
-    { config: { roles: PATIENT_ROLES }, schema: { querystring: listQuery(['status']) } },
+    {
+      config: { roles: PATIENT_ROLES },
+      schema: {
+        summary: 'Планы лечения',
+        description:
+          'Страница планов лечения по фильтру, новые первыми, с пациентом, врачом, суммами и ' +
+          'последним приемом пациента после составления плана.',
+        tags: ['plans'],
+        querystring: listQuery(['status']),
+        response: { 200: json('Страница планов', medplans) },
+      },
+    },
     async (request) => {
       const { filter, pagenum, pagesize, expand } = request.query;
       return listMedplans(

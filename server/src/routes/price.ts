@@ -3,17 +3,39 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { listCategories, listServices } from '../price/price-repository.js';
+import { json } from '../http/answers/responses.js';
+import { categories, services } from '../http/answers/price-answers.js';
 
 export const priceRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get('/api/invoices/categories', { schema: { querystring: listQuery() } }, async (request) =>
-    listCategories(request.session.clinic.db, request.query.filter),
+  app.get(
+    '/api/invoices/categories',
+    {
+      schema: {
+        summary: 'Категории прайс-листа',
+        description: 'Категории по фильтру, родительские раньше дочерних.',
+        tags: ['price'],
+        querystring: listQuery(),
+        response: { 200: json('Категории', categories) },
+      },
+    },
+    async (request) => listCategories(request.session.clinic.db, request.query.filter),
   );
 
   // Every service carries its price, so the client's `expand=prices` is accepted and adds nothing.
   app.get(
     '/api/invoices/procedures',
-    { schema: { querystring: listQuery(['prices']) } },
+    {
+      schema: {
+        summary: 'Услуги прайс-листа',
+        description:
+          'Страница услуг по фильтру в порядке кода; категория в фильтре означает и ее ' +
+          'подкатегории.',
+        tags: ['price'],
+        querystring: listQuery(['prices']),
+        response: { 200: json('Страница услуг с ценами', services) },
+      },
+    },
     async (request) => {
       const { filter, pagenum, pagesize } = request.query;
       return listServices(

@@ -7,6 +7,7 @@ import { PATIENT_ROLES } from '../users/roles.js';
 import { medplanSheetData, visitCardData } from '../print/print-repository.js';
 import { renderVisitCard, type CardKind } from '../print/visit-card.js';
 import { renderMedplanSheet } from '../print/medplan-sheet.js';
+import { bytes, failure } from '../http/answers/responses.js';
 
 const CARD_KINDS: readonly CardKind[] = ['outpatient', 'orthodontic'];
 
@@ -20,9 +21,24 @@ const pdfQuery = query((url) => {
   return {};
 });
 
-const printed = {
+const printed = (summary: string, description: string, missing: string) => ({
   config: { roles: PATIENT_ROLES },
-  schema: { params: idParams, querystring: pdfQuery },
+  schema: {
+    summary,
+    description,
+    tags: ['documents'],
+    params: idParams,
+    querystring: pdfQuery,
+    response: {
+      200: bytes('Документ PDF, имя файла appointment-<id>.pdf', 'application/pdf'),
+      404: failure(missing),
+    },
+  },
+});
+
+const CARD_NAMES: Record<CardKind, string> = {
+  outpatient: 'Амбулаторная карта визита',
+  orthodontic: 'Ортодонтическая карта визита',
 };
 
 function sendPdf(reply: FastifyReply, id: number, bytes: Buffer) {
@@ -38,7 +54,12 @@ function sendPdf(reply: FastifyReply, id: number, bytes: Buffer) {
 export const printRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   for (const kind of CARD_KINDS) {
-    app.get(`/api/${kind}/card/:id/print`, printed, async (request, reply) => {
+    const described = printed(
+      CARD_NAMES[kind],
+      'Карта визита: клиника и филиал, пациент, врач, причина обращения, услуги и суммы счета.',
+      'Клиника или визит не найдены',
+    );
+    app.get(`/api/${kind}/card/:id/print`, described, async (request, reply) => {
       const { clinic } = request.session;
       const visitId = request.params.id;
       const card = await visitCardData(clinic.db, clinic.code, visitId);
@@ -47,7 +68,12 @@ export const printRoutes: FastifyPluginAsync = async (plain) => {
     });
   }
 
-  app.get('/api/medplans/:id/print', printed, async (request, reply) => {
+  const plan = printed(
+    'План лечения для печати',
+    'План лечения: пациент, врач, состояние, стоимость от и до, оплачено и выполнено.',
+    'Клиника или план лечения не найдены',
+  );
+  app.get('/api/medplans/:id/print', plan, async (request, reply) => {
     const { clinic } = request.session;
     const planId = request.params.id;
     const plan = await medplanSheetData(clinic.db, clinic.code, planId);

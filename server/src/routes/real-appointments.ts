@@ -6,17 +6,41 @@ import { PATIENT_ROLES } from '../users/roles.js';
 import { visitsQuery } from '../appointments/day-query.js';
 import { invoiceOfVisit } from '../invoices/invoice-repository.js';
 import { listVisits } from '../visits/visit-repository.js';
+import { failure, json } from '../http/answers/responses.js';
+import { visitInvoice, visits } from '../http/answers/visit-answers.js';
 
 /** Visits that took place (the server's real appointments) and their invoices. */
 export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get('/api/real-appointments', { schema: { querystring: visitsQuery } }, async (request) =>
-    listVisits(request.session.clinic.db, request.query),
+  app.get(
+    '/api/real-appointments',
+    {
+      schema: {
+        summary: 'Визиты дня',
+        description: 'Визиты, которые состоялись или идут в этот день, с пациентом и счетом.',
+        tags: ['visits'],
+        querystring: visitsQuery,
+        response: { 200: json('Визиты по времени начала', visits) },
+      },
+    },
+    async (request) => listVisits(request.session.clinic.db, request.query),
   );
 
   app.get(
     '/api/real-appointments/:id/invoice',
-    { config: { roles: PATIENT_ROLES }, schema: { params: idParams } },
+    {
+      config: { roles: PATIENT_ROLES },
+      schema: {
+        summary: 'Счет визита',
+        description: 'Счет визита со строками услуг; у визита без счета — нули и пустой список.',
+        tags: ['visits'],
+        params: idParams,
+        response: {
+          200: json('Счет', visitInvoice),
+          404: failure('Клиника или визит не найдены'),
+        },
+      },
+    },
     async (request) => {
       const invoice = await invoiceOfVisit(request.session.clinic.db, request.params.id);
       if (!invoice) throw notFound('Визит не найден');

@@ -1,20 +1,57 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { listBranches } from '../branches/branches-repository.js';
 import { clinicHasBranches, listSettings } from '../settings/settings-repository.js';
+import { json } from '../http/answers/responses.js';
+import {
+  branches,
+  referenceRoute,
+  serverVersion,
+  settings,
+} from '../http/answers/reference-answers.js';
 
 export const SERVER_VERSION = '3.3.0';
 
 /** What the client reads before and right after signing in. */
 export const referenceRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/version/client', { config: { public: true } }, async (request) => ({
-    branches: await clinicHasBranches(request.tenant.db),
-    version: SERVER_VERSION,
-    api_version: SERVER_VERSION,
-  }));
-
-  app.get('/api/branches', { config: { public: true } }, async (request) =>
-    listBranches(request.tenant.db),
+  app.get(
+    '/api/version/client',
+    {
+      config: { public: true },
+      schema: referenceRoute(
+        'Версия сервера',
+        'Версия сервера и API и то, работает ли клиника с филиалами (тогда вход спрашивает филиал).',
+        json('Версия', serverVersion),
+      ),
+    },
+    async (request) => ({
+      branches: await clinicHasBranches(request.tenant.db),
+      version: SERVER_VERSION,
+      api_version: SERVER_VERSION,
+    }),
   );
 
-  app.get('/api/settings/', async (request) => listSettings(request.session.clinic.db));
+  app.get(
+    '/api/branches',
+    {
+      config: { public: true },
+      schema: referenceRoute(
+        'Филиалы',
+        'Филиалы клиники по порядку; нужны до входа.',
+        json('Филиалы', branches),
+      ),
+    },
+    async (request) => listBranches(request.tenant.db),
+  );
+
+  app.get(
+    '/api/settings/',
+    {
+      schema: referenceRoute(
+        'Настройки клиники',
+        'Все настройки клиники по имени, значения — любые значения JSON.',
+        json('Настройки', settings),
+      ),
+    },
+    async (request) => listSettings(request.session.clinic.db),
+  );
 };

@@ -3,14 +3,48 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { listQuery } from '../query/list-query.js';
 import { listWorktimes } from '../calendar/calendar-repository.js';
 import { listDoctors, listSpecializations } from '../calendar/reference-repository.js';
+import { json } from '../http/answers/responses.js';
+import { worktimes } from '../http/answers/calendar-answers.js';
+import { namedList } from '../http/answers/reference-answers.js';
+import { staffMember } from '../http/answers/staff-answers.js';
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get('/api/users/worktimes', { schema: { querystring: listQuery() } }, async (request) =>
-    listWorktimes(request.session.clinic.db, request.query.filter),
+  app.get(
+    '/api/users/worktimes',
+    {
+      schema: {
+        summary: 'Графики врачей',
+        description: 'Рабочие часы врачей по дням и филиалам за период.',
+        tags: ['schedule'],
+        querystring: listQuery(),
+        response: { 200: json('Рабочие часы', worktimes) },
+      },
+    },
+    async (request) => listWorktimes(request.session.clinic.db, request.query.filter),
   );
-  app.get('/api/users/specializations', async (request) =>
-    listSpecializations(request.session.clinic.db),
+  app.get(
+    '/api/users/specializations',
+    {
+      schema: {
+        summary: 'Специализации',
+        description: 'Специализации врачей клиники.',
+        tags: ['reference'],
+        response: { 200: json('Специализации', namedList) },
+      },
+    },
+    async (request) => listSpecializations(request.session.clinic.db),
   );
-  app.get('/api/users/doctors', async (request) => listDoctors(request.session.clinic.db));
+  app.get(
+    '/api/users/doctors',
+    {
+      schema: {
+        summary: 'Врачи',
+        description: 'Действующие врачи и рентгенологи, к которым записывают пациентов.',
+        tags: ['reference'],
+        response: { 200: json('Врачи', staffMember.array()) },
+      },
+    },
+    async (request) => listDoctors(request.session.clinic.db),
+  );
 };
