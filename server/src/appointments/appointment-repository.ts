@@ -6,6 +6,7 @@ import { pageOf } from '../query/paging.js';
 import { assertBoundedSpan, latestStart } from '../calendar/span-bounds.js';
 import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
+import { splitByPaymentState } from './payment-state-split.js';
 import {
   APPOINTMENT_VIEW_COLUMNS,
   toAppointment,
@@ -109,11 +110,34 @@ export async function summaryPage(
   page: { pagenum?: number; pagesize?: number },
   withRefuseComment: boolean,
 ) {
-  const ids = historyMatches(db, filter)
-    .select('appointments.id')
-    .orderBy('appointments.created_at', 'desc')
-    .orderBy('appointments.id', 'desc');
-  const { data, _meta } = await pageOf(db, ids, page.pagenum ?? 1, page.pagesize);
+  const newestFirst = <Q extends ReturnType<typeof historyMatches>>(query: Q) =>
+    query.orderBy('appointments.created_at', 'desc').orderBy('appointments.id', 'desc');
+  const ids = newestFirst(historyMatches(db, filter)).select('appointments.id');
+  const parts = splitByPaymentState(filter);
+  // Each state's newest rows up to the page's end, merged: a few short index reads.
+  const readPage =
+    parts &&
+    (async (limit: number, offset: number) => {
+      const [first, ...rest] = parts.map((part) =>
+        db
+          .selectFrom(
+            newestFirst(historyMatches(db, part))
+              .select(['appointments.id', 'appointments.created_at'])
+              .limit(offset + limit)
+              .as('part'),
+          )
+          .selectAll(),
+      );
+      return db
+        .selectFrom(rest.reduce((union, part) => union.unionAll(part), first).as('merged'))
+        .select('merged.id')
+        .orderBy('merged.created_at', 'desc')
+        .orderBy('merged.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+    });
+  const { data, _meta } = await pageOf(db, ids, page.pagenum ?? 1, page.pagesize, readPage);
   if (!data.length) return { data: [], _meta };
   const rows = await db
     .selectFrom('appointments')

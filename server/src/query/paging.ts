@@ -19,12 +19,14 @@ export const DEFAULT_PAGE_SIZE = 20;
 /**
  * One page of a query, pages counted from 1. The count runs over the same conditions with
  * ordering and selection cleared, once per filter while the clinic's data stays as it is.
+ * `readPage` reads the page's rows another way when the query's own order is slow to read.
  */
 export async function pageOf<DB, TB extends keyof DB, O>(
   db: ClinicDb,
   query: SelectQueryBuilder<DB, TB, O>,
   pagenum = 1,
   pagesize = DEFAULT_PAGE_SIZE,
+  readPage?: (limit: number, offset: number) => Promise<O[]>,
 ): Promise<Page<O>> {
   const currentPage = Math.max(1, pagenum);
   const counting = query
@@ -35,10 +37,10 @@ export async function pageOf<DB, TB extends keyof DB, O>(
     const [{ count }] = (await counting.execute()) as unknown as Array<{ count: number | string }>;
     return Number(count);
   });
-  const data = await query
-    .limit(pagesize)
-    .offset((currentPage - 1) * pagesize)
-    .execute();
+  const offset = (currentPage - 1) * pagesize;
+  const data = readPage
+    ? await readPage(pagesize, offset)
+    : await query.limit(pagesize).offset(offset).execute();
   return {
     data,
     _meta: {

@@ -18,11 +18,12 @@ export function maintainedFiguresMigration(engine: Engine, schema?: string) {
       await db.schema.alterTable('appointments').addColumn('invoice_status', 'text').execute();
       await db.schema.alterTable('appointments').addColumn('invoice_total_price', money).execute();
       await db.schema.alterTable('appointments').addColumn('invoice_paid_price', money).execute();
-      // The history's payment filter, counted in the index alone like its other filters.
+      // The history's payment filter: each state's rows newest first, and counted in the index
+      // alone like its other filters.
       await db.schema
         .createIndex('appointments_by_invoice_status')
         .on('appointments')
-        .columns(['invoice_status', 'created_at', 'status', 'branch_id', 'doctor_id'])
+        .columns(['invoice_status', 'created_at', 'id', 'status', 'branch_id', 'doctor_id'])
         .execute();
 
       for (const figure of DAILY_FIGURES) {

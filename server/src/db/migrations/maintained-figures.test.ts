@@ -6,6 +6,9 @@ import { calendarFixtures } from '../../test/calendar-fixtures.js';
 import { ENGINES, startTestServer, type TestServer } from '../../test/test-server.js';
 import { dashboardReport } from '../../director-report/dashboard-report.js';
 import { rowsOnly } from '../../director-report/period-days.js';
+import { summaryPage } from '../../appointments/appointment-repository.js';
+import type { FilterNode } from '../../query/filter-tree.js';
+import { parseListQuery } from '../../query/list-query.js';
 
 type Db = Kysely<ClinicDatabase>;
 
@@ -521,6 +524,22 @@ describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
       expect(comparable(actual.figures)).toEqual(comparable(expected.figures));
       expect(Object.fromEntries(actual.paymentState)).toEqual(
         Object.fromEntries(expected.paymentState),
+      );
+    }
+  });
+
+  it('page the history filtered by payment state as the unsplit filter pages it', async () => {
+    const { filter } = parseListQuery(
+      '/?filter[status][nin][0]=move&filter[invoice_status][in][0]=new' +
+        '&filter[invoice_status][in][1]=partial&filter[invoice_status][in][2]=unpaid',
+    );
+    // Under an `or` the same conditions are read in one pass, the way every other filter is.
+    const whole: FilterNode = { kind: 'or', children: [filter] };
+    const first = await summaryPage(db, filter, { pagenum: 1, pagesize: 4 }, false);
+    expect(first._meta.totalCount).toBeGreaterThan(8);
+    for (let pagenum = 1; pagenum <= first._meta.pageCount + 1; pagenum++) {
+      expect(await summaryPage(db, filter, { pagenum, pagesize: 4 }, false)).toEqual(
+        await summaryPage(db, whole, { pagenum, pagesize: 4 }, false),
       );
     }
   });
