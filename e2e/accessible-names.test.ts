@@ -64,8 +64,40 @@ const withSearch = (name: string, selector: string): Case => {
   };
 };
 
+const isDirector = (user: { role: { alias: string } }) => user.role.alias === 'director';
+
+/** Opens one of the schedule's pickers, an action sheet of Ionic's. */
+const schedulePicker = (picker: string): Case => ({
+  name: `the schedule's ${picker}`,
+  role: cases.find((each) => each.name === 'schedule')!.role,
+  path: '/schedule',
+  open: async (page) => {
+    await page.locator(`app-schedule ion-select.${picker}`).click();
+    await expect(page.locator('ion-action-sheet .action-sheet-cancel')).toBeVisible();
+  },
+});
+
 const screens: Case[] = [
   ...cases,
+  schedulePicker('branch-select'),
+  schedulePicker('status-select'),
+  {
+    name: "the director's history sheet",
+    role: isDirector,
+    path: '/director',
+    open: async (page) => {
+      const screen = page.locator('app-director');
+      const month = page.waitForResponse(
+        (response) => response.url().includes('/api/reports/dashboard') && response.ok(),
+      );
+      await screen.locator('shared-period-picker .tab', { hasText: 'Месяц' }).click();
+      await month;
+      await screen.locator('.workload .income-link').first().click();
+      await expect(
+        page.locator('ion-modal.appointments-sheet app-appointments .row').first(),
+      ).toBeVisible();
+    },
+  },
   withSearch('patients', 'app-patients ion-searchbar'),
   withSearch('price', 'app-price ion-searchbar'),
   withSearch('patient search', 'ion-modal app-patient-search-modal ion-searchbar'),
