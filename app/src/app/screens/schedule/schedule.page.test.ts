@@ -98,6 +98,20 @@ const DAY_LIST: Appointment[] = [
   appointment({ id: 5, doctor_id: 7, start: '2024-05-18T10:00:00', end: '2024-05-18T10:30:00' }),
 ];
 
+/** The requests of an entry on the 17th, in the order of its steps, with their answers. */
+const ENTRY: Record<string, object> = {
+  [DOCTORS]: DOCTOR_LIST,
+  [USERS]: STAFF,
+  [D17.workplaces]: ASSIGNMENTS,
+  [D17.list(DEFAULT_STATUSES)]: DAY_LIST,
+  [SETTINGS]: [{ key: 'schedule.color', value: { allow: true } }],
+  [CLINIC_HOURS]: { from: '08:00:00', to: '21:00:00' },
+  [D17.worktimes]: WORKTIMES,
+  [REASONS]: [],
+  [SPECIALIZATIONS]: [],
+};
+const ENTRY_URLS = Object.keys(ENTRY);
+
 describe('app-schedule', () => {
   let h: PipelineHarness;
   let overlays: OverlayFakes;
@@ -168,37 +182,29 @@ describe('app-schedule', () => {
     layer(layerIndex).querySelectorAll<HTMLElement>('child-appointment');
 
   describe('entering', () => {
-    it('asks step by step, waiting for doctors, staff, cabinets and settings', async () => {
+    it('sends every request of the entry at once and applies the answers in its steps’ order', async () => {
       render();
       void page.ionViewWillEnter();
-      const doctors = h.server.expectOne(DOCTORS);
-      h.server.expectNone(USERS);
-      doctors.flush(DOCTOR_LIST);
-      const users = await h.request(USERS);
-      h.server.expectNone(D17.workplaces);
-      users.flush(STAFF);
-      const workplaces = await h.request(D17.workplaces);
-      h.server.expectNone(D17.list(DEFAULT_STATUSES));
-      workplaces.flush(ASSIGNMENTS);
-      // The day list is not waited for: the settings go out beside it.
-      const list = await h.request(D17.list(DEFAULT_STATUSES));
-      h.server.expectNone(CLINIC_HOURS);
-      await flush(SETTINGS, []);
-      // Opening hours, worktimes and the reference lists are sent one after another at once.
-      await h.sent(CLINIC_HOURS);
-      for (const url of [CLINIC_HOURS, D17.worktimes, REASONS, SPECIALIZATIONS]) {
-        h.server
-          .expectOne(url)
-          .flush(
-            url === D17.worktimes
-              ? WORKTIMES
-              : url === CLINIC_HOURS
-                ? { from: '08:00', to: '21:00' }
-                : [],
-          );
-      }
-      list.flush(DAY_LIST);
-      await redraw(() => expect(texts('child-cabinets-panel .number')).toEqual(['1', '2']));
+      for (const url of ENTRY_URLS) await h.sent(url);
+      // Everything but the doctors and the staff arrives first, the later steps' answers first.
+      for (const url of ENTRY_URLS.slice(2).reverse()) h.server.expectOne(url).flush(ENTRY[url]);
+      await fixture.whenStable();
+      const shown = () => ({
+        cabinets: texts('child-cabinets-panel .number'),
+        hours: el().querySelectorAll('child-day-grid .hour').length,
+        tiles: el().querySelectorAll('child-day-grid child-appointment').length,
+        strips: el().querySelectorAll('child-day-grid .strip').length,
+      });
+      const nothing = { cabinets: [], hours: 24, tiles: 0, strips: 0 };
+      expect(shown()).toEqual(nothing);
+      // The staff step waits for the doctors, the cabinets for the staff.
+      h.server.expectOne(DOCTORS).flush(DOCTOR_LIST);
+      await fixture.whenStable();
+      expect(shown()).toEqual(nothing);
+      h.server.expectOne(USERS).flush(STAFF);
+      await redraw(() =>
+        expect(shown()).toEqual({ cabinets: ['1', '2'], hours: 14, tiles: 3, strips: 2 }),
+      );
     });
 
     it('shows the cabinets sorted by number with the first selected, its doctors and tiles', async () => {
@@ -227,28 +233,32 @@ describe('app-schedule', () => {
     });
 
     it.each([
-      ['the doctors', 0],
-      ['the staff', 1],
-      ['the cabinet assignments', 2],
-      ['the settings', 3],
-    ])('stops before the later steps when %s cannot be loaded', async (_case, failingStep) => {
-      render();
-      void page.ionViewWillEnter();
-      const steps: [string, object][] = [
-        [DOCTORS, DOCTOR_LIST],
-        [USERS, STAFF],
-        [D17.workplaces, ASSIGNMENTS],
-        [SETTINGS, []],
-      ];
-      for (const [url, body] of steps.slice(0, failingStep)) {
-        await flush(url, body);
-        if (url === D17.workplaces) await flush(D17.list(DEFAULT_STATUSES), []);
-      }
-      await fail(steps[failingStep][0]);
-      // The toast says the pipeline has given up; the screen hears of it right after.
-      await until(() => expect(h.shown).not.toHaveLength(0));
-      h.server.expectNone(() => true);
-    });
+      ['the doctors', 0, []],
+      ['the staff', 1, []],
+      ['the cabinet assignments', 2, []],
+      ['the settings', 3, ['1', '2']],
+    ])(
+      'takes none of the later steps when %s cannot be loaded',
+      async (_case, failingStep, cabinets) => {
+        render();
+        void page.ionViewWillEnter();
+        const steps = [DOCTORS, USERS, D17.workplaces, SETTINGS];
+        for (const url of steps.slice(0, failingStep)) await flush(url, ENTRY[url]);
+        // The answers of the steps not reached are in before the failure, and stay unused.
+        for (const url of ENTRY_URLS.filter(
+          (url) => !steps.slice(0, failingStep + 1).includes(url),
+        ))
+          await flush(url, ENTRY[url]);
+        await fail(steps[failingStep]);
+        // The toast says the pipeline has given up; the screen hears of it right after.
+        await until(() => expect(h.shown).not.toHaveLength(0));
+        await fixture.whenStable();
+        expect(texts('child-cabinets-panel .number')).toEqual(cabinets);
+        // Neither the opening hours nor the worktimes are applied.
+        expect(el().querySelectorAll('child-day-grid .hour')).toHaveLength(24);
+        expect(el().querySelector('child-day-grid .strip')).toBeNull();
+      },
+    );
   });
 
   describe('changing the day', () => {
@@ -589,6 +599,8 @@ describe('app-schedule', () => {
         for (const url of answered) await flush(url, bodies[url]);
         await fail(failing);
         await redraw(() => expect(notice()).not.toBeNull());
+        // The requests sent ahead for the steps not taken fail as well, so none is kept.
+        for (const url of openUrls()) await fail(url);
         expect(bar()).toBeNull();
         expect(texts('shared-load-failed .title')).toEqual(['Не удалось загрузить данные']);
 
@@ -745,6 +757,13 @@ describe('app-schedule', () => {
   function refresher() {
     const complete = vi.fn().mockResolvedValue(undefined);
     return { complete, event: { target: { complete } } as unknown as RefresherCustomEvent };
+  }
+
+  /** The requests not answered yet, without taking them. */
+  function openUrls(): string[] {
+    const urls: string[] = [];
+    h.server.match((request) => (urls.push(request.urlWithParams), false));
+    return urls;
   }
 
   /** A request that fails twice: the pipeline's own repetition fails as well. */

@@ -14,7 +14,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { toLocalDateString } from '../../core/format/date-time';
 import { WarningNotification } from '../../core/http/notification';
@@ -25,11 +25,12 @@ import { Role, User } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { ThemeService } from '../../core/theme/theme.service';
 import { OfflineState } from '../../core/offline/offline-state';
+import { Send, sendAhead, sendNow } from '../../core/http/sent-ahead';
 import { injectModals } from '../../core/ui/modals';
 import { Appointment } from '../../services/appointments.models';
 import { AppointmentReason } from '../../services/configs.models';
 import { ConfigsService } from '../../services/configs.service';
-import { Workplace, Worktime } from '../../services/schedule.models';
+import { ClinicWorkTime, Workplace, Worktime } from '../../services/schedule.models';
 import { ScheduleService } from '../../services/schedule.service';
 import { Doctor, Specialization } from '../../services/users.models';
 import { UsersService } from '../../services/users.service';
@@ -67,6 +68,13 @@ import { injectWideScreen } from '../../core/layout/wide-screen';
 interface DayReload {
   /** The default list's entries of the day, or null when it failed or was superseded. */
   dayList: Promise<Appointment[] | null>;
+}
+
+/** A load's request, sent, with what tells whether its answer is still wanted when it comes. */
+interface SentLoad<T> {
+  ticket: number;
+  day: Date;
+  answer: Promise<T>;
 }
 
 /** The day's assignments as they arrived for one load of the cabinets. */
@@ -189,7 +197,11 @@ export class SchedulePage {
     (changes) => void this.reloadForChanges(changedAppointments(changes)),
   );
 
-  /** The entry sequence; its steps up to the settings wait for each other. */
+  /**
+   * The entry sequence. None of its requests needs an earlier answer, so all go out at once; the
+   * answers are applied in the sequence's order, its steps up to the settings waiting for each
+   * other, and a step that fails leaves the later answers unused.
+   */
   async ionViewWillEnter(): Promise<void> {
     const entry = this.entries.issue();
     const current = () => this.entries.isLatest(entry);
@@ -197,19 +209,29 @@ export class SchedulePage {
     this.followDay();
     // The whole sequence is one load, so the bar does not blink off between its steps.
     this.load.start();
+    // Each answer counts in `load` from its step on, so that a step that fails shows the notice
+    // without waiting for the answers the entry no longer uses.
+    const doctors = sendAhead(this.usersService.getDoctors());
+    const users = sendAhead(this.authService.getUsers());
+    const workplaces = this.sendWorkplaces(sendAhead);
+    const dayList = this.requestDayList(StatusFilter.All, sendAhead);
+    const settings = sendAhead(this.configsService.getClinicSettings());
+    const clinicHours = sendAhead(this.scheduleService.getClinicWorkTime());
+    const worktimes = this.requestWorktimes(sendAhead);
+    const reasons = sendAhead(this.scheduleService.getReasons());
+    const specializations = sendAhead(this.scheduleService.getSpecializations());
     let failed = true;
     try {
-      this.doctors.set(await this.ask(this.usersService.getDoctors()));
+      this.doctors.set(await this.counted(doctors));
       if (!current()) return;
-      this.users.set(await this.ask(this.authService.getUsers()));
+      this.users.set(await this.counted(users));
       if (!current()) return;
-      const assignments = await this.requestWorkplaces();
+      const assignments = await this.assignmentsOf(workplaces);
       if (!assignments || !current()) return;
-      const dayList = this.loadDefaultList();
-      void this.showCabinets(assignments, dayList);
-      const settings = await this.ask(this.configsService.getClinicSettings());
+      void this.showCabinets(assignments, this.applyDayList(dayList));
+      const answer = await this.counted(settings);
       if (!current()) return;
-      this.clinicScheduleColorAllowed.set(scheduleColorAllowed(settings ?? []));
+      this.clinicScheduleColorAllowed.set(scheduleColorAllowed(answer ?? []));
       failed = false;
     } catch {
       // The pipeline has told the user why; the grid keeps what it showed and offers a retry.
@@ -218,10 +240,10 @@ export class SchedulePage {
       if (failed) this.load.fail();
       else this.load.succeed();
     }
-    this.loadWorkHours();
-    this.getSchedule();
-    this.keep(this.scheduleService.getReasons(), (reasons) => (this.reasons = reasons));
-    this.keep(this.scheduleService.getSpecializations(), (list) => (this.specializations = list));
+    this.applyWorkHours(clinicHours);
+    this.applyWorktimes(worktimes);
+    this.keep(reasons, (list) => (this.reasons = list));
+    this.keep(specializations, (list) => (this.specializations = list));
   }
 
   ionViewDidLeave(): void {
@@ -353,11 +375,19 @@ export class SchedulePage {
   }
 
   /** Sends the assignments request at once; resolves with the answer, or null when it failed. */
-  private async requestWorkplaces(): Promise<Assignments | null> {
+  private requestWorkplaces(): Promise<Assignments | null> {
+    return this.assignmentsOf(this.sendWorkplaces());
+  }
+
+  private sendWorkplaces(send: Send = sendNow): SentLoad<Workplace[]> {
     const ticket = this.cabinetLoads.issue();
     const day = this.selectedDate();
-    const workplaces = await this.askOrNull(this.scheduleService.getWorkplaces(day, day, true));
-    return workplaces && { ticket, workplaces };
+    return { ticket, day, answer: send(this.scheduleService.getWorkplaces(day, day, true)) };
+  }
+
+  private async assignmentsOf(sent: SentLoad<Workplace[]>): Promise<Assignments | null> {
+    const workplaces = await this.counted(sent.answer).catch(() => null);
+    return workplaces && { ticket: sent.ticket, workplaces };
   }
 
   /** An assistant's cabinets depend on the day list of the same reload, so they wait for it. */
@@ -383,12 +413,21 @@ export class SchedulePage {
     this.currentCabinet.set(setInitialCabinet(cabinets, previous, user));
   }
 
-  private async loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
+  private loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
+    return this.applyDayList(this.requestDayList(status));
+  }
+
+  private requestDayList(status: StatusFilter, send: Send = sendNow): SentLoad<Appointment[]> {
     const ticket = this.listLoads.issue();
     const day = this.selectedDate();
-    const list = await this.askOrNull(this.dayListRequest(status, day));
-    if (!list || !this.listLoads.isLatest(ticket)) return null;
-    const ofDay = appointmentsOfDay(list, day);
+    return { ticket, day, answer: send(this.dayListRequest(status, day)) };
+  }
+
+  /** Shows a day list once it is in; resolves with the day's entries, or null when superseded. */
+  private async applyDayList(sent: SentLoad<Appointment[]>): Promise<Appointment[] | null> {
+    const list = await this.counted(sent.answer).catch(() => null);
+    if (!list || !this.listLoads.isLatest(sent.ticket)) return null;
+    const ofDay = appointmentsOfDay(list, sent.day);
     this.appointments.set(ofDay);
     return ofDay;
   }
@@ -406,14 +445,23 @@ export class SchedulePage {
 
   /** The worktimes of the selected day. */
   private getSchedule(): void {
+    this.applyWorktimes(this.requestWorktimes());
+  }
+
+  private requestWorktimes(send: Send = sendNow): SentLoad<Worktime[]> {
     const ticket = this.worktimeLoads.issue();
-    this.keep(this.ask(this.scheduleService.getWorktimes(this.selectedDate())), (worktimes) => {
-      if (this.worktimeLoads.isLatest(ticket)) this.schedule.set(worktimes ?? []);
+    const day = this.selectedDate();
+    return { ticket, day, answer: send(this.scheduleService.getWorktimes(day)) };
+  }
+
+  private applyWorktimes(sent: SentLoad<Worktime[]>): void {
+    this.keep(this.counted(sent.answer), (worktimes) => {
+      if (this.worktimeLoads.isLatest(sent.ticket)) this.schedule.set(worktimes ?? []);
     });
   }
 
-  private loadWorkHours(): void {
-    this.keep(this.ask(this.scheduleService.getClinicWorkTime()), (clinic) => {
+  private applyWorkHours(answer: Promise<ClinicWorkTime>): void {
+    this.keep(this.counted(answer), (clinic) => {
       this.workHours.set(workHoursFromClinic(clinic));
       afterNextRender(() => this.grid()?.scrollToTime(this.currentTime), {
         injector: this.injector,
@@ -433,22 +481,22 @@ export class SchedulePage {
     void this.loadDefaultList();
   }
 
-  /** A request the grid's data depends on, counted in `load`; fails as the request does. */
-  private async ask<T>(request: Observable<T>): Promise<T> {
+  /** An answer the grid's data depends on, counted in `load` from now on; fails as it does. */
+  private async counted<T>(answer: Promise<T>): Promise<T> {
     this.load.start();
     try {
-      const answer = await firstValueFrom(request);
+      const result = await answer;
       this.load.succeed();
-      return answer;
+      return result;
     } catch (error) {
       this.load.fail();
       throw error;
     }
   }
 
-  /** As `ask`, with null once the pipeline has given up on the request. */
+  /** A request counted in `load` from now on, with null once the pipeline has given up on it. */
   private askOrNull<T>(request: Observable<T>): Promise<T | null> {
-    return this.ask(request).catch(() => null);
+    return this.counted(sendNow(request)).catch(() => null);
   }
 
   /** Applies an answer when it arrives; a failure leaves the previous data in place. */
