@@ -36,8 +36,11 @@ function typeLabel(schema: Schema): string {
   const notes: string[] = [];
   if (schema.enum) notes.push(`одно из: ${schema.enum.map((v) => JSON.stringify(v)).join(', ')}`);
   if (schema.format === 'binary') return 'байты';
-  if (schema.minimum !== undefined) notes.push(`от ${schema.minimum}`);
-  if (schema.maximum !== undefined) notes.push(`до ${schema.maximum}`);
+  // Integers carry the bounds of a safe integer, which say nothing to a reader.
+  const bounded = (bound: number | undefined) =>
+    bound !== undefined && Math.abs(bound) !== Number.MAX_SAFE_INTEGER;
+  if (bounded(schema.minimum)) notes.push(`от ${schema.minimum}`);
+  if (bounded(schema.maximum)) notes.push(`до ${schema.maximum}`);
   if (schema.maxItems === 0) notes.push('пустой');
   if (schema.nullable) notes.push('или null');
   const name = schema.type ? TYPE_NAMES[schema.type] : 'любое значение JSON';

@@ -42,12 +42,12 @@ export const isoDateTime = z.string().describe('Местное время без
 export const localDate = z.string().describe('Дата: ГГГГ-ММ-ДД');
 export const clockTime = z.string().describe('Время дня: чч:мм:сс');
 
-export const id = z.int();
+export const id = z.int().min(1);
 
 export const invoiceStatus = z
   .string()
   .describe('Счет: new — не оплачен, partial — частично, completed — оплачен, unpaid — бесплатно');
-export const idOrNull = z.int().nullable();
+export const idOrNull = id.nullable();
 export const count = z.int().min(0);
 /** Amounts are roubles; kopecks where there are any. */
 export const amount = z.number();
