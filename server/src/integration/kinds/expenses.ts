@@ -6,7 +6,9 @@ import type { UpsertKind } from '../upsert.js';
 
 const body = z.object({
   branch_id: localId('Некорректный филиал'),
-  cash_box_id: externalId('Некорректный внешний идентификатор кассы').nullish(),
+  cash_box_id: externalId('Некорректный внешний идентификатор кассы')
+    .nullish()
+    .describe('Внешний идентификатор кассы этого филиала; без него расход безналичный'),
   amount: money('Сумма расхода'),
   spent_at: localDateTime('Некорректное время расхода'),
   comment: text(2000).default(''),

@@ -21,10 +21,15 @@ const line = z.object({
 });
 
 const body = z.object({
-  visit_id: externalId('Некорректный внешний идентификатор визита'),
+  visit_id: externalId('Некорректный внешний идентификатор визита').describe(
+    'Внешний идентификатор визита, переданного в visits; у визита один счет',
+  ),
   base_price: money('Сумма без скидки'),
   total_price: money('Сумма к оплате'),
-  procedures: z.array(line).max(200, { error: 'Не больше 200 строк в счете' }),
+  procedures: z
+    .array(line)
+    .max(200, { error: 'Не больше 200 строк в счете' })
+    .describe('Процедуры визита; повторная отправка счета заменяет все строки'),
   created_at: localDateTime('Некорректное время выставления счета').optional(),
 });
 

@@ -5,8 +5,12 @@ import { settleInvoice } from '../invoice-settlement.js';
 import type { UpsertKind } from '../upsert.js';
 
 const body = z.object({
-  invoice_id: externalId('Некорректный внешний идентификатор счета'),
-  cash_box_id: externalId('Некорректный внешний идентификатор кассы'),
+  invoice_id: externalId('Некорректный внешний идентификатор счета').describe(
+    'Внешний идентификатор счета, переданного в invoices',
+  ),
+  cash_box_id: externalId('Некорректный внешний идентификатор кассы').describe(
+    'Внешний идентификатор кассы, переданной в cash-boxes',
+  ),
   sum: money('Сумма оплаты деньгами'),
   from_balance: money('Сумма с баланса пациента').default(0),
   paid_at: localDateTime('Некорректное время оплаты'),

@@ -14,11 +14,17 @@ import { externalId, localDateTime, localId, text } from '../fields.js';
 import type { UpsertKind, WriteContext } from '../upsert.js';
 
 const body = z.object({
-  patient_id: externalId('Некорректный внешний идентификатор пациента'),
-  doctor_id: localId('Некорректный врач'),
-  workplace_id: localId('Некорректный кабинет'),
-  start: localDateTime('Некорректное время начала визита'),
-  end: localDateTime('Некорректное время окончания визита'),
+  patient_id: externalId('Некорректный внешний идентификатор пациента').describe(
+    'Внешний идентификатор пациента, переданного в patients',
+  ),
+  doctor_id: localId('Некорректный врач').describe('Номер врача из `npm run clinic -- staff list`'),
+  workplace_id: localId('Некорректный кабинет').describe(
+    'Номер кабинета из `npm run clinic -- cabinet list`; филиал визита — филиал кабинета',
+  ),
+  start: localDateTime('Некорректное время начала визита').describe(
+    'Начало, местное время: ГГГГ-ММ-ДДTчч:мм[:сс] или с пробелом',
+  ),
+  end: localDateTime('Некорректное время окончания визита').describe('Окончание, в тот же день'),
   status: z
     .enum(['completed', 'active'], { error: 'Состояние визита: completed или active' })
     .default('completed'),
@@ -29,7 +35,11 @@ const body = z.object({
     .default('outpatient'),
   description: text(4000).default(''),
   /** When the visit was booked; the history dates its rows by it. */
-  booked_at: localDateTime('Некорректное время записи').optional(),
+  booked_at: localDateTime('Некорректное время записи')
+    .optional()
+    .describe(
+      'Когда пациента записали; по этому времени датирована строка истории, без него — по началу',
+    ),
 });
 
 type VisitBody = z.output<typeof body>;
