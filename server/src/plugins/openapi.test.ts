@@ -361,6 +361,61 @@ describe.each(ENGINES)('answers as described on %s', (engine) => {
     expect(mismatches).toEqual([]);
   });
 
+  it('answers a session and an appointment’s change and cancellation as described', async () => {
+    const director = await seededUser('director');
+    const form = multipart({ user_id: String(director.id), password: director.password });
+    const signedIn = await ask('POST', '/api/auth/', form);
+    const pair = { user_id: director.id, token: signedIn.json().token.refresh_token };
+    const refreshed = await ask('POST', '/api/auth/refresh-token', { payload: pair });
+    const again = { ...pair, token: refreshed.json().refresh_token };
+    const signedOut = await ask('POST', '/api/auth/sign-out', { payload: again });
+
+    const booked = await db
+      .selectFrom('appointments')
+      .selectAll()
+      .where('status', '=', 'new')
+      .where('type', '<>', 'block')
+      .where('client_id', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const change = {
+      start: booked.start_time.replace(' ', 'T'),
+      end: booked.end_time.replace(' ', 'T'),
+      doctor_id: booked.doctor_id,
+      client_id: booked.client_id,
+      description: 'Перенесено без изменений',
+    };
+    const path = '/api/calendar/appointments/:id';
+    const url = `/api/calendar/appointments/${booked.id}`;
+    const changed = await ask('PUT', url, { role: 'director', payload: change });
+    const refused = await ask('PUT', `${url}/refuse`, {
+      role: 'director',
+      payload: { refuse_id: 1, comment: 'Пациент попросил' },
+    });
+
+    const answers: Array<[string, string, Answer, number]> = [
+      ['POST', '/api/auth/', signedIn, 200],
+      ['POST', '/api/auth/refresh-token', refreshed, 200],
+      ['POST', '/api/auth/sign-out', signedOut, 204],
+      ['PUT', path, changed, 200],
+      ['PUT', `${path}/refuse`, refused, 200],
+    ];
+    expect(
+      answers.flatMap(([method, route, answer, status]) =>
+        answer.statusCode === status
+          ? mismatch(document, method, route, answer).map((m) => `${route}: ${m}`)
+          : [`${route}: ${answer.statusCode} ${answer.body}`],
+      ),
+    ).toEqual([]);
+  });
+
+  it('streams the changes with the media type it describes', async () => {
+    const stream = await server.stream(host(), '/api/live', { token: tokens.get('director') });
+    stream.close();
+    const answer = { statusCode: stream.status, headers: stream.headers, body: '' };
+    expect(mismatch(document, 'GET', '/api/live', answer)).toEqual([]);
+  });
+
   it.each([
     ['no token', 'GET', '/api/settings/', '/api/settings/', {}],
     [
