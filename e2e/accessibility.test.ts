@@ -23,6 +23,17 @@ async function violations(page: Page): Promise<string[]> {
     );
 }
 
+/** The screens a reception desk's wide screen lays out differently: columns and a menu pane. */
+const WIDE_SCREENS = new Set([
+  'dashboard',
+  'schedule',
+  'patients',
+  'history',
+  'plans',
+  'price',
+  'director',
+]);
+
 for (const scheme of SCHEMES) {
   test.describe(`accessibility, ${scheme}`, () => {
     test.use({ viewport: { width: 390, height: 844 }, colorScheme: scheme });
@@ -44,6 +55,19 @@ for (const scheme of SCHEMES) {
     });
 
     for (const shown of cases) {
+      test(shown.name, async ({ page, clinic }) => {
+        await bringUp(page, clinic, shown, scheme);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+for (const scheme of SCHEMES) {
+  test.describe(`accessibility on a wide screen, ${scheme}`, () => {
+    test.use({ viewport: { width: 1280, height: 800 }, colorScheme: scheme });
+
+    for (const shown of cases.filter((each) => WIDE_SCREENS.has(each.name))) {
       test(shown.name, async ({ page, clinic }) => {
         await bringUp(page, clinic, shown, scheme);
         expect(await violations(page)).toEqual([]);
