@@ -4,6 +4,7 @@ import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { pdfText } from '../test/pdf-text.js';
 import { generateApiKey } from '../integration/api-keys.js';
 import { insertApiKey, revokeApiKey } from '../integration/api-keys-repository.js';
+import { tokenAnswer, upsertAnswer } from '../integration/answers.js';
 
 const PATIENT = {
   last_name: 'Смирнова',
@@ -51,7 +52,8 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
   async function tokenOf(target: TestClinic, apiKey: string) {
     const answer = await exchange(target, apiKey);
     expect(answer.statusCode).toBe(200);
-    return answer.json().access_token as string;
+    // The answers are those the API description gives, to the field.
+    return tokenAnswer.parse(answer.json()).access_token;
   }
 
   const send = (path: string, payload: unknown, as = token, target = clinic) =>
@@ -65,7 +67,7 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
   async function sent(path: string, payload: unknown) {
     const answer = await send(path, payload);
     expect(answer.statusCode, answer.body).toBeLessThan(300);
-    return answer.json<{ id: number; created: boolean }>();
+    return upsertAnswer.parse(answer.json());
   }
 
   /** Every row the writes may touch, to show that a refused one touched none. */
