@@ -15,7 +15,7 @@ import {
   oldestChangeId,
   type ChangeEvent,
 } from '../live/change-events-repository.js';
-import { bytes, failure } from '../http/answers/responses.js';
+import { eventStream, failure } from '../http/answers/responses.js';
 
 export interface LiveRouteOptions {
   hub: ChangeHub;
@@ -73,7 +73,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
         querystring: liveQuery,
         headers: liveHeaders,
         response: {
-          200: bytes('Поток событий, пока соединение открыто', 'text/event-stream'),
+          200: eventStream('Поток событий, пока соединение открыто'),
           403: failure('Сотрудник не работает в этом филиале'),
           429: failure('Слишком много открытых потоков у сотрудника или клиники'),
         },

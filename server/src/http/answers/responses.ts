@@ -35,6 +35,12 @@ export const bytes = (description: string, mediaType: string) => ({
   content: { [mediaType]: { schema: z.string().meta({ format: 'binary' }) } },
 });
 
+/** Server-sent events: text lines for as long as the connection stays open. */
+export const eventStream = (description: string) => ({
+  description,
+  content: { 'text/event-stream': { schema: z.string() } },
+});
+
 /** Local wall-clock date-time as stored, without a zone: "YYYY-MM-DD HH:mm:ss". */
 export const storedDateTime = z.string().describe('Местное время без пояса: ГГГГ-ММ-ДД чч:мм:сс');
 /** Local date-time in ISO form, without a zone: "YYYY-MM-DDTHH:mm:ss". */
