@@ -148,14 +148,50 @@ describe('app-appointment-create', () => {
       expect(sheet.doctor()).toMatchObject({ id: 12, workplace_id: 4 });
     });
 
-    it('stops where a list request finally fails', async () => {
+    it('asks for every list at once and applies them in their order', async () => {
+      await open({ branches: true });
+      const lists = [
+        [`${API}/appointments/durations`, DURATIONS],
+        [`${API}/auth/users`, USERS],
+        [`${API}/users/doctors`, DOCTORS],
+        [`${API}/branches`, BRANCHES],
+      ] as const;
+      for (const [url] of lists) await h.sent(url);
+      // The later lists arrive first and wait for the durations.
+      for (const [url, body] of lists.slice(1)) h.server.expectOne(url).flush(body);
+      await fixture.whenStable();
+      expect([sheet.users(), sheet.allDoctors(), sheet.branches()]).toEqual([[], [], []]);
+      h.server.expectNone((request) => request.url.includes('/calendar/workplace'));
+      h.server.expectOne(lists[0][0]).flush(DURATIONS);
+      await reply(`${workplacesOf('2024-05-17')}&filter[branch_id]=2`, BOTH_WORKING);
+      await until(() => expect(sheet.doctor()).toMatchObject({ id: 7 }));
+      expect(sheet.users()).toEqual(USERS);
+      expect(sheet.branches()).toEqual(BRANCHES);
+    });
+
+    it.each([
+      ['the durations', 0],
+      ['the staff', 1],
+      ['the doctors', 2],
+    ])('stops where a list request finally fails: %s', async (_case, failing) => {
       await open();
+      const lists = [
+        [`${API}/appointments/durations`, DURATIONS],
+        [`${API}/auth/users`, USERS],
+        [`${API}/users/doctors`, DOCTORS],
+      ] as const;
+      for (const [url, body] of lists.slice(0, failing)) await reply(url, body);
+      // The lists after the failing one are in already, and stay unused.
+      for (const [url, body] of lists.slice(failing + 1)) await reply(url, body);
       const failure = { status: 404, statusText: 'Not Found' };
-      (await h.request(`${API}/appointments/durations`)).flush(null, failure);
-      h.server.expectOne(`${API}/appointments/durations`).flush(null, failure);
+      (await h.request(lists[failing][0])).flush(null, failure);
+      (await h.request(lists[failing][0])).flush(null, failure);
       // The toast says the pipeline has given up; the sheet hears of it right after.
       await until(() => expect(h.shown).not.toHaveLength(0));
-      h.server.expectNone(`${API}/auth/users`);
+      await fixture.whenStable();
+      expect(sheet.users()).toEqual(failing > 1 ? USERS : []);
+      expect(sheet.allDoctors()).toEqual([]);
+      h.server.expectNone((request) => request.url.includes('/calendar/workplace'));
       expect(sheet.canSave()).toBe(false);
     });
   });

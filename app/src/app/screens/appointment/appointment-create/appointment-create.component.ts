@@ -126,8 +126,14 @@ export class AppointmentCreateComponent extends AppointmentForm<BookableDoctor> 
     void this.open();
   }
 
-  /** The opening sequence; a failed list request ends it where it stands. */
+  /**
+   * The opening sequence; a failed list request ends it where it stands. The branches are asked
+   * for beside the other lists, as their request needs no answer of theirs.
+   */
   private async open(): Promise<void> {
+    const branchList = this.branchesAvailable
+      ? answerOrNull(this.branchService.getBranches())
+      : null;
     const doctors = await this.loadLists(this.user.id);
     if (!doctors) return;
     const durations = this.durations();
@@ -140,8 +146,8 @@ export class AppointmentCreateComponent extends AppointmentForm<BookableDoctor> 
     this.time.set(time.isDefault ? closestTime(new Date()) : pickedTime(time.hours, time.minutes));
     this.date.set(this.dateInput ?? toLocalIsoString(new Date()));
 
-    if (this.branchesAvailable) {
-      const branches = await answerOrNull(this.branchService.getBranches());
+    if (branchList) {
+      const branches = await branchList;
       if (!branches) return;
       this.branches.set(branches);
     }

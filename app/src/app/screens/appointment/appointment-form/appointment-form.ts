@@ -110,21 +110,25 @@ export abstract class AppointmentForm<D extends Doctor = Doctor> {
   }
 
   /**
-   * Durations, staff and doctors, each awaited before the next; a request that finally failed
-   * ends the sequence there (null). Resolves with every doctor loaded.
+   * Durations, staff and doctors. No list's request needs another's answer, so the three go out
+   * at once; each is applied once those before it are, and a request that finally failed ends the
+   * sequence there (null), leaving the later lists unused. Resolves with every doctor loaded.
    */
   protected async loadLists(
     ownDoctorId: unknown,
     durationsArrived?: (durations: AppointmentDuration[]) => void,
   ): Promise<Doctor[] | null> {
-    const durations = await answerOrNull(this.configs.getAppointmentDurations());
+    const durationList = answerOrNull(this.configs.getAppointmentDurations());
+    const userList = answerOrNull(this.auth.getUsers());
+    const doctorList = answerOrNull(this.usersService.getDoctors());
+    const durations = await durationList;
     if (!durations) return null;
     this.durations.set(durations);
     durationsArrived?.(durations);
-    const users = await answerOrNull(this.auth.getUsers());
+    const users = await userList;
     if (!users) return null;
     this.users.set(users);
-    const doctors = await answerOrNull(this.usersService.getDoctors());
+    const doctors = await doctorList;
     if (!doctors) return null;
     const anyDoctor = this.store.isAccessEnabled(RIGHT_EDIT_OTHER);
     this.allDoctors.set(allowedDoctors(doctors, anyDoctor, ownDoctorId));
