@@ -34,6 +34,7 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
   let other: TestClinic;
   let doctor: number;
   let cabinet: number;
+  let assistant: number;
   let token: string;
 
   async function makeKey(target: TestClinic) {
@@ -97,6 +98,7 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
     clinic = await server.makeClinic();
     other = await server.makeClinic();
     doctor = (await clinic.makeUser({ role: 'doctor' })).id;
+    assistant = (await clinic.makeUser({ role: 'assistant' })).id;
     cabinet = await calendarFixtures(clinic).makeCabinet();
     token = await tokenOf(clinic, (await makeKey(clinic)).key);
   });
@@ -474,6 +476,18 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
           ['doctor_id', 'Врач не найден'],
           ['workplace_id', 'Кабинет не найден'],
         ],
+      ],
+      [
+        'a visit whose doctor is an assistant',
+        'visits/v-902',
+        () => ({
+          patient_id: 'p-900',
+          doctor_id: assistant,
+          workplace_id: cabinet,
+          start: '2030-07-01 10:00',
+          end: '2030-07-01 11:00',
+        }),
+        [['doctor_id', 'Врач не найден']],
       ],
       [
         'a visit that ends before it starts',

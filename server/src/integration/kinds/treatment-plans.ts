@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { STATUS_LABELS } from '../../medplans/medplans-repository.js';
-import { staffExists } from '../../users/staff-repository.js';
 import { nowText } from '../../time.js';
 import { externalId, localDateTime, localId, money, text } from '../fields.js';
+import { findDoctor } from '../local-records.js';
 import type { UpsertKind } from '../upsert.js';
 
 const STATUSES = Object.keys(STATUS_LABELS) as [string, ...string[]];
@@ -43,7 +43,7 @@ export const treatmentPlansKind: UpsertKind<typeof body> = {
       input.patient_id,
       'Пациент с таким внешним идентификатором не передан',
     );
-    await refs.local('doctor_id', () => staffExists(trx, input.doctor_id), 'Врач не найден');
+    await refs.local('doctor_id', () => findDoctor(trx, input.doctor_id), 'Врач не найден');
     refs.check();
     const values = {
       client_id: clientId!,

@@ -8,9 +8,9 @@ import {
 } from '../../appointments/appointment-repository.js';
 import { findPatientForBooking } from '../../clients/clients-repository.js';
 import type { ClinicDb } from '../../db/clinics.js';
-import { staffExists } from '../../users/staff-repository.js';
 import { dateOf, nowText } from '../../time.js';
 import { externalId, localDateTime, localId, text } from '../fields.js';
+import { findCabinet, findDoctor, findVisitReason } from '../local-records.js';
 import type { UpsertKind, WriteContext } from '../upsert.js';
 
 const body = z.object({
@@ -44,12 +44,6 @@ const body = z.object({
 
 type VisitBody = z.output<typeof body>;
 
-const findCabinet = (db: ClinicDb, id: number) =>
-  db.selectFrom('cabinets').select(['id', 'branch_id']).where('id', '=', id).executeTakeFirst();
-
-const findReason = (db: ClinicDb, id: number) =>
-  db.selectFrom('visit_reasons').select('id').where('id', '=', id).executeTakeFirst();
-
 const findVisit = (db: ClinicDb, id: number) =>
   db
     .selectFrom('real_appointments')
@@ -69,14 +63,18 @@ async function checkedReferences({ trx, refs }: WriteContext, input: VisitBody) 
     input.patient_id,
     'Пациент с таким внешним идентификатором не передан',
   );
-  await refs.local('doctor_id', () => staffExists(trx, input.doctor_id), 'Врач не найден');
+  await refs.local('doctor_id', () => findDoctor(trx, input.doctor_id), 'Врач не найден');
   const cabinet = await refs.local(
     'workplace_id',
     () => findCabinet(trx, input.workplace_id),
     'Кабинет не найден',
   );
   if (input.reason_id) {
-    await refs.local('reason_id', () => findReason(trx, input.reason_id!), 'Причина не найдена');
+    await refs.local(
+      'reason_id',
+      () => findVisitReason(trx, input.reason_id!),
+      'Причина не найдена',
+    );
   }
   refs.rule(() => checkSpan({ start: input.start, end: input.end }));
   refs.check();
