@@ -103,8 +103,12 @@ describe('the API description', () => {
     expect(gaps).toEqual([]);
   });
 
-  it('is a valid OpenAPI 3 document', async () => {
+  it('is a valid OpenAPI 3 document, each operation named once', async () => {
     await expect(SwaggerParser.validate(structuredClone(document))).resolves.toBeTruthy();
+    const names = Object.values(document.paths).flatMap((item) =>
+      Object.values(item ?? {}).map((operation) => (operation as Operation).operationId),
+    );
+    expect(names.filter((name, i) => !name || names.indexOf(name) !== i)).toEqual([]);
   });
 
   it('describes the query a route reads instead of its raw text', () => {

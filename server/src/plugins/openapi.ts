@@ -61,10 +61,13 @@ function sharedFailures(route: RouteOptions, schema: FastifySchema) {
   };
 }
 
+/** The method a route is described under: GET for one that also answers HEAD. */
+const methodOf = (route: RouteOptions) =>
+  (Array.isArray(route.method) ? route.method[0] : route.method);
+
 /** A raw query's documented parameters as the schema the document is built from. */
 function queryOf(route: RouteOptions, url: string) {
-  const method = Array.isArray(route.method) ? route.method[0] : route.method;
-  const parameters = QUERY_PARAMETERS[`${method} ${url}`];
+  const parameters = QUERY_PARAMETERS[`${methodOf(route)} ${url}`];
   if (!parameters) return undefined;
   const entries = Object.entries(parameters);
   return {
@@ -74,6 +77,15 @@ function queryOf(route: RouteOptions, url: string) {
     ),
     required: entries.filter(([, p]) => p.required).map(([name]) => name),
   };
+}
+
+/** A stable name for generated clients: GET /api/users/clients → getUsersClients. */
+function operationId(route: RouteOptions, url: string) {
+  const words = url
+    .replace(/^\/api\//, '')
+    .split(/[/\-_:]+/)
+    .filter(Boolean);
+  return methodOf(route).toLowerCase() + words.map((w) => w[0].toUpperCase() + w.slice(1)).join('');
 }
 
 /**
@@ -91,6 +103,7 @@ const describeRoute: typeof jsonSchemaTransform = (input) => {
     url: described.url,
     schema: {
       ...described.schema,
+      operationId: operationId(route, url),
       ...(query ? { querystring: query } : {}),
       ...(config.public ? { security: [] } : {}),
       ...(config.roles ? { 'x-roles': config.roles } : {}),
