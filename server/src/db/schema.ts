@@ -287,6 +287,12 @@ export interface SignInAttemptTable {
   count: number;
 }
 
+/** The clinic's data version: one row, raised by every committed write (see 0010). */
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface ChangeEventTable {
   id: Id;
   branch_id: number;
@@ -371,6 +377,7 @@ export interface ClinicDatabase {
   refresh_tokens: RefreshTokenTable;
   sign_in_attempts: SignInAttemptTable;
   change_events: ChangeEventTable;
+  data_version: DataVersionTable;
   daily_receipts: DailyReceiptTable;
   daily_invoices: DailyInvoiceTable;
   daily_visits: DailyVisitTable;

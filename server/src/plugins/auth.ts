@@ -2,7 +2,11 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
 import { forbidden, notFound, unauthorized } from '../http-errors.js';
-import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
+import {
+  findActiveStaff,
+  findActiveStaffAtVersion,
+  toPublicUser,
+} from '../users/staff-repository.js';
 import { isRole, type Role } from '../users/roles.js';
 import type { CurrentUser } from '../users/access.js';
 import { CLINIC_NOT_FOUND, type Clinic } from './tenancy.js';
@@ -59,7 +63,15 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
     const claims = match ? await tokens.verify(match[1], request.clinic.code) : null;
     if (!claims) throw unauthorized(INVALID_SESSION);
     if (isServiceRequest(request, claims)) return admitService(request, request.clinic.db, claims);
-    const staff = await findActiveStaff(request.clinic.db, claims.userId);
+    // A request the cache may answer learns the clinic's data version with the user's row.
+    const cached = request.responseCache;
+    const { db } = request.clinic;
+    let staff;
+    if (cached) {
+      const found = await findActiveStaffAtVersion(db, claims.userId);
+      cached.version = found.version;
+      staff = found.staff;
+    } else staff = await findActiveStaff(db, claims.userId);
     if (!staff) throw unauthorized(INVALID_SESSION);
     const user = toPublicUser(staff);
     const role = user.role.alias;

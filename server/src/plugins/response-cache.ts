@@ -36,8 +36,11 @@ export const CACHED_ROUTES: ReadonlySet<string> = new Set([
 ]);
 
 interface CacheUse {
-  /** The data version read as the request began, before anything was computed for it. */
-  version: Promise<number | undefined>;
+  /**
+   * The data version read as the request began, before anything was computed for it: with the
+   * user's row by the auth hook, else (public routes) here.
+   */
+  version?: number;
   key?: string;
   hit?: boolean;
 }
@@ -90,27 +93,24 @@ async function bytesFor(
 
 /**
  * Answers the listed GET routes from the store while the clinic's data version is the one
- * the answer was made at. The version is read as the request arrives, beside the sign-in
- * check; the answer is looked up once access has been granted, and stored, with its compressed
- * forms, only when it is a 200 for a known principal. Registered after tenancy, before auth.
+ * the answer was made at. The version is read as the request arrives (by the auth hook with
+ * the user's row); the answer is looked up once access has been granted, and stored, with its
+ * compressed forms, only when it is a 200 for a known principal. Registered before auth.
  */
 export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { store }) => {
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' || !request.clinic) return;
-    if (!CACHED_ROUTES.has(request.routeOptions.url ?? '')) return;
-    const version = readDataVersion(request.clinic.db).catch(() => undefined);
-    request.responseCache = { version };
+    if (CACHED_ROUTES.has(request.routeOptions.url ?? '')) request.responseCache = {};
   });
 
   app.addHook('preValidation', async (request, reply) => {
     const use = request.responseCache;
     const principal = principalOf(request);
     if (!use || principal === undefined) return;
-    const version = await use.version;
-    if (version === undefined) return;
+    use.version ??= await readDataVersion(request.clinic!.db);
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
-    const answer = store.get(request.clinic!.code, use.key, version);
+    const answer = store.get(request.clinic!.code, use.key, use.version);
     if (!answer) return;
     use.hit = true;
     return reply.code(200).send(await bytesFor(request, reply, store, answer, use.key));
@@ -118,14 +118,12 @@ export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { st
 
   app.addHook('onSend', async (request, reply, payload) => {
     const use = request.responseCache;
-    if (!use?.key || use.hit || reply.statusCode !== 200 || typeof payload !== 'string') {
-      return payload;
-    }
+    if (!use?.key || use.version === undefined || use.hit) return payload;
+    if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
     const contentType = String(reply.getHeader('content-type') ?? '');
     if (!contentType.startsWith('application/json')) return payload;
-    const version = await use.version;
     const answer: StoredAnswer = {
-      version: version!,
+      version: use.version,
       contentType,
       body: Buffer.from(payload),
       encoded: {},

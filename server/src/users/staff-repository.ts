@@ -76,6 +76,24 @@ export async function findActiveStaff(db: ClinicDb, id: number): Promise<Staff |
     .executeTakeFirst();
 }
 
+/**
+ * The active staff member and the clinic's data version from one statement, for requests whose
+ * answer may come from the cache: one round trip instead of two.
+ */
+export async function findActiveStaffAtVersion(
+  db: ClinicDb,
+  id: number,
+): Promise<{ staff: Staff | undefined; version: number }> {
+  const row = await db
+    .selectFrom('data_version')
+    .leftJoin('staff', (join) => join.on('staff.id', '=', id).on('staff.is_active', '=', 1))
+    .selectAll('staff')
+    .select('data_version.version as data_version')
+    .executeTakeFirstOrThrow();
+  const { data_version, ...staff } = row;
+  return { staff: staff.id === null ? undefined : (staff as Staff), version: Number(data_version) };
+}
+
 /** Whether an active staff member of that id (and role, when given) exists. */
 export async function isActiveStaff(db: ClinicDb, id: number, role?: Role): Promise<boolean> {
   let query = db.selectFrom('staff').select('id').where('id', '=', id).where('is_active', '=', 1);
