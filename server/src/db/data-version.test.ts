@@ -21,6 +21,8 @@ const UNVERSIONED = new Set([
   'daily_invoices',
   'daily_visits',
   'daily_assignments',
+  'daily_new_patients',
+  'client_first_appointments',
   'integration_keys',
   'integration_refs',
   'refresh_tokens',
