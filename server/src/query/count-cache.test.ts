@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
+import { drawnPatients } from '../test/patient-rows.js';
+import { openClinics } from '../db/clinics.js';
+import { countOnce } from './count-cache.js';
+
+describe.each(ENGINES)('counts kept per data version on %s', (engine) => {
+  let server: TestServer;
+  let clinic: TestClinic;
+  let token: string;
+
+  beforeAll(async () => {
+    // Without the answer cache, so that every page reaches the count.
+    server = await startTestServer(engine, { responseCache: false });
+    clinic = await server.makeClinic();
+    await clinic.db.insertInto('clients').values(drawnPatients(30, 'pages')).execute();
+    token = (await server.signIn(clinic, await clinic.makeUser({ role: 'administrator' })))
+      .access_token;
+  });
+  afterAll(() => server.close());
+
+  const patients = () => clinic.db.selectFrom('clients').select('id').execute();
+
+  it('counts once while nothing is written, and again after a write', async () => {
+    const computed: number[] = [];
+    const count = () =>
+      countOnce(clinic.db, 'patients', async () => {
+        const rows = (await patients()).length;
+        computed.push(rows);
+        return rows;
+      });
+    const first = await count();
+    expect(await count()).toBe(first);
+    await clinic.db.insertInto('clients').values(drawnPatients(1, 'one more')).execute();
+    expect(await count()).toBe(first + 1);
+    expect(computed).toEqual([first, first + 1]);
+  });
+
+  it('keeps nothing a transaction counted with its own uncommitted rows', async () => {
+    const key = 'in a transaction';
+    const before = (await patients()).length;
+    await expect(
+      clinic.db.transaction().execute(async (trx) => {
+        await trx.insertInto('clients').values(drawnPatients(5, 'rolled back')).execute();
+        const inside = await countOnce(
+          trx,
+          key,
+          async () => (await trx.selectFrom('clients').select('id').execute()).length,
+        );
+        expect(inside).toBe(before + 5);
+        throw new Error('отмена');
+      }),
+    ).rejects.toThrow('отмена');
+    expect(await countOnce(clinic.db, key, async () => (await patients()).length)).toBe(before);
+  });
+
+  it('gives every page the exact total, also after another process wrote', async () => {
+    const page = async (n: number) =>
+      (
+        await server.request(clinic, {
+          method: 'GET',
+          url: `/api/users/clients?pagesize=10&pagenum=${n}`,
+          token,
+        })
+      ).json<{ Rows: unknown[]; TotalRows: number }>();
+    const total = (await patients()).length;
+    expect([(await page(0)).TotalRows, (await page(1)).TotalRows]).toEqual([total, total]);
+    const other = openClinics(server.config);
+    try {
+      const db = (await other.find(clinic.code))!;
+      await db.insertInto('clients').values(drawnPatients(1, 'elsewhere')).execute();
+    } finally {
+      await other.close();
+    }
+    expect((await page(1)).TotalRows).toBe(total + 1);
+    expect((await page(0)).TotalRows).toBe(total + 1);
+  });
+
+  it('keeps the totals of two filters of one shape apart', async () => {
+    const categories = [];
+    for (const [name, services] of [
+      ['Терапия', 2],
+      ['Хирургия', 3],
+    ] as const) {
+      const { id } = await clinic.db
+        .insertInto('price_categories')
+        .values({ name, parent_id: null, contractor_id: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const rows = Array.from({ length: services }, (_, i) => ({
+        category_id: id,
+        contractor_id: null,
+        code: `${id}.${i}`,
+        name: `Услуга ${i}`,
+        search_name: `услуга ${i}`,
+        price: 100,
+      }));
+      await clinic.db.insertInto('price_services').values(rows).execute();
+      categories.push(id);
+    }
+    const total = async (category: number, pagenum: number) =>
+      (
+        await server.request(clinic, {
+          method: 'GET',
+          url: `/api/invoices/procedures?filter[category_id]=${category}&pagesize=1&pagenum=${pagenum}`,
+          token,
+        })
+      ).json<{ _meta: { totalCount: number } }>()._meta.totalCount;
+    const totals = [];
+    for (const pagenum of [1, 2]) {
+      for (const category of categories) totals.push(await total(category, pagenum));
+    }
+    expect(totals).toEqual([2, 3, 2, 3]);
+  });
+});
