@@ -158,6 +158,10 @@ describe('the API description', () => {
       .map(({ path }) => documented(path))
       .filter((path) => !page.body.includes(`<code>${path}</code>`));
     expect(unnamed).toEqual([]);
+    // Nested fields of an answer, a query parameter and a request body's field are drawn too.
+    for (const name of ['TotalRows', 'alias', 'filter', 'refuse_id']) {
+      expect(page.body).toContain(`<code>${name}</code>`);
+    }
 
     const onClinic = await server.request(clinic, { method: 'GET', url: '/docs' });
     expect(onClinic.statusCode).toBe(404);
