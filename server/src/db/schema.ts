@@ -348,6 +348,21 @@ export interface DailyAssignmentTable {
   seconds: number;
 }
 
+/** Branch and doctor of a patient's first booked appointment, kept by triggers. */
+export interface ClientFirstAppointmentTable {
+  client_id: number;
+  branch_id: number;
+  doctor_id: number;
+}
+
+/** Patients by the day they registered and their first appointment's branch and doctor. */
+export interface DailyNewPatientTable {
+  day: string;
+  branch_id: number;
+  doctor_id: number;
+  patients: number;
+}
+
 export interface ClinicDatabase {
   branches: BranchTable;
   specializations: SpecializationTable;
@@ -382,6 +397,8 @@ export interface ClinicDatabase {
   daily_invoices: DailyInvoiceTable;
   daily_visits: DailyVisitTable;
   daily_assignments: DailyAssignmentTable;
+  client_first_appointments: ClientFirstAppointmentTable;
+  daily_new_patients: DailyNewPatientTable;
   idempotency_keys: IdempotencyKeyTable;
 }
 

@@ -99,3 +99,19 @@ export function assignedSecondsOfDays(db: ClinicDb, { first, last }: Days, scope
   }
   return query.execute();
 }
+
+/** Patients registered in the days whose first appointment went to the branch or doctor. */
+export async function newPatientsOfDays(db: ClinicDb, { first, last }: Days, scope: Narrowing) {
+  let query = db
+    .selectFrom('daily_new_patients')
+    .select((eb) => eb.fn.sum<number | null>('daily_new_patients.patients').as('count'))
+    .where('daily_new_patients.day', '>=', first)
+    .where('daily_new_patients.day', '<=', last);
+  if (scope.branchId !== undefined) {
+    query = query.where('daily_new_patients.branch_id', '=', scope.branchId);
+  }
+  if (scope.doctorId !== undefined) {
+    query = query.where('daily_new_patients.doctor_id', '=', scope.doctorId);
+  }
+  return Number((await query.executeTakeFirstOrThrow()).count ?? 0);
+}

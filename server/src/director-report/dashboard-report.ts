@@ -77,15 +77,14 @@ export async function dashboardReport(
   split: PeriodSplit = splitPeriod(scope),
 ) {
   await assertScopeExists(db, scope);
-  const [desks, expense, plans, advance, newClients, period] = await Promise.all([
+  const [desks, expense, plans, advance, period] = await Promise.all([
     figures.cashDesks(db, scope),
     figures.expensesIn(db, scope),
     figures.monthlyPlans(db, scope),
     figures.prepayments(db),
-    figures.newPatients(db, scope),
     periodFigures(db, scope, split),
   ]);
-  const { paid, invoices, debts, visits, assigned } = period;
+  const { paid, invoices, debts, visits, assigned, newClients } = period;
 
   const byDesk = sumBy(
     paid,

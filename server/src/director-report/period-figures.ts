@@ -28,12 +28,27 @@ async function debts(db: ClinicDb, scope: ReportScope, { owedUntil }: PeriodSpli
 }
 
 /**
+ * Patients registered in the period: the whole clinic's from the rows (one index range), those
+ * narrowed to where their first appointment went from the daily sums.
+ */
+async function newPatients(db: ClinicDb, scope: ReportScope, { days, edges }: PeriodSplit) {
+  if (scope.branchId === undefined && scope.doctorId === undefined) {
+    return rows.newPatients(db, scope);
+  }
+  const parts = await Promise.all([
+    ...(days ? [daily.newPatientsOfDays(db, days, scope)] : []),
+    ...edges.map((edge) => rows.newPatients(db, edge)),
+  ]);
+  return parts.reduce((sum, part) => sum + part, 0);
+}
+
+/**
  * The figures that add up over days: whole days from the daily sums, the parts of days at the
  * period's ends from the rows.
  */
 export async function periodFigures(db: ClinicDb, scope: ReportScope, split: PeriodSplit) {
   const { days, edges } = split;
-  const [paid, invoiceParts, owed, visits, assigned] = await Promise.all([
+  const [paid, invoiceParts, owed, visits, assigned, newClients] = await Promise.all([
     all([
       ...(days ? [daily.receiptsOfDays(db, days, scope)] : []),
       ...edges.map((edge) => rows.receipts(db, edge)),
@@ -51,6 +66,7 @@ export async function periodFigures(db: ClinicDb, scope: ReportScope, split: Per
       ...(days ? [daily.assignedSecondsOfDays(db, days, scope)] : []),
       ...edges.map((edge) => rows.assignedSeconds(db, edge)),
     ]),
+    newPatients(db, scope, split),
   ]);
   return {
     paid,
@@ -59,6 +75,7 @@ export async function periodFigures(db: ClinicDb, scope: ReportScope, split: Per
       { count: 0, total: 0 },
     ),
     debts: owed,
+    newClients,
     visits: byDoctor(
       visits.map((row) => ({
         doctor_id: row.doctor_id,

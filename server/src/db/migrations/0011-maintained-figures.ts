@@ -1,15 +1,16 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
 import { moneyType } from './columns.js';
+import { bumpDataVersionOn } from './data-version-triggers.js';
 import { DAILY_FIGURES, fillFigures } from './maintained-figures.js';
 import { maintainFiguresOnPostgres } from './maintained-figures-postgres.js';
 import { maintainFiguresOnSqlite } from './maintained-figures-sqlite.js';
 
 /**
  * Figures kept on write instead of recomputed per request: each appointment carries its visit's
- * payment state, so that the history filters on it with an index; the director's report sums
- * a few rows a day (payments, invoices, visits and cabinet time) instead of every row of the
- * period. Triggers keep them in step whoever writes; existing rows are counted once here.
+ * payment state, so that the history filters on it with an index, and a side table says where
+ * each patient's first appointment went; the director's report sums a few rows a day (payments, invoices,
+ * visits, cabinet time and new patients) instead of every row of the period. Triggers keep them in step whoever writes; existing rows are counted once here.
  */
 export function maintainedFiguresMigration(engine: Engine, schema?: string) {
   const money = moneyType(engine);
@@ -18,6 +19,12 @@ export function maintainedFiguresMigration(engine: Engine, schema?: string) {
       await db.schema.alterTable('appointments').addColumn('invoice_status', 'text').execute();
       await db.schema.alterTable('appointments').addColumn('invoice_total_price', money).execute();
       await db.schema.alterTable('appointments').addColumn('invoice_paid_price', money).execute();
+      await db.schema
+        .createTable('client_first_appointments')
+        .addColumn('client_id', 'integer', (c) => c.primaryKey())
+        .addColumn('branch_id', 'integer', (c) => c.notNull())
+        .addColumn('doctor_id', 'integer', (c) => c.notNull())
+        .execute();
       // The history's payment filter: each state's rows newest first, and counted in the index
       // alone like its other filters.
       await db.schema
@@ -46,6 +53,10 @@ export function maintainedFiguresMigration(engine: Engine, schema?: string) {
       for (const statement of fillFigures(prefix)) await sql.raw(statement).execute(db);
       if (engine === 'postgres') await maintainFiguresOnPostgres(db, schema!);
       else await maintainFiguresOnSqlite(db);
+      // Only the triggers of versioned tables write these, yet the report reads them.
+      for (const table of ['client_first_appointments', 'daily_new_patients']) {
+        await bumpDataVersionOn(db, engine, table, schema);
+      }
     },
   };
 }

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import {
   SOURCE_COLUMNS,
-  copyPaymentState,
+  copyValues,
   shiftFigure,
   DAILY_FIGURES,
   type SourceTable,
@@ -13,7 +13,7 @@ const PREFIX = '%1$I.';
 
 function executeAll(table: SourceTable, rows: { added?: string; gone?: string }): string {
   const shifts = DAILY_FIGURES.map((figure) => shiftFigure(figure, table, PREFIX, rows));
-  return [...shifts, copyPaymentState(table, PREFIX, rows)]
+  return [...shifts, ...copyValues(table, PREFIX, rows)]
     .filter((statement): statement is string => statement !== undefined)
     .map((statement) => `execute format($figure$${statement}$figure$, tg_table_schema);`)
     .join('\n');

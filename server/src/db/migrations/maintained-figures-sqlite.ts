@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import {
   SOURCE_COLUMNS,
-  copyPaymentState,
+  copyValues,
   shiftFigure,
   DAILY_FIGURES,
   type SourceTable,
@@ -13,7 +13,7 @@ const rowOf = (table: SourceTable, which: 'new' | 'old') =>
 
 function statementsFor(table: SourceTable, rows: { added?: string; gone?: string }): string[] {
   const shifts = DAILY_FIGURES.map((figure) => shiftFigure(figure, table, '', rows));
-  return [...shifts, copyPaymentState(table, '', rows)].filter(
+  return [...shifts, ...copyValues(table, '', rows)].filter(
     (statement): statement is string => statement !== undefined,
   );
 }

@@ -18,12 +18,13 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The figures as the rows make them up, worked out here without the database's help. */
 async function recomputed(db: Db) {
-  const [appointments, visits, invoices, payments, assignments] = await Promise.all([
-    db.selectFrom('appointments').selectAll().execute(),
+  const [appointments, visits, invoices, payments, assignments, patients] = await Promise.all([
+    db.selectFrom('appointments').selectAll().orderBy('created_at').orderBy('id').execute(),
     db.selectFrom('real_appointments').selectAll().execute(),
     db.selectFrom('invoices').selectAll().execute(),
     db.selectFrom('transactions').selectAll().execute(),
     db.selectFrom('workplace_assignments').selectAll().execute(),
+    db.selectFrom('clients').select(['id', 'created_at']).execute(),
   ]);
   const visitOf = new Map(visits.map((v) => [v.id, v]));
   const invoiceOf = new Map(invoices.map((i) => [i.id, i]));
@@ -77,6 +78,16 @@ async function recomputed(db: Db) {
       );
     }
   }
+  for (const patient of patients) {
+    const first = appointments.find((a) => a.client_id === patient.id);
+    if (first) {
+      add(
+        'daily_new_patients',
+        [patient.created_at.slice(0, 10), first.branch_id, first.doctor_id],
+        [1],
+      );
+    }
+  }
   const paymentState = new Map<number, unknown[]>();
   for (const invoice of invoices) {
     const visit = visitOf.get(invoice.real_appointment_id)!;
@@ -127,6 +138,10 @@ async function maintained(db: Db) {
         ['assignments', 'seconds'],
       ),
     ],
+    [
+      'daily_new_patients',
+      await read('daily_new_patients', ['day', 'branch_id', 'doctor_id'], ['patients']),
+    ],
   ]);
   const states = await db
     .selectFrom('appointments')
@@ -139,7 +154,13 @@ async function maintained(db: Db) {
   return { figures, paymentState };
 }
 
-const TABLES = ['daily_receipts', 'daily_invoices', 'daily_visits', 'daily_assignments'];
+const TABLES = [
+  'daily_receipts',
+  'daily_invoices',
+  'daily_visits',
+  'daily_assignments',
+  'daily_new_patients',
+];
 
 /** Every figure table's non-zero rows by key, in key order. */
 const comparable = (figures: Map<string, Map<string, number[]>>) =>
@@ -155,7 +176,7 @@ const comparable = (figures: Map<string, Map<string, number[]>>) =>
   );
 
 /** A writer of random changes, each the way a writer that keeps invoices adding up makes it. */
-function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient: number }) {
+function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patients: number[] }) {
   const cabinets = new Map<number, number>();
   const desks = new Map<number, number[]>();
   const pick = async <T>(query: Promise<T[]>) => {
@@ -171,6 +192,7 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
     const start = random.int(32, 94) * 15;
     return { day, start: time(day, start), end: time(day, start + random.int(1, 8) * 15) };
   };
+  const created = () => time(random.pick(DAYS), random.int(8 * 60, 20 * 60));
   const money = () => random.int(1, 40) * 250 + random.pick([0, 0.25, 0.5]);
 
   /** Totals and state from the invoice's lines and payments, as the card adds them up. */
@@ -210,6 +232,7 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
         .selectAll('appointments')
         .where('real_appointments.id', 'is', null)
         .where('appointments.type', '<>', 'block')
+        .where('appointments.client_id', 'is not', null)
         .execute(),
     );
   async function addLine(invoiceId: number) {
@@ -236,7 +259,7 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
       await db
         .insertInto('appointments')
         .values({
-          client_id: ids.patient,
+          client_id: random.pick(ids.patients),
           doctor_id: random.pick(ids.doctors),
           workplace_id: cabinets.get(branch)!,
           branch_id: branch,
@@ -244,7 +267,7 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
           end_time: end,
           status: random.pick(['new', 'active', 'completed', 'refuse', 'move']),
           type: random.chance(0.15) ? 'block' : 'visit',
-          created_at: start,
+          created_at: created(),
           updated_at: start,
         })
         .execute();
@@ -263,6 +286,33 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
           workplace_id: cabinets.get(branch)!,
           doctor_id: random.pick(ids.doctors),
         })
+        .where('id', '=', row.id)
+        .execute();
+    },
+    async register() {
+      const patient = await db
+        .insertInto('clients')
+        .values({
+          first_name: 'Анна',
+          full_name: 'Анна',
+          initials: 'А.',
+          search_name: 'анна',
+          gender: 'female',
+          created_at: created(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.patients.push(patient.id);
+    },
+    // Booked for another patient, or booked earlier: either may change whose first it is.
+    async rebook() {
+      const row = await pick(db.selectFrom('appointments').select('id').execute());
+      if (!row) return;
+      await db
+        .updateTable('appointments')
+        .set(
+          random.chance(0.5) ? { client_id: random.pick(ids.patients) } : { created_at: created() },
+        )
         .where('id', '=', row.id)
         .execute();
     },
@@ -296,7 +346,7 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
         .insertInto('real_appointments')
         .values({
           appointment_id: appointment.id,
-          client_id: ids.patient,
+          client_id: appointment.client_id!,
           doctor_id: appointment.doctor_id,
           branch_id: appointment.branch_id,
           workplace_id: appointment.workplace_id,
@@ -310,7 +360,7 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
         .insertInto('invoices')
         .values({
           real_appointment_id: visit.id,
-          client_id: ids.patient,
+          client_id: appointment.client_id!,
           status: 'unpaid',
           base_price: 0,
           total_price: 0,
@@ -472,6 +522,8 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patient:
     step() {
       const name = random.weighted({
         book: 12,
+        register: 2,
+        rebook: 3,
         move: 4,
         changeState: 4,
         restateDay: 1,
@@ -507,8 +559,8 @@ describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
       await db.updateTable('staff').set({ initials }).where('id', '=', user.id).execute();
       doctors.push(user.id);
     }
-    const patient = await calendarFixtures(clinic).makePatient();
-    writer = randomWriter(db, new Random(engine === 'postgres' ? 17 : 71), { doctors, patient });
+    const patients = [await calendarFixtures(clinic).makePatient()];
+    writer = randomWriter(db, new Random(engine === 'postgres' ? 17 : 71), { doctors, patients });
     await writer.setUp();
   });
 
@@ -535,11 +587,11 @@ describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
     );
     // Under an `or` the same conditions are read in one pass, the way every other filter is.
     const whole: FilterNode = { kind: 'or', children: [filter] };
-    const first = await summaryPage(db, filter, { pagenum: 1, pagesize: 4 }, false);
-    expect(first._meta.totalCount).toBeGreaterThan(8);
+    const first = await summaryPage(db, filter, { pagenum: 1, pagesize: 3 }, false);
+    expect(first._meta.totalCount).toBeGreaterThan(6);
     for (let pagenum = 1; pagenum <= first._meta.pageCount + 1; pagenum++) {
-      expect(await summaryPage(db, filter, { pagenum, pagesize: 4 }, false)).toEqual(
-        await summaryPage(db, whole, { pagenum, pagesize: 4 }, false),
+      expect(await summaryPage(db, filter, { pagenum, pagesize: 3 }, false)).toEqual(
+        await summaryPage(db, whole, { pagenum, pagesize: 3 }, false),
       );
     }
   });

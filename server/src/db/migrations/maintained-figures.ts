@@ -13,8 +13,20 @@ export const SOURCE_COLUMNS = {
   transactions: ['id', 'invoice_id', 'cash_box_id', 'sum', 'created_at'],
   invoices: ['id', 'real_appointment_id', 'status', 'total_price', 'paid_price'],
   real_appointments: ['id', 'appointment_id', 'doctor_id', 'branch_id', 'start_at'],
-  appointments: ['id', 'type', 'status', 'start_time', 'end_time', 'branch_id', 'doctor_id'],
+  appointments: [
+    'id',
+    'type',
+    'status',
+    'start_time',
+    'end_time',
+    'branch_id',
+    'doctor_id',
+    'client_id',
+    'created_at',
+  ],
   workplace_assignments: ['branch_id', 'doctor_id', 'start_time', 'end_time'],
+  clients: ['id', 'created_at'],
+  client_first_appointments: ['client_id', 'branch_id', 'doctor_id'],
 } as const;
 
 export type SourceTable = keyof typeof SOURCE_COLUMNS;
@@ -44,6 +56,10 @@ const invoiceOf = (i: string, v: string) =>
      ${i}.total_price as total,
      case when ${i}.total_price > ${i}.paid_price then ${i}.total_price - ${i}.paid_price else 0 end
        as debt`;
+
+const newPatientOf = (c: string, f: string) =>
+  `select substr(${c}.created_at, 1, 10) as day, ${f}.branch_id as branch_id,
+     ${f}.doctor_id as doctor_id, 1 as patients`;
 
 const released = RELEASED_STATUSES.map((status) => `'${status}'`).join(', ');
 
@@ -118,6 +134,19 @@ export const DAILY_FIGURES: readonly DailyFigure[] = [
           and w.end_time > substr(w.start_time, 1, 10) || ' 00:00:00'`,
     },
   },
+  {
+    // Patients by the day they were registered and where their first booked appointment went;
+    // a patient without any is counted only by the clinic's whole figure, from the rows.
+    table: 'daily_new_patients',
+    keys: ['day', 'branch_id', 'doctor_id'],
+    measures: [{ name: 'patients', money: false }],
+    contributions: {
+      client_first_appointments: `${newPatientOf('c', 'f')} from {rows} as f
+        join {s}clients as c on c.id = f.client_id`,
+      clients: `${newPatientOf('c', 'f')} from {rows} as c
+        join {s}client_first_appointments as f on f.client_id = c.id`,
+    },
+  },
 ];
 
 const fill = (query: string, prefix: string, rows: string) =>
@@ -158,49 +187,83 @@ export function shiftFigure(
       .join(', ')}`;
 }
 
-/** The payment state a visit's appointment carries, copied from the visit's invoice. */
-export const PAYMENT_COLUMNS = [
-  ['invoice_status', 'status'],
-  ['invoice_total_price', 'total_price'],
-  ['invoice_paid_price', 'paid_price'],
-] as const;
+/** Values a row carries from another table's rows, recopied whenever those rows change. */
+interface CopiedValues {
+  /** The target rows that changed source rows name, a select of ids by source table. */
+  targets: Partial<Record<SourceTable, string>>;
+  /** Every target row that may have something to copy. */
+  every: string;
+  /** Recopies onto the target rows whose ids `{ids}` selects. */
+  recopy: readonly string[];
+}
 
-/** The appointments whose visit or invoice is among the rows. */
-const appointmentsOf: Partial<Record<SourceTable, string>> = {
-  invoices: `select v.appointment_id from {rows} as i
-    join {s}real_appointments as v on v.id = i.real_appointment_id`,
-  real_appointments: `select v.appointment_id from {rows} as v`,
-};
+const COPIED: readonly CopiedValues[] = [
+  {
+    // The payment state of the visit's invoice, on the visit's appointment.
+    targets: {
+      invoices: `select v.appointment_id from {rows} as i
+        join {s}real_appointments as v on v.id = i.real_appointment_id`,
+      real_appointments: `select v.appointment_id from {rows} as v`,
+    },
+    every: `select appointment_id from {s}real_appointments`,
+    recopy: [
+      `update {s}appointments
+        set (invoice_status, invoice_total_price, invoice_paid_price) = (
+          select i.status, i.total_price, i.paid_price
+          from {s}real_appointments as v
+          join {s}invoices as i on i.real_appointment_id = v.id
+          where v.appointment_id = appointments.id
+        )
+        where id in ({ids})`,
+    ],
+  },
+  {
+    // Where each patient's first booked appointment went, in the side table.
+    targets: { appointments: `select a.client_id from {rows} as a` },
+    every: `select client_id from {s}appointments`,
+    recopy: [
+      `delete from {s}client_first_appointments where client_id in ({ids})`,
+      `insert into {s}client_first_appointments (client_id, branch_id, doctor_id)
+        select first.client_id, first.branch_id, first.doctor_id
+        from {s}appointments as first
+        where first.client_id in ({ids})
+          and first.id = (
+            select a.id from {s}appointments as a
+            where a.client_id = first.client_id
+            order by a.created_at, a.id
+            limit 1
+          )`,
+    ],
+  },
+];
 
-const recopy = (prefix: string, ids: string) =>
-  `update ${prefix}appointments set (${PAYMENT_COLUMNS.map(([column]) => column).join(', ')}) = (
-      select ${PAYMENT_COLUMNS.map(([, column]) => `i.${column}`).join(', ')}
-      from ${prefix}real_appointments as v
-      join ${prefix}invoices as i on i.real_appointment_id = v.id
-      where v.appointment_id = appointments.id
-    )
-    where id in (${ids})`;
-
-/** Recopies the payment state onto the appointments the old or new rows name. */
-export function copyPaymentState(
+/** Recopies the values that the old or new rows of the source table feed. */
+export function copyValues(
   source: SourceTable,
   prefix: string,
   { added, gone }: { added?: string; gone?: string },
-): string | undefined {
-  const named = appointmentsOf[source];
-  if (!named) return undefined;
-  const ids = [added, gone]
-    .filter((rows): rows is string => rows !== undefined)
-    .map((rows) => fill(named, prefix, rows))
-    .join(' union ');
-  return recopy(prefix, ids);
+): string[] {
+  return COPIED.flatMap((copy) => {
+    const named = copy.targets[source];
+    if (!named) return [];
+    const ids = [added, gone]
+      .filter((rows): rows is string => rows !== undefined)
+      .map((rows) => fill(named, prefix, rows))
+      .join(' union ');
+    return copy.recopy.map((statement) => fill(statement, prefix, '').replaceAll('{ids}', ids));
+  });
 }
 
-/** Every figure recomputed from all of its rows: the backfill. */
+/** Every copy and figure recomputed from all of its rows: the backfill, copies first. */
 export function fillFigures(prefix: string): string[] {
+  const copies = COPIED.flatMap((copy) =>
+    copy.recopy.map((statement) =>
+      fill(statement, prefix, '').replaceAll('{ids}', fill(copy.every, prefix, '')),
+    ),
+  );
   const figures = DAILY_FIGURES.map((figure) => {
     const [source] = Object.keys(figure.contributions) as SourceTable[];
     return shiftFigure(figure, source, prefix, { added: `${prefix}${source}` })!;
   });
-  return [...figures, recopy(prefix, `select appointment_id from ${prefix}real_appointments`)];
+  return [...copies, ...figures];
 }
