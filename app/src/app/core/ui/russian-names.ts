@@ -15,6 +15,8 @@ export const IONIC_NAMES: Readonly<Record<string, string>> = {
   'Select a value': 'Значение',
   'Show year picker': 'Выбрать месяц и год',
   'Hide year picker': 'Скрыть выбор месяца и года',
+  'Previous month': 'Предыдущий месяц',
+  'Next month': 'Следующий месяц',
 };
 
 /** The Russian name of an element that Ionic named, or null when it is not one of those. */
