@@ -20,6 +20,15 @@ function executeAll(table: SourceTable, rows: { added?: string; gone?: string })
 }
 
 /**
+ * Rows of one transition table that the other lacks, as far as the figures read them: an update
+ * that leaves them as they were (the payment state copied onto an appointment) shifts nothing.
+ */
+const changedRows = (table: SourceTable, these: string, those: string) => {
+  const columns = SOURCE_COLUMNS[table].join(', ');
+  return `select ${columns} from ${these} except all select ${columns} from ${those}`;
+};
+
+/**
  * Statement triggers with the changed rows as transition tables, so that a bulk import or a
  * seed shifts each figure once per statement rather than once per row.
  */
@@ -33,7 +42,8 @@ export async function maintainFiguresOnPostgres(db: Kysely<unknown>, schema: str
           ${executeAll(table, { added: 'added' })}
         elsif tg_op = 'DELETE' then
           ${executeAll(table, { gone: 'gone' })}
-        else
+        elsif exists (${changedRows(table, 'added', 'gone')})
+          or exists (${changedRows(table, 'gone', 'added')}) then
           ${executeAll(table, { added: 'added', gone: 'gone' })}
         end if;
         return null;

@@ -18,22 +18,28 @@ function statementsFor(table: SourceTable, rows: { added?: string; gone?: string
   );
 }
 
-/** Row triggers on every source table; an update fires only when a column a figure reads changes. */
+/** Row triggers on every source table; an update fires only when a column a figure reads changed. */
 export async function maintainFiguresOnSqlite(db: Kysely<unknown>): Promise<void> {
   for (const table of Object.keys(SOURCE_COLUMNS) as SourceTable[]) {
     const added = rowOf(table, 'new');
     const gone = rowOf(table, 'old');
+    const columns = SOURCE_COLUMNS[table];
+    const changed = columns.map((c) => `old.${c} is not new.${c}`).join(' or ');
     const events = [
-      ['insert', 'after insert', { added }],
-      ['delete', 'after delete', { gone }],
-      ['update', `after update of ${SOURCE_COLUMNS[table].join(', ')}`, { added, gone }],
+      ['insert', `after insert on ${table}`, { added }],
+      ['delete', `after delete on ${table}`, { gone }],
+      [
+        'update',
+        `after update of ${columns.join(', ')} on ${table} when ${changed}`,
+        { added, gone },
+      ],
     ] as const;
     for (const [name, event, rows] of events) {
       const body = statementsFor(table, rows)
         .map((statement) => `${statement};`)
         .join('\n');
       await sql
-        .raw(`create trigger ${table}_figures_after_${name} ${event} on ${table} begin ${body} end`)
+        .raw(`create trigger ${table}_figures_after_${name} ${event} begin ${body} end`)
         .execute(db);
     }
   }
