@@ -3,7 +3,7 @@ import type { Encoding } from './answer-encoding.js';
 
 /** An answer as sent, before and after compression, valid at one data version of its clinic. */
 export interface StoredAnswer {
-  version: number;
+  version: string;
   contentType: string;
   body: Buffer;
   encoded: Partial<Record<Encoding, Buffer>>;
@@ -21,19 +21,20 @@ const sizeOf = (key: string, answer: StoredAnswer) =>
 
 /**
  * The cached answers of every clinic, in one LRU bounded by entries and bytes. An answer is
- * given out only for the version it was stored at; one stored at an older version than the
- * clinic has been seen at is refused, since no request can ask for it any more.
+ * given out only for the data version it was stored at, and kept only while that is the
+ * version its clinic was last seen at: an answer of a version that has passed would never be
+ * asked for again.
  */
 export class ResponseStore {
   private readonly answers: BoundedLru<StoredAnswer>;
-  private readonly latest = new Map<string, number>();
+  private readonly latest = new Map<string, string>();
 
   constructor(limits: ResponseStoreLimits) {
     this.answers = new BoundedLru(limits.maxEntries, limits.maxBytes, sizeOf);
   }
 
-  get(clinic: string, key: string, version: number): StoredAnswer | undefined {
-    if (version > (this.latest.get(clinic) ?? 0)) this.latest.set(clinic, version);
+  get(clinic: string, key: string, version: string): StoredAnswer | undefined {
+    this.latest.set(clinic, version);
     const full = `${clinic}\n${key}`;
     const answer = this.answers.get(full);
     if (answer?.version === version) return answer;
@@ -42,7 +43,7 @@ export class ResponseStore {
   }
 
   put(clinic: string, key: string, answer: StoredAnswer): void {
-    if (answer.version < (this.latest.get(clinic) ?? 0)) return;
+    if (answer.version !== this.latest.get(clinic)) return;
     this.answers.set(`${clinic}\n${key}`, answer);
   }
 

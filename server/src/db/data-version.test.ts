@@ -108,10 +108,10 @@ describe.each(ENGINES)('the data version on %s', (engine) => {
     const before = await readDataVersion(clinic.db);
     await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
     const afterInsert = await readDataVersion(clinic.db);
-    expect(afterInsert).toBeGreaterThan(before);
+    expect(afterInsert).not.toBe(before);
     await clinic.db.updateTable('visit_reasons').set({ name: 'Консультация' }).execute();
     const afterUpdate = await readDataVersion(clinic.db);
-    expect(afterUpdate).toBeGreaterThan(afterInsert);
+    expect(afterUpdate).not.toBe(afterInsert);
     await expect(
       clinic.db.transaction().execute(async (trx) => {
         await trx.deleteFrom('visit_reasons').execute();
@@ -129,7 +129,7 @@ describe.each(ENGINES)('the data version on %s', (engine) => {
       await other.run(`insert into refuse_reasons (name) values ('Передумал')`);
       expect(await readDataVersion(clinic.db)).toBe(before);
       await other.run('commit');
-      expect(await readDataVersion(clinic.db)).toBeGreaterThan(before);
+      expect(await readDataVersion(clinic.db)).not.toBe(before);
     } finally {
       await other.close();
     }

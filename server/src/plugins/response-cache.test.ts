@@ -1,13 +1,11 @@
 import zlib from 'node:zlib';
-import type { Kysely } from 'kysely';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { cliRunner } from '../test/cli-runner.js';
 import { calendarFixtures } from '../test/calendar-fixtures.js';
-import { drawnPatients } from '../test/patient-rows.js';
+import { drawnPatients, patientRow } from '../test/patient-rows.js';
 import { openClinics, type ClinicDb } from '../db/clinics.js';
-import { readDataVersion } from '../db/data-version.js';
 
 const PATIENTS = '/api/users/clients?pagesize=100';
 const STAFF = '/api/auth/users';
@@ -17,11 +15,11 @@ const STAFF = '/api/auth/users';
  * that comes back without that write was served from the cache.
  */
 async function forgetWrites(db: ClinicDb, version: number) {
-  await (db as unknown as Kysely<{ data_version: { version: number } }>)
-    .updateTable('data_version')
-    .set({ version })
-    .execute();
+  await db.updateTable('data_version').set({ version }).execute();
 }
+
+const versionCount = async (db: ClinicDb) =>
+  (await db.selectFrom('data_version').select('version').executeTakeFirstOrThrow()).version;
 
 const wire = (response: LightMyRequestResponse) => ({
   status: response.statusCode,
@@ -80,7 +78,7 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {};
     const token = url === PATIENTS ? admin : undefined;
     const first = await get(url, token, headers);
-    const version = await readDataVersion(clinic.db);
+    const version = await versionCount(clinic.db);
     await writeToEveryList();
     await forgetWrites(clinic.db, version);
     const again = await get(url, token, headers);
@@ -142,13 +140,34 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     expect((await get(url, token)).body).toBe(after);
   });
 
+  it('answers afresh after the clinic is restored from a copy and written again', async () => {
+    const cli = cliRunner(server);
+    expect((await cli.run(['backup', clinic.code, 'copy.backup'])).code).toBe(0);
+    const named = async (name: string) =>
+      (await get(`${PATIENTS}&filter[full_name][like]=${encodeURIComponent(name)}`, admin)).json<{
+        TotalRows: number;
+      }>().TotalRows;
+    // After the copy: a patient whom the restore takes away, then the version the copy had.
+    await clinic.db
+      .insertInto('clients')
+      .values(patientRow('Копиева Анна', '79990000001'))
+      .execute();
+    expect(await named('Копиева')).toBe(1);
+    expect((await cli.run(['restore', clinic.code, 'copy.backup', '--yes'])).code).toBe(0);
+    await clinic.db
+      .insertInto('clients')
+      .values(patientRow('Новикова Ольга', '79990000002'))
+      .execute();
+    expect([await named('Копиева'), await named('Новикова')]).toEqual([0, 1]);
+  });
+
   it.each([
     ['another user', { token: () => doctor, headers: {} }],
     ['the same user in another branch', { token: () => admin, headers: { 'x-branch': '2' } }],
   ])('never gives %s an answer cached for someone else', async (_, other) => {
     const url = '/api/users/specializations';
     await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
-    const version = await readDataVersion(clinic.db);
+    const version = await versionCount(clinic.db);
     const mine = (await get(url, admin)).json<unknown[]>();
     await clinic.db.insertInto('specializations').values({ name: 'Терапевт' }).execute();
     await forgetWrites(clinic.db, version);
@@ -171,7 +190,7 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     const { visit } = await fx.makeVisit({ appointment });
     const id = 900_000 + visit;
     const url = `/api/invoices/${id}/transactions`;
-    const version = await readDataVersion(clinic.db);
+    const version = await versionCount(clinic.db);
     expect((await get(url, admin)).statusCode).toBe(404);
     await clinic.db
       .insertInto('invoices')
@@ -209,7 +228,7 @@ describe('answers with the cache turned off', () => {
   it('are computed for every request', async () => {
     const clinic = await server.makeClinic();
     const get = () => server.request(clinic, { method: 'GET', url: STAFF });
-    const version = await readDataVersion(clinic.db);
+    const version = await versionCount(clinic.db);
     const first = (await get()).json<unknown[]>();
     await clinic.makeUser();
     await forgetWrites(clinic.db, version);

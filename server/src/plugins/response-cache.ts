@@ -40,7 +40,7 @@ interface CacheUse {
    * The data version read as the request began, before anything was computed for it: with the
    * user's row by the auth hook, else (public routes) here.
    */
-  version?: number;
+  version?: string;
   key?: string;
   hit?: boolean;
 }

@@ -6,7 +6,7 @@ import { BoundedLru } from '../cache/lru.js';
 /** Filters whose counts one clinic keeps; a count is a few bytes. */
 const COUNTS_PER_CLINIC = 2000;
 
-const kept = new WeakMap<ClinicDb, BoundedLru<{ version: number; value: unknown }>>();
+const kept = new WeakMap<ClinicDb, BoundedLru<{ version: string; value: unknown }>>();
 
 /**
  * A count (or any figure) of the clinic's rows, computed once per data version: turning the
@@ -29,8 +29,7 @@ export async function countOnce<T>(
   const hit = counts.get(key);
   if (hit?.version === version) return hit.value as T;
   const value = await compute();
-  const latest = counts.get(key);
-  if (!latest || latest.version <= version) counts.set(key, { version, value });
+  counts.set(key, { version, value });
   return value;
 }
 

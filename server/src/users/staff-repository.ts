@@ -1,4 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
+import { dataVersionToken } from '../db/data-version.js';
 import type { NewStaff, Staff } from '../db/schema.js';
 import { fullNameOf } from './person-names.js';
 import type { Role } from './roles.js';
@@ -83,15 +84,15 @@ export async function findActiveStaff(db: ClinicDb, id: number): Promise<Staff |
 export async function findActiveStaffAtVersion(
   db: ClinicDb,
   id: number,
-): Promise<{ staff: Staff | undefined; version: number }> {
+): Promise<{ staff: Staff | undefined; version: string }> {
   const row = await db
     .selectFrom('data_version')
     .leftJoin('staff', (join) => join.on('staff.id', '=', id).on('staff.is_active', '=', 1))
     .selectAll('staff')
-    .select('data_version.version as data_version')
+    .select(dataVersionToken(db).as('data_version'))
     .executeTakeFirstOrThrow();
   const { data_version, ...staff } = row;
-  return { staff: staff.id === null ? undefined : (staff as Staff), version: Number(data_version) };
+  return { staff: staff.id === null ? undefined : (staff as Staff), version: data_version };
 }
 
 /** Whether an active staff member of that id (and role, when given) exists. */
