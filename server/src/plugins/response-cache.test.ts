@@ -161,6 +161,19 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     expect([await named('Копиева'), await named('Новикова')]).toEqual([0, 1]);
   });
 
+  it('answers afresh for a clinic removed and created again at the same version', async () => {
+    const again = await server.makeClinic();
+    const branches = async () =>
+      (await get('/api/branches', undefined, { host: again.host })).json<unknown[]>();
+    const version = await versionCount(again.db);
+    const before = await branches();
+    await server.clinics.drop(again.code);
+    const db = await server.clinics.create(again.code);
+    await forgetWrites(db, version);
+    expect(await branches()).toEqual([]);
+    expect(before).not.toEqual([]);
+  });
+
   it.each([
     ['another user', { token: () => doctor, headers: {} }],
     ['the same user in another branch', { token: () => admin, headers: { 'x-branch': '2' } }],

@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readDataVersion } from '../db/data-version.js';
 import { COMPRESSION, encode, negotiateEncoding, type Encoding } from '../cache/answer-encoding.js';
 import type { ResponseStore, StoredAnswer } from '../cache/response-store.js';
+import type { ClinicDb } from '../db/clinics.js';
+import type { Clinic } from './tenancy.js';
 
 /**
  * The GET routes whose answer follows from the clinic's data, the address and the user alone.
@@ -51,6 +53,22 @@ declare module 'fastify' {
   }
 }
 
+const databaseIds = new WeakMap<ClinicDb, number>();
+let databasesSeen = 0;
+
+/**
+ * Where a clinic's answers are kept: a clinic removed and created again under its code is
+ * another database, whose versions count up from the start once more.
+ */
+function storeKeyOf({ code, db }: Clinic): string {
+  let id = databaseIds.get(db);
+  if (id === undefined) {
+    id = ++databasesSeen;
+    databaseIds.set(db, id);
+  }
+  return `${code}#${id}`;
+}
+
 /** Who the answer is for: the signed-in user, or anyone on a public route; else not cached. */
 function principalOf(request: FastifyRequest): string | undefined {
   if (request.user) return `${request.user.role}:${request.user.userId}`;
@@ -84,7 +102,7 @@ async function bytesFor(
   if (!bytes) {
     bytes = await encode(answer.body, encoding);
     answer.encoded[encoding] = bytes;
-    store.put(request.clinic!.code, key, answer);
+    store.put(storeKeyOf(request.clinic!), key, answer);
   }
   varyOnEncoding(reply);
   reply.header('content-encoding', encoding);
@@ -110,7 +128,7 @@ export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { st
     use.version ??= await readDataVersion(request.clinic!.db);
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
-    const answer = store.get(request.clinic!.code, use.key, use.version);
+    const answer = store.get(storeKeyOf(request.clinic!), use.key, use.version);
     if (!answer) return;
     use.hit = true;
     return reply.code(200).send(await bytesFor(request, reply, store, answer, use.key));
@@ -128,7 +146,7 @@ export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { st
       body: Buffer.from(payload),
       encoded: {},
     };
-    store.put(request.clinic!.code, use.key, answer);
+    store.put(storeKeyOf(request.clinic!), use.key, answer);
     return bytesFor(request, reply, store, answer, use.key);
   });
 });
