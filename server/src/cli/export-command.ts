@@ -28,7 +28,11 @@ export async function exportFile(ctx: CliContext, options: ExportOptions): Promi
     from: options.from ? optionValue('--from', options.from, parseDateText) : undefined,
     to: options.to ? optionValue('--to', options.to, parseDateText) : undefined,
   };
-  const records = await db.transaction().execute((trx) => kind.exportRows(trx, span));
+  // One snapshot that holds no server's write up while it is read.
+  const records = await db
+    .transaction()
+    .setAccessMode('read only')
+    .execute((trx) => kind.exportRows(trx, span));
   const text = writeCsv(
     kind.columns.map((c) => c.title),
     records.map((record) => kind.columns.map((c) => record[c.key] ?? '')),

@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type LogEvent, type SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type LogEvent,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+  type TransactionSettings,
+} from 'kysely';
 import type { ClinicDatabase } from './schema.js';
 import type { ClinicRegistry } from './clinics.js';
 import { isClinicCode } from './clinic-code.js';
@@ -14,12 +25,32 @@ const BUSY_TIMEOUT_MS = 5000;
 const WATCH_MS = 50;
 
 /**
- * Kysely prepares every query anew; on hot paths preparing costs as much as running. Kysely
- * emits the same SQL text for the same query shape, so statements are kept by text.
- *
  * Kysely opens transactions with a deferred `begin`: one that reads and then writes while
  * another process commits cannot take the write lock (SQLITE_BUSY, and the busy timeout does
- * not help), so every transaction takes it at the start and waits its turn instead.
+ * not help), so every transaction takes the lock at its start and waits its turn instead. One
+ * declared read only (`setAccessMode('read only')`) stays deferred: it reads one snapshot and
+ * holds no writer of another process up.
+ */
+class LockingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings) {
+    const mode = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(mode));
+  }
+}
+
+class LockingSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new LockingSqliteDriver(this.settings);
+  }
+}
+
+/**
+ * Kysely prepares every query anew; on hot paths preparing costs as much as running. Kysely
+ * emits the same SQL text for the same query shape, so statements are kept by text.
  */
 function withStatementCache(database: Database.Database): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
@@ -28,7 +59,7 @@ function withStatementCache(database: Database.Database): SqliteDatabase {
     prepare(text: string) {
       let statement = cache.get(text);
       if (!statement) {
-        statement = database.prepare(text === 'begin' ? 'begin immediate' : text);
+        statement = database.prepare(text);
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
         cache.set(text, statement);
       }
@@ -85,7 +116,7 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
         database.pragma('synchronous = NORMAL');
         connections.set(code, { database, version: versionOf(database) });
         const db = new Kysely<ClinicDatabase>({
-          dialect: new SqliteDialect({ database: withStatementCache(database) }),
+          dialect: new LockingSqliteDialect({ database: withStatementCache(database) }),
           ...(log ? { log } : {}),
         });
         await migrateToLatest(db as Kysely<unknown>, 'sqlite');

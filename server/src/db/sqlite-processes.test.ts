@@ -33,6 +33,21 @@ describe('one SQLite clinic written by several processes', () => {
     await clinics.close();
   });
 
+  it('holds no other process’s write up with a read-only transaction', async () => {
+    const clinics = sqliteClinics(dataDir);
+    const db = await clinics.create('reading');
+    await db
+      .transaction()
+      .setAccessMode('read only')
+      .execute(async (trx) => {
+        await trx.selectFrom('settings').selectAll().execute();
+        await run(process.execPath, ['--import', 'tsx', writer, dataDir, 'reading', '1']);
+      });
+    const counter = (await listSettings(db)).find((s) => s.key === 'test.counter');
+    expect(counter?.value).toBe(1);
+    await clinics.close();
+  });
+
   it('calls back with the clinic when another process commits to it', async () => {
     const clinics = sqliteClinics(dataDir);
     const db = await clinics.create('watched');
