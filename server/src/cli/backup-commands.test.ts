@@ -47,7 +47,11 @@ describe.each(ENGINES)('backup and restore on %s', (engine) => {
       engine === 'sqlite' ? sql.table(name) : sql.id(schemaOf(code), name);
     const all: Record<string, unknown[]> = {};
     for (const { name } of tables.rows) {
-      all[name] = (await sql`select * from ${table(name)} order by 1, 2`.execute(db)).rows;
+      // In a fixed order whatever the table's columns: some have only one.
+      const rows = (await sql`select * from ${table(name)}`.execute(db)).rows.map((row) =>
+        JSON.stringify(row),
+      );
+      all[name] = rows.sort().map((row) => JSON.parse(row) as unknown);
     }
     return all;
   }
