@@ -6,8 +6,10 @@ import type { Engine } from '../engine.js';
  * transaction wrote (one row per transaction in data_version_bumps); the version row itself is
  * raised by a deferred trigger at commit. Raising it at once would hold its lock from the
  * first write to the commit, so two writers that each hold a row the other wants would
- * deadlock over it. Names come from the trigger, never from the body: a clinic restored under
- * another name renames its schema.
+ * deadlock over it. The note is taken before the statement, ahead of whatever the statement's
+ * own triggers queue for commit (the daily figures), so at commit every writer raises the
+ * version first and takes those other locks after it, always in that order. Names come from
+ * the trigger, never from the body: a clinic restored under another name renames its schema.
  */
 const NOTE_WRITE = `
   begin
@@ -72,7 +74,7 @@ export async function bumpDataVersionOn(
   if (engine === 'postgres') {
     await sql`
       create trigger ${sql.id(`${table}_data_version`)}
-      after insert or update or delete or truncate on ${sql.id(schema!, table)}
+      before insert or update or delete or truncate on ${sql.id(schema!, table)}
       for each statement execute function ${sql.id(schema!, 'data_version_note_write')}()
     `.execute(db);
     return;
