@@ -5,7 +5,8 @@ import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../t
 import { cliRunner } from '../test/cli-runner.js';
 import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { drawnPatients, patientRow } from '../test/patient-rows.js';
-import { openClinics, type ClinicDb } from '../db/clinics.js';
+import type { ClinicDb } from '../db/clinics.js';
+import { writeElsewhere } from '../test/other-process.js';
 
 const PATIENTS = '/api/users/clients?pagesize=100';
 const STAFF = '/api/auth/users';
@@ -120,15 +121,10 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     [
       'another process',
       PATIENTS,
-      async () => {
-        const other = openClinics(server.config);
-        try {
-          const db = (await other.find(clinic.code))!;
-          await db.insertInto('clients').values(drawnPatients(1, 'elsewhere')).execute();
-        } finally {
-          await other.close();
-        }
-      },
+      () =>
+        writeElsewhere(server, clinic.code, (db) =>
+          db.insertInto('clients').values(drawnPatients(1, 'elsewhere')).execute(),
+        ),
     ],
   ])('answers afresh after a write committed by %s', async (_, url, write) => {
     const token = url === PATIENTS ? admin : undefined;

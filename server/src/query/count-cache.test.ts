@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { drawnPatients } from '../test/patient-rows.js';
-import { openClinics } from '../db/clinics.js';
+import { writeElsewhere } from '../test/other-process.js';
 import { countOnce } from './count-cache.js';
 
 describe.each(ENGINES)('counts kept per data version on %s', (engine) => {
@@ -65,13 +65,9 @@ describe.each(ENGINES)('counts kept per data version on %s', (engine) => {
       ).json<{ Rows: unknown[]; TotalRows: number }>();
     const total = (await patients()).length;
     expect([(await page(0)).TotalRows, (await page(1)).TotalRows]).toEqual([total, total]);
-    const other = openClinics(server.config);
-    try {
-      const db = (await other.find(clinic.code))!;
-      await db.insertInto('clients').values(drawnPatients(1, 'elsewhere')).execute();
-    } finally {
-      await other.close();
-    }
+    await writeElsewhere(server, clinic.code, (db) =>
+      db.insertInto('clients').values(drawnPatients(1, 'elsewhere')).execute(),
+    );
     expect((await page(1)).TotalRows).toBe(total + 1);
     expect((await page(0)).TotalRows).toBe(total + 1);
   });
