@@ -8,10 +8,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
@@ -54,10 +50,6 @@ export const SEARCH_DEBOUNCE_MS = 500;
     IonRefresherContent,
     IonSearchbar,
     RussianNamesDirective,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNote,
     IonSkeletonText,
   ],
   templateUrl: './patients.page.html',
