@@ -3,7 +3,7 @@ import type { Engine } from '../engine.js';
 import { moneyType } from './columns.js';
 import { bumpDataVersionOn } from './data-version-triggers.js';
 import { DAILY_FIGURES, fillFigures } from './maintained-figures.js';
-import { maintainFiguresOnPostgres } from './maintained-figures-postgres.js';
+import { NOTE_TABLES, maintainFiguresOnPostgres } from './maintained-figures-postgres.js';
 import { maintainFiguresOnSqlite } from './maintained-figures-sqlite.js';
 
 /**
@@ -53,8 +53,9 @@ export function maintainedFiguresMigration(engine: Engine, schema?: string) {
       for (const statement of fillFigures(prefix)) await sql.raw(statement).execute(db);
       if (engine === 'postgres') await maintainFiguresOnPostgres(db, schema!);
       else await maintainFiguresOnSqlite(db);
-      // Only the triggers of versioned tables write these, yet the report reads them.
-      for (const table of ['client_first_appointments', 'daily_new_patients']) {
+      // Only the triggers of versioned tables write these, yet the report reads some of them.
+      const written = ['client_first_appointments', 'daily_new_patients'];
+      for (const table of engine === 'postgres' ? [...written, ...NOTE_TABLES] : written) {
         await bumpDataVersionOn(db, engine, table, schema);
       }
     },

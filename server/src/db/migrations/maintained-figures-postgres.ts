@@ -1,9 +1,13 @@
 import { sql, type Kysely } from 'kysely';
+import { moneyType } from './columns.js';
 import {
   SOURCE_COLUMNS,
+  addToFigure,
+  columnsOf,
   copyValues,
-  shiftFigure,
+  figureChange,
   DAILY_FIGURES,
+  type DailyFigure,
   type SourceTable,
 } from './maintained-figures.js';
 
@@ -11,12 +15,94 @@ import {
 // restored under another name keeps maintaining its own tables.
 const PREFIX = '%1$I.';
 
+const run = (statement: string, using = '') =>
+  `execute format($figure$${statement}$figure$, tg_table_schema)${using};`;
+
+const pending = (figure: DailyFigure) => `${figure.table}_pending`;
+
+/** The tables where writes note their changes until commit. */
+export const NOTE_TABLES = [...DAILY_FIGURES.map(pending), 'daily_figures_flushes'];
+
+/**
+ * A write notes what it changes in the figures under its transaction, and the figures take it
+ * in at commit (see below). Copies are made at once: they touch the rows the write names.
+ */
 function executeAll(table: SourceTable, rows: { added?: string; gone?: string }): string {
-  const shifts = DAILY_FIGURES.map((figure) => shiftFigure(figure, table, PREFIX, rows));
-  return [...shifts, ...copyValues(table, PREFIX, rows)]
-    .filter((statement): statement is string => statement !== undefined)
-    .map((statement) => `execute format($figure$${statement}$figure$, tg_table_schema);`)
+  const notes = DAILY_FIGURES.flatMap((figure) => {
+    const change = figureChange(figure, table, PREFIX, rows);
+    if (!change) return [];
+    const columns = columnsOf(figure).join(', ');
+    return [
+      `insert into ${PREFIX}${pending(figure)} (tx, ${columns})
+        select txid_current(), ${columns} from (${change}) as change`,
+    ];
+  });
+  const flushAtCommit = notes.length
+    ? [
+        `insert into ${PREFIX}daily_figures_flushes (tx) values (txid_current()) on conflict do nothing`,
+      ]
+    : [];
+  return [...notes, ...flushAtCommit, ...copyValues(table, PREFIX, rows)]
+    .map((statement) => run(statement))
     .join('\n');
+}
+
+/**
+ * At commit each transaction adds what it noted to the figures, figure by figure and key by key,
+ * so every transaction locks figure rows in one order and only while it commits. Taking them in
+ * at once would hold a day's row from a write to its commit, and two writers that each hold a
+ * row the other wants (a visit's day, a desk's day) would deadlock over it.
+ */
+const FLUSH_BODY = `
+  begin
+    ${DAILY_FIGURES.map(
+      (figure) => `
+    ${run(
+      addToFigure(
+        figure,
+        PREFIX,
+        `select ${columnsOf(figure).join(', ')} from ${PREFIX}${pending(figure)} where tx = $1`,
+      ),
+      ' using new.tx',
+    )}
+    ${run(`delete from ${PREFIX}${pending(figure)} where tx = $1`, ' using new.tx')}`,
+    ).join('')}
+    ${run(`delete from ${PREFIX}daily_figures_flushes where tx = $1`, ' using new.tx')}
+    return null;
+  end`;
+
+async function flushAtCommit(db: Kysely<unknown>, schema: string) {
+  const money = moneyType('postgres');
+  for (const figure of DAILY_FIGURES) {
+    let table = db.schema
+      .createTable(pending(figure))
+      .addColumn('tx', 'bigint', (c) => c.notNull());
+    for (const key of figure.keys) {
+      table = table.addColumn(key, key === 'day' ? 'text' : 'integer', (c) => c.notNull());
+    }
+    for (const measure of figure.measures) {
+      table = table.addColumn(measure.name, measure.money ? money : 'integer', (c) => c.notNull());
+    }
+    await table.execute();
+    await db.schema
+      .createIndex(`${pending(figure)}_by_tx`)
+      .on(pending(figure))
+      .column('tx')
+      .execute();
+  }
+  await db.schema
+    .createTable('daily_figures_flushes')
+    .addColumn('tx', 'bigint', (c) => c.primaryKey())
+    .execute();
+  const flush = sql.id(schema, 'daily_figures_flush');
+  await sql`
+    create function ${flush}() returns trigger language plpgsql as ${sql.lit(FLUSH_BODY)}
+  `.execute(db);
+  await sql`
+    create constraint trigger daily_figures_on_commit after insert
+    on ${sql.id(schema, 'daily_figures_flushes')} deferrable initially deferred
+    for each row execute function ${flush}()
+  `.execute(db);
 }
 
 /**
@@ -33,6 +119,7 @@ const changedRows = (table: SourceTable, these: string, those: string) => {
  * seed shifts each figure once per statement rather than once per row.
  */
 export async function maintainFiguresOnPostgres(db: Kysely<unknown>, schema: string) {
+  await flushAtCommit(db, schema);
   for (const table of Object.keys(SOURCE_COLUMNS) as SourceTable[]) {
     const fn = sql.id(schema, `${table}_figures_change`);
     const target = sql.id(schema, table);

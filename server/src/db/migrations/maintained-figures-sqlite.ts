@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import {
   SOURCE_COLUMNS,
   copyValues,
-  shiftFigure,
+  addToFigure,
+  figureChange,
   DAILY_FIGURES,
   type SourceTable,
 } from './maintained-figures.js';
@@ -12,7 +13,10 @@ const rowOf = (table: SourceTable, which: 'new' | 'old') =>
   `(select ${SOURCE_COLUMNS[table].map((c) => `${which}.${c} as ${c}`).join(', ')})`;
 
 function statementsFor(table: SourceTable, rows: { added?: string; gone?: string }): string[] {
-  const shifts = DAILY_FIGURES.map((figure) => shiftFigure(figure, table, '', rows));
+  const shifts = DAILY_FIGURES.map((figure) => {
+    const change = figureChange(figure, table, '', rows);
+    return change && addToFigure(figure, '', change);
+  });
   return [...shifts, ...copyValues(table, '', rows)].filter(
     (statement): statement is string => statement !== undefined,
   );

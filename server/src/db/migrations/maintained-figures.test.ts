@@ -3,12 +3,19 @@ import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from '../schema.js';
 import { Random } from '../../seed/random.js';
 import { calendarFixtures } from '../../test/calendar-fixtures.js';
-import { ENGINES, startTestServer, type TestServer } from '../../test/test-server.js';
+import {
+  ENGINES,
+  startTestServer,
+  type TestClinic,
+  type TestServer,
+} from '../../test/test-server.js';
 import { dashboardReport } from '../../director-report/dashboard-report.js';
 import { rowsOnly } from '../../director-report/period-days.js';
 import { summaryPage } from '../../appointments/appointment-repository.js';
 import type { FilterNode } from '../../query/filter-tree.js';
 import { parseListQuery } from '../../query/list-query.js';
+import { schemaOf } from '../postgres-clinics.js';
+import pg from 'pg';
 
 type Db = Kysely<ClinicDatabase>;
 
@@ -176,7 +183,7 @@ const comparable = (figures: Map<string, Map<string, number[]>>) =>
   );
 
 /** A writer of random changes, each the way a writer that keeps invoices adding up makes it. */
-function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patients: number[] }) {
+function randomWriter(root: Db, random: Random, ids: { doctors: number[]; patients: number[] }) {
   const cabinets = new Map<number, number>();
   const desks = new Map<number, number[]>();
   const pick = async <T>(query: Promise<T[]>) => {
@@ -195,309 +202,345 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patients
   const created = () => time(random.pick(DAYS), random.int(8 * 60, 20 * 60));
   const money = () => random.int(1, 40) * 250 + random.pick([0, 0.25, 0.5]);
 
-  /** Totals and state from the invoice's lines and payments, as the card adds them up. */
-  async function restate(invoiceId: number) {
-    const lines = await db
-      .selectFrom('invoice_procedures')
-      .selectAll()
-      .where('invoice_id', '=', invoiceId)
-      .execute();
-    const paid = await db
-      .selectFrom('transactions')
-      .select(['sum', 'from_balance'])
-      .where('invoice_id', '=', invoiceId)
-      .execute();
-    const total = lines.reduce((s, l) => s + l.price, 0);
-    const paidPrice = paid.reduce((s, p) => s + p.sum + p.from_balance, 0);
-    const status =
-      total === 0 ? 'unpaid' : paidPrice >= total ? 'completed' : paidPrice > 0 ? 'partial' : 'new';
-    await db
-      .updateTable('invoices')
-      .set({
-        base_price: lines.reduce((s, l) => s + (l.base_price ?? 0) * l.quantity, 0),
-        total_price: total,
-        paid_price: paidPrice,
-        status,
-      })
-      .where('id', '=', invoiceId)
-      .execute();
-  }
-  const anInvoice = () => pick(db.selectFrom('invoices').select(['id']).execute());
-  const aVisit = () => pick(db.selectFrom('real_appointments').selectAll().execute());
-  const unvisited = () =>
-    pick(
-      db
-        .selectFrom('appointments')
-        .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
-        .selectAll('appointments')
-        .where('real_appointments.id', 'is', null)
-        .where('appointments.type', '<>', 'block')
-        .where('appointments.client_id', 'is not', null)
-        .execute(),
-    );
-  async function addLine(invoiceId: number) {
-    const base = money();
-    const item = random.chance(0.2) ? 0 : random.chance(0.3) ? base / 2 : base;
-    const quantity = random.int(1, 3);
-    await db
-      .insertInto('invoice_procedures')
-      .values({
-        invoice_id: invoiceId,
-        procedure: 'Осмотр',
-        quantity,
-        base_price: base,
-        item_price: item,
-        price: item * quantity,
-      })
-      .execute();
-  }
-
-  const writes: Record<string, () => Promise<unknown>> = {
-    async book() {
-      const { start, end } = span();
-      const branch = random.pick(BRANCHES);
-      await db
-        .insertInto('appointments')
-        .values({
-          client_id: random.pick(ids.patients),
-          doctor_id: random.pick(ids.doctors),
-          workplace_id: cabinets.get(branch)!,
-          branch_id: branch,
-          start_time: start,
-          end_time: end,
-          status: random.pick(['new', 'active', 'completed', 'refuse', 'move']),
-          type: random.chance(0.15) ? 'block' : 'visit',
-          created_at: created(),
-          updated_at: start,
-        })
+  /** The writes on the clinic's handle or on a transaction of it. */
+  const writesOn = (db: Db) => {
+    /** Totals and state from the invoice's lines and payments, as the card adds them up. */
+    async function restate(invoiceId: number) {
+      const lines = await db
+        .selectFrom('invoice_procedures')
+        .selectAll()
+        .where('invoice_id', '=', invoiceId)
         .execute();
-    },
-    async move() {
-      const row = await pick(db.selectFrom('appointments').select('id').execute());
-      if (!row) return;
-      const { start, end } = span();
-      const branch = random.pick(BRANCHES);
+      const paid = await db
+        .selectFrom('transactions')
+        .select(['sum', 'from_balance'])
+        .where('invoice_id', '=', invoiceId)
+        .execute();
+      const total = lines.reduce((s, l) => s + l.price, 0);
+      const paidPrice = paid.reduce((s, p) => s + p.sum + p.from_balance, 0);
+      const status =
+        total === 0
+          ? 'unpaid'
+          : paidPrice >= total
+            ? 'completed'
+            : paidPrice > 0
+              ? 'partial'
+              : 'new';
       await db
-        .updateTable('appointments')
+        .updateTable('invoices')
         .set({
-          start_time: start,
-          end_time: end,
-          branch_id: branch,
-          workplace_id: cabinets.get(branch)!,
-          doctor_id: random.pick(ids.doctors),
+          base_price: lines.reduce((s, l) => s + (l.base_price ?? 0) * l.quantity, 0),
+          total_price: total,
+          paid_price: paidPrice,
+          status,
         })
-        .where('id', '=', row.id)
+        .where('id', '=', invoiceId)
         .execute();
-    },
-    async register() {
-      const patient = await db
-        .insertInto('clients')
-        .values({
-          first_name: 'Анна',
-          full_name: 'Анна',
-          initials: 'А.',
-          search_name: 'анна',
-          gender: 'female',
-          created_at: created(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.patients.push(patient.id);
-    },
-    // Booked for another patient, or booked earlier: either may change whose first it is.
-    async rebook() {
-      const row = await pick(db.selectFrom('appointments').select('id').execute());
-      if (!row) return;
-      await db
-        .updateTable('appointments')
-        .set(
-          random.chance(0.5) ? { client_id: random.pick(ids.patients) } : { created_at: created() },
-        )
-        .where('id', '=', row.id)
-        .execute();
-    },
-    async changeState() {
-      const row = await pick(db.selectFrom('appointments').select('id').execute());
-      if (!row) return;
-      await db
-        .updateTable('appointments')
-        .set({ status: random.pick(['refuse', 'completed', 'move', 'active']) })
-        .where('id', '=', row.id)
-        .execute();
-    },
-    // One statement over many rows: a day's appointments all cancelled or finished at once.
-    async restateDay() {
-      const day = random.pick(DAYS);
-      await db
-        .updateTable('appointments')
-        .set({ status: random.pick(['refuse', 'completed']) })
-        .where('start_time', '>=', `${day} 00:00:00`)
-        .where('start_time', '<=', `${day} 12:00:00`)
-        .execute();
-    },
-    async dropUnvisited() {
-      const row = await unvisited();
-      if (row) await db.deleteFrom('appointments').where('id', '=', row.id).execute();
-    },
-    async visit() {
-      const appointment = await unvisited();
-      if (!appointment) return;
-      const visit = await db
-        .insertInto('real_appointments')
-        .values({
-          appointment_id: appointment.id,
-          client_id: appointment.client_id!,
-          doctor_id: appointment.doctor_id,
-          branch_id: appointment.branch_id,
-          workplace_id: appointment.workplace_id,
-          start_at: appointment.start_time,
-          end_at: appointment.end_time,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (random.chance(0.2)) return;
-      const invoice = await db
-        .insertInto('invoices')
-        .values({
-          real_appointment_id: visit.id,
-          client_id: appointment.client_id!,
-          status: 'unpaid',
-          base_price: 0,
-          total_price: 0,
-          created_at: appointment.end_time,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      for (let n = random.int(0, 3); n > 0; n--) await addLine(invoice.id);
-      await restate(invoice.id);
-    },
-    async moveVisit() {
-      const visit = await aVisit();
-      if (!visit) return;
-      const { start, end } = span();
-      await db
-        .updateTable('real_appointments')
-        .set({
-          start_at: start,
-          end_at: end,
-          branch_id: random.pick(BRANCHES),
-          doctor_id: random.pick(ids.doctors),
-        })
-        .where('id', '=', visit.id)
-        .execute();
-    },
-    async reassignVisit() {
-      const [visit, appointment] = [await aVisit(), await unvisited()];
-      if (!visit || !appointment) return;
-      await db
-        .updateTable('real_appointments')
-        .set({ appointment_id: appointment.id })
-        .where('id', '=', visit.id)
-        .execute();
-    },
-    async dropVisit() {
-      const visit = await aVisit();
-      if (!visit) return;
-      const invoice = await db
-        .selectFrom('invoices')
-        .select('id')
-        .where('real_appointment_id', '=', visit.id)
-        .executeTakeFirst();
-      if (invoice) {
-        await db.deleteFrom('transactions').where('invoice_id', '=', invoice.id).execute();
-        await db.deleteFrom('invoice_procedures').where('invoice_id', '=', invoice.id).execute();
-        await db.deleteFrom('invoices').where('id', '=', invoice.id).execute();
-      }
-      await db.deleteFrom('real_appointments').where('id', '=', visit.id).execute();
-    },
-    async addLine() {
-      const invoice = await anInvoice();
-      if (!invoice) return;
-      await addLine(invoice.id);
-      await restate(invoice.id);
-    },
-    async changeLine() {
-      const line = await pick(db.selectFrom('invoice_procedures').selectAll().execute());
-      if (!line) return;
-      if (random.chance(0.4)) {
-        await db.deleteFrom('invoice_procedures').where('id', '=', line.id).execute();
-      } else {
-        const item = random.chance(0.5) ? 0 : money();
-        await db
-          .updateTable('invoice_procedures')
-          .set({ item_price: item, price: item * line.quantity })
-          .where('id', '=', line.id)
-          .execute();
-      }
-      await restate(line.invoice_id);
-    },
-    // Several payments in one statement, some towards the same desk, day and doctor.
-    async pay() {
-      const invoice = await pick(
-        db.selectFrom('invoices').select(['id', 'total_price', 'paid_price']).execute(),
+    }
+    const anInvoice = () => pick(db.selectFrom('invoices').select(['id']).execute());
+    const aVisit = () => pick(db.selectFrom('real_appointments').selectAll().execute());
+    const unvisited = () =>
+      pick(
+        db
+          .selectFrom('appointments')
+          .leftJoin('real_appointments', 'real_appointments.appointment_id', 'appointments.id')
+          .selectAll('appointments')
+          .where('real_appointments.id', 'is', null)
+          .where('appointments.type', '<>', 'block')
+          .where('appointments.client_id', 'is not', null)
+          .execute(),
       );
-      if (!invoice) return;
-      const due = invoice.total_price - invoice.paid_price;
-      const branch = random.pick(BRANCHES);
-      // The rest of the bill, part of it, or any amount (an overpayment goes to the balance).
-      const rows = Array.from({ length: random.int(1, 3) }, () => ({
-        invoice_id: invoice.id,
-        cash_box_id: random.pick(desks.get(branch)!),
-        sum: due > 0 && random.chance(0.5) ? random.pick([due, due / 2, 100]) : money(),
-        from_balance: random.chance(0.2) ? 100 : 0,
-        created_at: time(random.pick(DAYS), random.int(8 * 60, 23 * 60)),
-      }));
-      await db.insertInto('transactions').values(rows).execute();
-      await restate(invoice.id);
-    },
-    async refund() {
-      const payment = await pick(db.selectFrom('transactions').selectAll().execute());
-      if (!payment) return;
-      if (random.chance(0.5)) {
-        await db.deleteFrom('transactions').where('id', '=', payment.id).execute();
-      } else {
-        await db
-          .updateTable('transactions')
-          .set({ sum: money(), created_at: time(random.pick(DAYS), random.int(8 * 60, 22 * 60)) })
-          .where('id', '=', payment.id)
-          .execute();
-      }
-      await restate(payment.invoice_id);
-    },
-    async assign() {
-      const { start, end } = span();
-      const branch = random.pick(BRANCHES);
+    async function addLine(invoiceId: number) {
+      const base = money();
+      const item = random.chance(0.2) ? 0 : random.chance(0.3) ? base / 2 : base;
+      const quantity = random.int(1, 3);
       await db
-        .insertInto('workplace_assignments')
+        .insertInto('invoice_procedures')
         .values({
-          workplace_id: cabinets.get(branch)!,
-          doctor_id: random.pick(ids.doctors),
-          branch_id: branch,
-          start_time: start,
-          end_time: end,
-          color_code: '#000000',
-          color_dark: '#ffffff',
+          invoice_id: invoiceId,
+          procedure: 'Осмотр',
+          quantity,
+          base_price: base,
+          item_price: item,
+          price: item * quantity,
         })
         .execute();
-    },
-    async reassign() {
-      const row = await pick(db.selectFrom('workplace_assignments').select('id').execute());
-      if (!row) return;
-      if (random.chance(0.3)) {
-        await db.deleteFrom('workplace_assignments').where('id', '=', row.id).execute();
-        return;
-      }
-      const { start, end } = span();
-      await db
-        .updateTable('workplace_assignments')
-        .set({ start_time: start, end_time: end, doctor_id: random.pick(ids.doctors) })
-        .where('id', '=', row.id)
-        .execute();
-    },
+    }
+
+    const writes: Record<string, () => Promise<unknown>> = {
+      async book() {
+        const { start, end } = span();
+        const branch = random.pick(BRANCHES);
+        await db
+          .insertInto('appointments')
+          .values({
+            client_id: random.pick(ids.patients),
+            doctor_id: random.pick(ids.doctors),
+            workplace_id: cabinets.get(branch)!,
+            branch_id: branch,
+            start_time: start,
+            end_time: end,
+            status: random.pick(['new', 'active', 'completed', 'refuse', 'move']),
+            type: random.chance(0.15) ? 'block' : 'visit',
+            created_at: created(),
+            updated_at: start,
+          })
+          .execute();
+      },
+      async move() {
+        const row = await pick(db.selectFrom('appointments').select('id').execute());
+        if (!row) return;
+        const { start, end } = span();
+        const branch = random.pick(BRANCHES);
+        await db
+          .updateTable('appointments')
+          .set({
+            start_time: start,
+            end_time: end,
+            branch_id: branch,
+            workplace_id: cabinets.get(branch)!,
+            doctor_id: random.pick(ids.doctors),
+          })
+          .where('id', '=', row.id)
+          .execute();
+      },
+      async register() {
+        const patient = await db
+          .insertInto('clients')
+          .values({
+            first_name: 'Анна',
+            full_name: 'Анна',
+            initials: 'А.',
+            search_name: 'анна',
+            gender: 'female',
+            created_at: created(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.patients.push(patient.id);
+      },
+      // Booked for another patient, or booked earlier: either may change whose first it is.
+      async rebook() {
+        const row = await pick(db.selectFrom('appointments').select('id').execute());
+        if (!row) return;
+        await db
+          .updateTable('appointments')
+          .set(
+            random.chance(0.5)
+              ? { client_id: random.pick(ids.patients) }
+              : { created_at: created() },
+          )
+          .where('id', '=', row.id)
+          .execute();
+      },
+      async changeState() {
+        const row = await pick(db.selectFrom('appointments').select('id').execute());
+        if (!row) return;
+        await db
+          .updateTable('appointments')
+          .set({ status: random.pick(['refuse', 'completed', 'move', 'active']) })
+          .where('id', '=', row.id)
+          .execute();
+      },
+      // One statement over many rows: a day's appointments all cancelled or finished at once.
+      async restateDay() {
+        const day = random.pick(DAYS);
+        await db
+          .updateTable('appointments')
+          .set({ status: random.pick(['refuse', 'completed']) })
+          .where('start_time', '>=', `${day} 00:00:00`)
+          .where('start_time', '<=', `${day} 12:00:00`)
+          .execute();
+      },
+      async dropUnvisited() {
+        const row = await unvisited();
+        if (row) await db.deleteFrom('appointments').where('id', '=', row.id).execute();
+      },
+      async visit() {
+        const appointment = await unvisited();
+        if (!appointment) return;
+        const visit = await db
+          .insertInto('real_appointments')
+          .values({
+            appointment_id: appointment.id,
+            client_id: appointment.client_id!,
+            doctor_id: appointment.doctor_id,
+            branch_id: appointment.branch_id,
+            workplace_id: appointment.workplace_id,
+            start_at: appointment.start_time,
+            end_at: appointment.end_time,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (random.chance(0.2)) return;
+        const invoice = await db
+          .insertInto('invoices')
+          .values({
+            real_appointment_id: visit.id,
+            client_id: appointment.client_id!,
+            status: 'unpaid',
+            base_price: 0,
+            total_price: 0,
+            created_at: appointment.end_time,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        for (let n = random.int(0, 3); n > 0; n--) await addLine(invoice.id);
+        await restate(invoice.id);
+      },
+      async moveVisit() {
+        const visit = await aVisit();
+        if (!visit) return;
+        const { start, end } = span();
+        await db
+          .updateTable('real_appointments')
+          .set({
+            start_at: start,
+            end_at: end,
+            branch_id: random.pick(BRANCHES),
+            doctor_id: random.pick(ids.doctors),
+          })
+          .where('id', '=', visit.id)
+          .execute();
+      },
+      async reassignVisit() {
+        const [visit, appointment] = [await aVisit(), await unvisited()];
+        if (!visit || !appointment) return;
+        await db
+          .updateTable('real_appointments')
+          .set({ appointment_id: appointment.id })
+          .where('id', '=', visit.id)
+          .execute();
+      },
+      async dropVisit() {
+        const visit = await aVisit();
+        if (!visit) return;
+        const invoice = await db
+          .selectFrom('invoices')
+          .select('id')
+          .where('real_appointment_id', '=', visit.id)
+          .executeTakeFirst();
+        if (invoice) {
+          await db.deleteFrom('transactions').where('invoice_id', '=', invoice.id).execute();
+          await db.deleteFrom('invoice_procedures').where('invoice_id', '=', invoice.id).execute();
+          await db.deleteFrom('invoices').where('id', '=', invoice.id).execute();
+        }
+        await db.deleteFrom('real_appointments').where('id', '=', visit.id).execute();
+      },
+      async addLine() {
+        const invoice = await anInvoice();
+        if (!invoice) return;
+        await addLine(invoice.id);
+        await restate(invoice.id);
+      },
+      async changeLine() {
+        const line = await pick(db.selectFrom('invoice_procedures').selectAll().execute());
+        if (!line) return;
+        if (random.chance(0.4)) {
+          await db.deleteFrom('invoice_procedures').where('id', '=', line.id).execute();
+        } else {
+          const item = random.chance(0.5) ? 0 : money();
+          await db
+            .updateTable('invoice_procedures')
+            .set({ item_price: item, price: item * line.quantity })
+            .where('id', '=', line.id)
+            .execute();
+        }
+        await restate(line.invoice_id);
+      },
+      // Several payments in one statement, some towards the same desk, day and doctor.
+      async pay() {
+        const invoice = await pick(
+          db.selectFrom('invoices').select(['id', 'total_price', 'paid_price']).execute(),
+        );
+        if (!invoice) return;
+        const due = invoice.total_price - invoice.paid_price;
+        const branch = random.pick(BRANCHES);
+        // The rest of the bill, part of it, or any amount (an overpayment goes to the balance).
+        const rows = Array.from({ length: random.int(1, 3) }, () => ({
+          invoice_id: invoice.id,
+          cash_box_id: random.pick(desks.get(branch)!),
+          sum: due > 0 && random.chance(0.5) ? random.pick([due, due / 2, 100]) : money(),
+          from_balance: random.chance(0.2) ? 100 : 0,
+          created_at: time(random.pick(DAYS), random.int(8 * 60, 23 * 60)),
+        }));
+        await db.insertInto('transactions').values(rows).execute();
+        await restate(invoice.id);
+      },
+      async refund() {
+        const payment = await pick(db.selectFrom('transactions').selectAll().execute());
+        if (!payment) return;
+        if (random.chance(0.5)) {
+          await db.deleteFrom('transactions').where('id', '=', payment.id).execute();
+        } else {
+          await db
+            .updateTable('transactions')
+            .set({ sum: money(), created_at: time(random.pick(DAYS), random.int(8 * 60, 22 * 60)) })
+            .where('id', '=', payment.id)
+            .execute();
+        }
+        await restate(payment.invoice_id);
+      },
+      async assign() {
+        const { start, end } = span();
+        const branch = random.pick(BRANCHES);
+        await db
+          .insertInto('workplace_assignments')
+          .values({
+            workplace_id: cabinets.get(branch)!,
+            doctor_id: random.pick(ids.doctors),
+            branch_id: branch,
+            start_time: start,
+            end_time: end,
+            color_code: '#000000',
+            color_dark: '#ffffff',
+          })
+          .execute();
+      },
+      async reassign() {
+        const row = await pick(db.selectFrom('workplace_assignments').select('id').execute());
+        if (!row) return;
+        if (random.chance(0.3)) {
+          await db.deleteFrom('workplace_assignments').where('id', '=', row.id).execute();
+          return;
+        }
+        const { start, end } = span();
+        await db
+          .updateTable('workplace_assignments')
+          .set({ start_time: start, end_time: end, doctor_id: random.pick(ids.doctors) })
+          .where('id', '=', row.id)
+          .execute();
+      },
+    };
+
+    return writes;
   };
+
+  class RolledBack extends Error {}
+  const draw = () =>
+    random.weighted({
+      book: 12,
+      register: 2,
+      rebook: 3,
+      move: 4,
+      changeState: 4,
+      restateDay: 1,
+      dropUnvisited: 2,
+      visit: 8,
+      moveVisit: 3,
+      reassignVisit: 2,
+      dropVisit: 2,
+      addLine: 4,
+      changeLine: 4,
+      pay: 6,
+      refund: 4,
+      assign: 5,
+      reassign: 3,
+    });
 
   return {
     async setUp() {
+      const db = root;
       for (const branch of BRANCHES) {
         const cabinet = await db
           .insertInto('cabinets')
@@ -519,27 +562,22 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patients
         );
       }
     },
-    step() {
-      const name = random.weighted({
-        book: 12,
-        register: 2,
-        rebook: 3,
-        move: 4,
-        changeState: 4,
-        restateDay: 1,
-        dropUnvisited: 2,
-        visit: 8,
-        moveVisit: 3,
-        reassignVisit: 2,
-        dropVisit: 2,
-        addLine: 4,
-        changeLine: 4,
-        pay: 6,
-        refund: 4,
-        assign: 5,
-        reassign: 3,
-      });
-      return writes[name]();
+    /** One write, or a few in one transaction, some of those rolled back whole. */
+    async step() {
+      if (!random.chance(0.3)) return writesOn(root)[draw()]();
+      const registered = ids.patients.length;
+      const rollback = random.chance(0.3);
+      await root
+        .transaction()
+        .execute(async (trx) => {
+          const writes = writesOn(trx);
+          for (let n = random.int(2, 4); n > 0; n--) await writes[draw()]();
+          if (rollback) throw new RolledBack();
+        })
+        .catch((error) => {
+          if (!(error instanceof RolledBack)) throw error;
+          ids.patients.length = registered;
+        });
     },
   };
 }
@@ -547,12 +585,13 @@ function randomWriter(db: Db, random: Random, ids: { doctors: number[]; patients
 describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
   let server: TestServer;
   let db: Db;
+  let clinic: TestClinic;
   let writer: ReturnType<typeof randomWriter>;
   const doctors: number[] = [];
 
   beforeAll(async () => {
     server = await startTestServer(engine);
-    const clinic = await server.makeClinic();
+    clinic = await server.makeClinic();
     db = clinic.db;
     for (const initials of ['Белов Б. Б.', 'Агеева А. А.', 'Волков В. В.']) {
       const user = await clinic.makeUser({ role: 'doctor', branches: BRANCHES });
@@ -579,6 +618,88 @@ describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
       );
     }
   });
+
+  // Each settles one visit's bill and takes a payment for it, in the opposite order: the day of
+  // the visits and the desk's day are figure rows both writers change.
+  it.runIf(engine === 'postgres')(
+    'let writers change the same figure rows in opposite orders without a deadlock',
+    async () => {
+      const [desk] = await db.selectFrom('cash_boxes').select('id').execute();
+      const [cabinet] = await db.selectFrom('cabinets').select('id').execute();
+      const bill = async (start: string) => {
+        const appointment = await db
+          .insertInto('appointments')
+          .values({
+            client_id: doctorsPatient,
+            doctor_id: doctors[0],
+            workplace_id: cabinet.id,
+            branch_id: 1,
+            start_time: start,
+            end_time: start.replace(':00:00', ':30:00'),
+            status: 'completed',
+            created_at: start,
+            updated_at: start,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const visit = await db
+          .insertInto('real_appointments')
+          .values({
+            appointment_id: appointment.id,
+            client_id: doctorsPatient,
+            doctor_id: doctors[0],
+            branch_id: 1,
+            start_at: start,
+            end_at: start,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return db
+          .insertInto('invoices')
+          .values({
+            real_appointment_id: visit.id,
+            client_id: doctorsPatient,
+            status: 'new',
+            base_price: 1000,
+            total_price: 1000,
+            created_at: start,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+      };
+      const doctorsPatient = await calendarFixtures(clinic).makePatient();
+      const a = await bill('2030-05-03 10:00:00');
+      const b = await bill('2030-05-03 11:00:00');
+      const connect = async () => {
+        const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await client.connect();
+        await client.query(`set search_path to ${schemaOf(clinic.code)}`);
+        await client.query('begin');
+        return client;
+      };
+      const [one, two] = [await connect(), await connect()];
+      const settle = (client: pg.Client, id: number) =>
+        client.query(`update invoices set paid_price = total_price + 1 where id = $1`, [id]);
+      const pay = (client: pg.Client, id: number) =>
+        client.query(
+          `insert into transactions (invoice_id, cash_box_id, sum, created_at)
+           values ($1, $2, 1, '2030-05-03 12:00:00')`,
+          [id, desk.id],
+        );
+      try {
+        await settle(one, a.id);
+        await pay(two, b.id);
+        const crossing = [pay(one, a.id), settle(two, b.id)];
+        await Promise.all(crossing);
+        await Promise.all([one.query('commit'), two.query('commit')]);
+      } finally {
+        await Promise.all([one.end(), two.end()]);
+      }
+      expect(comparable((await maintained(db)).figures)).toEqual(
+        comparable((await recomputed(db)).figures),
+      );
+    },
+  );
 
   it('page the history filtered by payment state as the unsplit filter pages it', async () => {
     const { filter } = parseListQuery(

@@ -152,12 +152,17 @@ export const DAILY_FIGURES: readonly DailyFigure[] = [
 const fill = (query: string, prefix: string, rows: string) =>
   query.replaceAll('{s}', prefix).replaceAll('{rows}', rows);
 
+export const columnsOf = (figure: DailyFigure) => [
+  ...figure.keys,
+  ...figure.measures.map((m) => m.name),
+];
+
 /**
- * The statement that adds what `added` brings to the figure and takes away what `gone` brought
- * (relations standing for the source table's rows, either may be absent). Grouped so that no
- * figure row is touched twice, and sorted so that concurrent writers lock rows in one order.
+ * What `added` brings to the figure less what `gone` brought (relations standing for the source
+ * table's rows, either may be absent): rows of the figure's keys and signed measures, a key
+ * possibly more than once. Undefined when the source does not feed the figure.
  */
-export function shiftFigure(
+export function figureChange(
   figure: DailyFigure,
   source: SourceTable,
   prefix: string,
@@ -165,24 +170,31 @@ export function shiftFigure(
 ): string | undefined {
   const contribution = figure.contributions[source];
   if (!contribution) return undefined;
-  const names = [...figure.keys, ...figure.measures.map((m) => m.name)];
-  const keys = figure.keys.join(', ');
   const signed = (rows: string, sign: string) =>
     `select ${figure.keys.map((k) => `c.${k}`).join(', ')}, ${figure.measures
       .map((m) => `${sign}c.${m.name} as ${m.name}`)
       .join(', ')}
      from (${fill(contribution, prefix, rows)}) as c`;
   const parts = [added && signed(added, ''), gone && signed(gone, '-')].filter(Boolean);
-  if (!parts.length) return undefined;
+  return parts.length ? parts.join(' union all ') : undefined;
+}
+
+/**
+ * The statement that adds rows of the figure's keys and measures (a select) to the figure.
+ * Grouped so that no figure row is touched twice, and sorted so that writers lock rows in one
+ * order.
+ */
+export function addToFigure(figure: DailyFigure, prefix: string, change: string): string {
+  const keys = figure.keys.map((k) => `d.${k}`).join(', ');
   const sums = figure.measures.map((m) => `sum(d.${m.name})`);
-  return `insert into ${prefix}${figure.table} as f (${names.join(', ')})
-    select ${figure.keys.map((k) => `d.${k}`).join(', ')}, ${sums.join(', ')}
-    from (${parts.join(' union all ')}) as d
+  return `insert into ${prefix}${figure.table} as f (${columnsOf(figure).join(', ')})
+    select ${keys}, ${sums.join(', ')}
+    from (${change}) as d
     where true
-    group by ${figure.keys.map((k) => `d.${k}`).join(', ')}
-    having ${sums.map((s) => `${s} <> 0`).join(' or ')}
-    order by ${figure.keys.map((k) => `d.${k}`).join(', ')}
-    on conflict (${keys}) do update set ${figure.measures
+    group by ${keys}
+    having ${sums.map((sum) => `${sum} <> 0`).join(' or ')}
+    order by ${keys}
+    on conflict (${figure.keys.join(', ')}) do update set ${figure.measures
       .map((m) => `${m.name} = f.${m.name} + excluded.${m.name}`)
       .join(', ')}`;
 }
@@ -263,7 +275,11 @@ export function fillFigures(prefix: string): string[] {
   );
   const figures = DAILY_FIGURES.map((figure) => {
     const [source] = Object.keys(figure.contributions) as SourceTable[];
-    return shiftFigure(figure, source, prefix, { added: `${prefix}${source}` })!;
+    return addToFigure(
+      figure,
+      prefix,
+      figureChange(figure, source, prefix, { added: `${prefix}${source}` })!,
+    );
   });
   return [...copies, ...figures];
 }
