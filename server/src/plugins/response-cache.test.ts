@@ -7,6 +7,7 @@ import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { drawnPatients, patientRow } from '../test/patient-rows.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { writeElsewhere } from '../test/other-process.js';
+import { CACHED_ROUTES } from './response-cache.js';
 
 const PATIENTS = '/api/users/clients?pagesize=100';
 const STAFF = '/api/auth/users';
@@ -223,6 +224,20 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     // A role the route refuses is refused however warm the cache is.
     const director = '/api/reports/dashboard?date_from=2030-05-01&date_to=2030-05-31';
     expect((await get(director, admin)).statusCode).toBe(403);
+  });
+});
+
+describe('the cached routes', () => {
+  it('are GET routes the server has', async () => {
+    const server = await startTestServer('sqlite');
+    try {
+      const gets = new Set(
+        server.app.apiRoutes.filter((r) => r.method === 'GET').map((r) => r.path),
+      );
+      expect([...CACHED_ROUTES].filter((path) => !gets.has(path))).toEqual([]);
+    } finally {
+      await server.close();
+    }
   });
 });
 
