@@ -27,6 +27,8 @@ import { GridBox, NO_SELECTED_SLOT, SelectedSlot, isSelectedSlot } from '../grid
 import { DoctorLayer } from '../schedule-layers';
 
 const NO_CHANGES: ReadonlySet<number> = new Set();
+/** What the user does to move the grid: from then on the grid stays where the user put it. */
+const USER_MOVES = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
 
 /** One column of the grid: a cabinet's doctors' layers and its hatched hours. */
 export interface GridColumn {
@@ -77,6 +79,7 @@ export class DayGridComponent {
   protected readonly hourHeight = HOUR_HEIGHT;
   protected readonly height = computed(() => gridHeight(this.workHours()));
   protected readonly hourLabels = computed(() => hourRows(this.workHours()));
+  private stopCentring: () => void = () => undefined;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -87,6 +90,7 @@ export class DayGridComponent {
       scroller.addEventListener('scroll', follow, { passive: true });
       destroyRef.onDestroy(() => scroller.removeEventListener('scroll', follow));
     });
+    destroyRef.onDestroy(() => this.stopCentring());
   }
 
   /** Keeps the hour labels level with their rows. */
@@ -94,11 +98,34 @@ export class DayGridComponent {
     this.labels().nativeElement.scrollTop = this.scroller().nativeElement.scrollTop;
   }
 
-  /** Puts `time` near the middle of the visible part of the grid. */
+  /**
+   * Puts `time` near the middle of the visible part of the grid, and keeps it there while what
+   * stands above the grid is still filling in (a picker whose list arrives later makes the grid
+   * shorter), until the user moves the grid.
+   */
   scrollToTime(time: Date): void {
+    this.stopCentring();
     const scroller = this.scroller().nativeElement;
-    scroller.scrollTop = initialScrollTop(time, this.workHours(), scroller.clientHeight);
-    this.onCalendarBodyScroll();
+    const place = () => {
+      scroller.scrollTop = initialScrollTop(time, this.workHours(), scroller.clientHeight);
+      this.onCalendarBodyScroll();
+    };
+    place();
+    if (typeof ResizeObserver === 'undefined') return;
+    let height = scroller.clientHeight;
+    const resized = new ResizeObserver(() => {
+      if (scroller.clientHeight === height) return;
+      height = scroller.clientHeight;
+      place();
+    });
+    resized.observe(scroller);
+    const stop = () => {
+      resized.disconnect();
+      for (const event of USER_MOVES) scroller.removeEventListener(event, stop);
+      this.stopCentring = () => undefined;
+    };
+    for (const event of USER_MOVES) scroller.addEventListener(event, stop, { passive: true });
+    this.stopCentring = stop;
   }
 
   protected slotTop(top: number, index: number): string {
