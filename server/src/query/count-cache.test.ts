@@ -3,6 +3,8 @@ import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../t
 import { drawnPatients } from '../test/patient-rows.js';
 import { writeElsewhere } from '../test/other-process.js';
 import { countOnce } from './count-cache.js';
+import { Random } from '../seed/random.js';
+import type { ClinicDb } from '../db/clinics.js';
 
 describe.each(ENGINES)('counts kept per data version on %s', (engine) => {
   let server: TestServer;
@@ -107,5 +109,90 @@ describe.each(ENGINES)('counts kept per data version on %s', (engine) => {
       for (const category of categories) totals.push(await total(category, pagenum));
     }
     expect(totals).toEqual([2, 3, 2, 3]);
+  });
+});
+
+describe.each(ENGINES)('totals after a random sequence of writes on %s', (engine) => {
+  let server: TestServer;
+  let clinic: TestClinic;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer(engine);
+    clinic = await server.makeClinic();
+    token = (await server.signIn(clinic, await clinic.makeUser({ role: 'administrator' })))
+      .access_token;
+  });
+  afterAll(() => server.close());
+
+  it('answer every page with the total the rows give, from the cache or not', async () => {
+    const random = new Random(17);
+    const gender = () => random.pick(['female', 'male']);
+    const someone = async (db: ClinicDb) =>
+      random.pick(await db.selectFrom('clients').select('id').execute())?.id ?? 0;
+    const writes: Record<string, () => Promise<unknown>> = {
+      api: () =>
+        server.request(clinic, {
+          method: 'POST',
+          url: '/api/users/clients',
+          token,
+          payload: { first_name: 'Анна', phone: '9123456789', gender: gender(), birthday: '' },
+        }),
+      insert: () =>
+        clinic.db
+          .insertInto('clients')
+          .values(
+            drawnPatients(random.int(1, 4), String(random.next())).map((row) => ({
+              ...row,
+              gender: gender(),
+            })),
+          )
+          .execute(),
+      update: async () =>
+        clinic.db
+          .updateTable('clients')
+          .set({ gender: gender() })
+          .where('id', '=', await someone(clinic.db))
+          .execute(),
+      remove: async () =>
+        clinic.db
+          .deleteFrom('clients')
+          .where('id', '=', await someone(clinic.db))
+          .execute(),
+      elsewhere: () =>
+        writeElsewhere(server, clinic.code, async (db) =>
+          db
+            .updateTable('clients')
+            .set({ gender: gender() })
+            .where('id', '=', await someone(db))
+            .execute(),
+        ),
+      none: async () => undefined,
+    };
+    for (let step = 0; step < 40; step++) {
+      const write = random.pick(Object.keys(writes));
+      await writes[write]();
+      const wanted = gender();
+      const pagenum = random.int(0, 2);
+      const answer = (
+        await server.request(clinic, {
+          method: 'GET',
+          url: `/api/users/clients?filter[gender]=${wanted}&pagesize=5&pagenum=${pagenum}`,
+          token,
+        })
+      ).json<{ Rows: unknown[]; TotalRows: number }>();
+      const { count } = await clinic.db
+        .selectFrom('clients')
+        .where('gender', '=', wanted)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow();
+      const total = Number(count);
+      expect({ step, write, total: answer.TotalRows, rows: answer.Rows.length }).toEqual({
+        step,
+        write,
+        total,
+        rows: Math.max(0, Math.min(5, total - pagenum * 5)),
+      });
+    }
   });
 });
