@@ -28,23 +28,28 @@ export const NOTE_TABLES = [...DAILY_FIGURES.map(pending), 'daily_figures_flushe
  * in at commit (see below). Copies are made at once: they touch the rows the write names.
  */
 function executeAll(table: SourceTable, rows: { added?: string; gone?: string }): string {
-  const notes = DAILY_FIGURES.flatMap((figure) => {
-    const change = figureChange(figure, table, PREFIX, rows);
-    if (!change) return [];
+  const fed = DAILY_FIGURES.filter((figure) => figure.contributions[table]);
+  const notes = fed.map((figure) => {
     const columns = columnsOf(figure).join(', ');
-    return [
-      `insert into ${PREFIX}${pending(figure)} (tx, ${columns})
-        select txid_current(), ${columns} from (${change}) as change`,
-    ];
+    return `insert into ${PREFIX}${pending(figure)} (tx, ${columns})
+      select txid_current(), ${columns} from (${figureChange(figure, table, PREFIX, rows)}) as change`;
   });
-  const flushAtCommit = notes.length
+  const names = fed.map((figure) => `'${figure.table}'`).join(', ');
+  const flushAtCommit = fed.length
     ? [
-        `insert into ${PREFIX}daily_figures_flushes (tx) values (txid_current()) on conflict do nothing`,
+        `insert into ${PREFIX}daily_figures_flushes as f (tx, figures)
+          values (txid_current(), array[${names}])
+          on conflict (tx) do update
+          set figures = array(select distinct unnest(f.figures || excluded.figures))`,
       ]
     : [];
-  return [...notes, ...flushAtCommit, ...copyValues(table, PREFIX, rows)]
-    .map((statement) => run(statement))
-    .join('\n');
+  const figures = [...notes, ...flushAtCommit].map((statement) => run(statement)).join('\n');
+  const copies = copyValues(table, PREFIX, rows).map(({ columns, statements }) => {
+    const copy = statements.map((statement) => run(statement)).join('\n');
+    // An update recopies only when a column the copy depends on changed.
+    return rows.added && rows.gone ? `if ${changed(columns)} then ${copy} end if;` : copy;
+  });
+  return [figures, ...copies].join('\n');
 }
 
 /**
@@ -54,18 +59,23 @@ function executeAll(table: SourceTable, rows: { added?: string; gone?: string })
  * row the other wants (a visit's day, a desk's day) would deadlock over it.
  */
 const FLUSH_BODY = `
+  declare
+    touched text[];
   begin
+    ${run(`select figures from ${PREFIX}daily_figures_flushes where tx = $1`, ' into touched using new.tx')}
     ${DAILY_FIGURES.map(
       (figure) => `
-    ${run(
-      addToFigure(
-        figure,
-        PREFIX,
-        `select ${columnsOf(figure).join(', ')} from ${PREFIX}${pending(figure)} where tx = $1`,
-      ),
-      ' using new.tx',
-    )}
-    ${run(`delete from ${PREFIX}${pending(figure)} where tx = $1`, ' using new.tx')}`,
+    if '${figure.table}' = any(touched) then
+      ${run(
+        addToFigure(
+          figure,
+          PREFIX,
+          `select ${columnsOf(figure).join(', ')} from ${PREFIX}${pending(figure)} where tx = $1`,
+        ),
+        ' using new.tx',
+      )}
+      ${run(`delete from ${PREFIX}${pending(figure)} where tx = $1`, ' using new.tx')}
+    end if;`,
     ).join('')}
     ${run(`delete from ${PREFIX}daily_figures_flushes where tx = $1`, ' using new.tx')}
     return null;
@@ -93,6 +103,7 @@ async function flushAtCommit(db: Kysely<unknown>, schema: string) {
   await db.schema
     .createTable('daily_figures_flushes')
     .addColumn('tx', 'bigint', (c) => c.primaryKey())
+    .addColumn('figures', sql`text[]`, (c) => c.notNull())
     .execute();
   const flush = sql.id(schema, 'daily_figures_flush');
   await sql`
@@ -106,12 +117,13 @@ async function flushAtCommit(db: Kysely<unknown>, schema: string) {
 }
 
 /**
- * Rows of one transition table that the other lacks, as far as the figures read them: an update
- * that leaves them as they were (the payment state copied onto an appointment) shifts nothing.
+ * Whether the statement changed any of the columns in its rows: an update that leaves them as
+ * they were (the payment state copied onto an appointment) calls for nothing.
  */
-const changedRows = (table: SourceTable, these: string, those: string) => {
-  const columns = SOURCE_COLUMNS[table].join(', ');
-  return `select ${columns} from ${these} except all select ${columns} from ${those}`;
+const changed = (columns: readonly string[]) => {
+  const list = columns.join(', ');
+  return `(exists (select ${list} from added except all select ${list} from gone)
+    or exists (select ${list} from gone except all select ${list} from added))`;
 };
 
 /**
@@ -129,8 +141,7 @@ export async function maintainFiguresOnPostgres(db: Kysely<unknown>, schema: str
           ${executeAll(table, { added: 'added' })}
         elsif tg_op = 'DELETE' then
           ${executeAll(table, { gone: 'gone' })}
-        elsif exists (${changedRows(table, 'added', 'gone')})
-          or exists (${changedRows(table, 'gone', 'added')}) then
+        elsif ${changed(SOURCE_COLUMNS[table])} then
           ${executeAll(table, { added: 'added', gone: 'gone' })}
         end if;
         return null;

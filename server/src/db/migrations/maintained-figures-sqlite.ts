@@ -17,9 +17,8 @@ function statementsFor(table: SourceTable, rows: { added?: string; gone?: string
     const change = figureChange(figure, table, '', rows);
     return change && addToFigure(figure, '', change);
   });
-  return [...shifts, ...copyValues(table, '', rows)].filter(
-    (statement): statement is string => statement !== undefined,
-  );
+  const copies = copyValues(table, '', rows).flatMap((copy) => copy.statements);
+  return [...shifts, ...copies].filter((statement): statement is string => statement !== undefined);
 }
 
 /** Row triggers on every source table; an update fires only when a column a figure reads changed. */

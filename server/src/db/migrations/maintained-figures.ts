@@ -203,6 +203,8 @@ export function addToFigure(figure: DailyFigure, prefix: string, change: string)
 interface CopiedValues {
   /** The target rows that changed source rows name, a select of ids by source table. */
   targets: Partial<Record<SourceTable, string>>;
+  /** The source columns the copy depends on, where fewer than the source's columns. */
+  reads?: Partial<Record<SourceTable, readonly string[]>>;
   /** Every target row that may have something to copy. */
   every: string;
   /** Recopies onto the target rows whose ids `{ids}` selects. */
@@ -232,6 +234,7 @@ const COPIED: readonly CopiedValues[] = [
   {
     // Where each patient's first booked appointment went, in the side table.
     targets: { appointments: `select a.client_id from {rows} as a` },
+    reads: { appointments: ['id', 'client_id', 'created_at', 'branch_id', 'doctor_id'] },
     every: `select client_id from {s}appointments`,
     recopy: [
       `delete from {s}client_first_appointments where client_id in ({ids})`,
@@ -249,12 +252,18 @@ const COPIED: readonly CopiedValues[] = [
   },
 ];
 
+/** Statements a change of source rows calls for, and the source columns they depend on. */
+export interface Upkeep {
+  columns: readonly string[];
+  statements: string[];
+}
+
 /** Recopies the values that the old or new rows of the source table feed. */
 export function copyValues(
   source: SourceTable,
   prefix: string,
   { added, gone }: { added?: string; gone?: string },
-): string[] {
+): Upkeep[] {
   return COPIED.flatMap((copy) => {
     const named = copy.targets[source];
     if (!named) return [];
@@ -262,7 +271,14 @@ export function copyValues(
       .filter((rows): rows is string => rows !== undefined)
       .map((rows) => fill(named, prefix, rows))
       .join(' union ');
-    return copy.recopy.map((statement) => fill(statement, prefix, '').replaceAll('{ids}', ids));
+    return [
+      {
+        columns: copy.reads?.[source] ?? SOURCE_COLUMNS[source],
+        statements: copy.recopy.map((statement) =>
+          fill(statement, prefix, '').replaceAll('{ids}', ids),
+        ),
+      },
+    ];
   });
 }
 
