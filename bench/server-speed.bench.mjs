@@ -66,8 +66,9 @@ const history = (extra) =>
   '&filter[status][nin][0]=new&filter[status][nin][1]=refuse&filter[status][nin][2]=move' +
   extra;
 const PAYMENT = '&filter[invoice_status][in][0]=new&filter[invoice_status][in][1]=partial';
-const report = (branch) =>
-  `/api/reports/dashboard?dateFrom=${monthStart}&dateTo=${today}&dateGroup=byDay&userId=` +
+const yearAgo = dayOf(new Date(Date.now() - 364 * 86_400_000));
+const report = (branch, from = monthStart) =>
+  `/api/reports/dashboard?dateFrom=${from}&dateTo=${today}&dateGroup=byDay&userId=` +
   (branch ? `&branchId=${branch}` : '');
 
 /** The requests of the speed issue's table, as the screens send them. */
@@ -106,6 +107,7 @@ const CASES = [
   },
   { name: 'director report, month, clinic', path: report() },
   { name: 'director report, month, branch', path: report(1) },
+  { name: 'director report, a year, clinic', path: report(undefined, yearAgo) },
 ].filter((c) => c.name.includes(process.env.BENCH_ONLY ?? ''));
 const byName = (name) => CASES.find((c) => c.name === name);
 
@@ -399,10 +401,14 @@ async function byProcesses(setup) {
   return rows;
 }
 
-/** The price list at 64 connections while two connections keep asking for the slow history. */
-async function slowReadBeside(setup) {
+/**
+ * The price list at 64 connections while two connections keep asking for the slowest request
+ * measured (by its raw SQL): on one process every request waits behind it.
+ */
+async function slowReadBeside(setup, raw) {
   const cheap = byName('price list page');
-  const slow = byName('history, payment filter');
+  const [slowest] = [...raw].sort((a, b) => b[1].sqlMs - a[1].sqlMs);
+  const slow = slowest && byName(slowest[0]);
   if (!cheap || !slow) return [];
   const rows = [];
   for (const workers of [1, 4]) {
@@ -419,8 +425,8 @@ async function slowReadBeside(setup) {
           return {
             processes: workers,
             'price list alone': figure(alone),
-            'price list beside the slow history': figure(beside),
-            'slow history (2 conns)': figure(slowOne),
+            'price list beside it': figure(beside),
+            [`${slow.name} (2 conns)`]: figure(slowOne),
           };
         },
       ),
@@ -485,7 +491,7 @@ async function runEngine(engine) {
   console.log(`\n${engine}: by processes (WORKERS), 64 connections, uncached`);
   console.table(await byProcesses(setup));
   console.log(`\n${engine}: a cheap list beside a slow one, uncached`);
-  console.table(await slowReadBeside(setup));
+  console.table(await slowReadBeside(setup, raw));
   printPlans(raw);
   return { raw, off };
 }
