@@ -626,48 +626,23 @@ describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
     async () => {
       const [desk] = await db.selectFrom('cash_boxes').select('id').execute();
       const [cabinet] = await db.selectFrom('cabinets').select('id').execute();
+      const fx = calendarFixtures(clinic);
+      const patient = await fx.makePatient();
       const bill = async (start: string) => {
-        const appointment = await db
-          .insertInto('appointments')
-          .values({
-            client_id: doctorsPatient,
-            doctor_id: doctors[0],
-            workplace_id: cabinet.id,
-            branch_id: 1,
-            start_time: start,
-            end_time: start.replace(':00:00', ':30:00'),
-            status: 'completed',
-            created_at: start,
-            updated_at: start,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const visit = await db
-          .insertInto('real_appointments')
-          .values({
-            appointment_id: appointment.id,
-            client_id: doctorsPatient,
-            doctor_id: doctors[0],
-            branch_id: 1,
-            start_at: start,
-            end_at: start,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return db
-          .insertInto('invoices')
-          .values({
-            real_appointment_id: visit.id,
-            client_id: doctorsPatient,
-            status: 'new',
-            base_price: 1000,
-            total_price: 1000,
-            created_at: start,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const appointment = await fx.makeAppointment({
+          doctor: doctors[0],
+          cabinet: cabinet.id,
+          client: patient,
+          start,
+          end: start.replace(':00:00', ':30:00'),
+          status: 'completed',
+        });
+        const { invoice } = await fx.makeVisit({
+          appointment,
+          invoice: { status: 'new', total: 1000 },
+        });
+        return { id: invoice! };
       };
-      const doctorsPatient = await calendarFixtures(clinic).makePatient();
       const a = await bill('2030-05-03 10:00:00');
       const b = await bill('2030-05-03 11:00:00');
       const connect = async () => {
