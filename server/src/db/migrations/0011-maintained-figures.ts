@@ -9,8 +9,9 @@ import { maintainFiguresOnSqlite } from './maintained-figures-sqlite.js';
 /**
  * Figures kept on write instead of recomputed per request: each appointment carries its visit's
  * payment state, so that the history filters on it with an index, and a side table says where
- * each patient's first appointment went; the director's report sums a few rows a day (payments, invoices,
- * visits, cabinet time and new patients) instead of every row of the period. Triggers keep them in step whoever writes; existing rows are counted once here.
+ * each patient's first appointment went; the director's report sums a few rows a day (payments,
+ * invoices, visits, cabinet time and new patients) instead of every row of the period. Triggers
+ * keep them in step whoever writes; existing rows are counted once here.
  */
 export function maintainedFiguresMigration(engine: Engine, schema?: string) {
   const money = moneyType(engine);

@@ -21,7 +21,10 @@ function statementsFor(table: SourceTable, rows: { added?: string; gone?: string
   return [...shifts, ...copies].filter((statement): statement is string => statement !== undefined);
 }
 
-/** Row triggers on every source table; an update fires only when a column a figure reads changed. */
+/**
+ * Row triggers on every source table; an update fires only when a column the figures read
+ * changed.
+ */
 export async function maintainFiguresOnSqlite(db: Kysely<unknown>): Promise<void> {
   for (const table of Object.keys(SOURCE_COLUMNS) as SourceTable[]) {
     const added = rowOf(table, 'new');
