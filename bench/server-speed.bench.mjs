@@ -501,7 +501,7 @@ for (const engine of ENGINES) results[engine] = await runEngine(engine);
 if (results.sqlite && results.postgres) {
   console.log('\nPostgreSQL against SQLite per request at one connection (p50):');
   console.table(
-    CASES.filter((c) => results.sqlite.off.has(c.name) && results.postgres.off.has(c.name)).map(
+    CASES.filter((c) => results.sqlite.raw.has(c.name) && results.postgres.raw.has(c.name)).map(
       (item) => {
         const [lite, post] = [results.sqlite, results.postgres].map((r) => r.off.get(item.name)[1]);
         return {
