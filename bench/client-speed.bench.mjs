@@ -2,7 +2,8 @@
 // sent before the first paint (as sent and uncompressed) and the requests made by then,
 // Lighthouse mobile (its default throttling) performance, FCP and LCP as medians, and the route
 // change from the home screen to the painted grid of the large clinic's busiest day under a 4×
-// slower CPU and a phone network (150 ms round trip, 1.6 Mbit/s).
+// slower CPU and a phone network (150 ms round trip, 1.6 Mbit/s), and from there to the painted
+// rows of the patients list.
 //
 //   npm run build -w server
 //   node bench/client-speed.bench.mjs
@@ -11,6 +12,7 @@
 // side, e.g. BENCH_WEB_DIRS=before=/tmp/a/browser,after=/tmp/b/browser (each pre-compressed by
 // app/tools/precompress.mjs). BENCH_DATA_DIR keeps the seeded large clinic between runs;
 // BENCH_RUNS (default 5) sets the runs of each measure; CHROMIUM_PATH the browser.
+/* global document */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
@@ -129,6 +131,26 @@ async function lighthouseRun(chrome, origin) {
   };
 }
 
+/**
+ * Runs in the page: fetches the build's scripts as the module loader would (with an Origin
+ * header, which the server's answers vary by) and its stylesheets, without running anything.
+ */
+function warm(names) {
+  return Promise.all(
+    names.map(
+      (name) =>
+        new Promise((resolve) => {
+          const link = document.createElement('link');
+          link.rel = name.endsWith('.css') ? 'preload' : 'modulepreload';
+          if (name.endsWith('.css')) link.as = 'style';
+          link.href = `/${name}`;
+          link.onload = link.onerror = resolve;
+          document.head.append(link);
+        }),
+    ),
+  );
+}
+
 /** Every script and stylesheet of the build, as an installed app holds them already. */
 function buildFiles(dir) {
   return readdirSync(dir).filter((name) => /\.(?:m?js|css)$/.test(name));
@@ -142,15 +164,18 @@ async function tapToGrid(browser, origin, apiHost, day, files) {
   await storeSignedIn(page, `http://${apiHost}`);
   await page.goto(`${origin}/dashboard`);
   await page.locator('app-dashboard ion-segment').waitFor();
-  await page.evaluate((names) => Promise.all(names.map((name) => fetch(`/${name}`))), files);
+  await page.evaluate(warm, files);
   await page.waitForTimeout(500);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-  const first = await page.evaluate(routeChange, { url: '/schedule', until: 'grid' });
+  const grid = await page.evaluate(routeChange, { url: '/schedule', until: 'grid' });
+  await page.evaluate(routeChange, { url: '/dashboard', until: 'dashboard' });
+  await page.waitForTimeout(1000);
+  const patients = await page.evaluate(routeChange, { url: '/patients', until: 'patients' });
   await context.close();
-  return first.total;
+  return { grid: grid.total, patients: patients.total };
 }
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -200,7 +225,8 @@ try {
       Lighthouse: mid(lh, 'score'),
       FCP: seconds(mid(lh, 'fcp')),
       LCP: seconds(mid(lh, 'lcp')),
-      'tap-to-grid': `${Math.round(median(grid))} ms`,
+      'tap-to-grid': `${Math.round(mid(grid, 'grid'))} ms`,
+      'to patients': `${Math.round(mid(grid, 'patients'))} ms`,
     });
   }
   console.table(results);

@@ -60,6 +60,7 @@ export function routeChange({ url, until }) {
   const ready = {
     blank: () => document.querySelector('app-appointment-cancel shared-empty-page') !== null,
     dashboard: () => document.querySelector('app-dashboard') !== null,
+    patients: () => document.querySelector('app-patients .patient') !== null,
     grid: () => {
       const screens = document.querySelectorAll('app-schedule');
       const screen = screens[screens.length - 1];
