@@ -8,8 +8,10 @@ test.describe('request pipeline', () => {
   }) => {
     const users = `${clinic.api('demo')}/api/auth/users`;
     // Answered requests only: one that a reload cut short never reached the server's answer.
+    // Counted when the answer arrives: the app's fetch is aborted on teardown even after its
+    // body was read, and such a request never reports itself finished.
     const sent: string[] = [];
-    page.on('requestfinished', (request) => void sent.push(request.url()));
+    page.on('response', (response) => void sent.push(response.url()));
 
     await page.goto(clinic.origin);
     await appShown(page);
@@ -18,7 +20,6 @@ test.describe('request pipeline', () => {
     await page.reload();
     expect((await answered).status()).toBe(200);
     await expect.poll(async () => (await storage(page))[`@cache-${users}`]).toBeTruthy();
-    // A request counts once its answer has been read, which may come after the cache has it.
     await expect.poll(() => sent.filter((url) => url === users)).toHaveLength(1);
     // The version's answer leads to the branches; the reload below finds both in the cache.
     for (const path of ['/api/version/client', '/api/branches']) {
