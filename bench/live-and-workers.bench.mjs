@@ -5,13 +5,19 @@
 //
 // Seeds the large clinic into DATABASE_URL once (BENCH_RESEED=1 seeds again); BENCH_SECONDS and
 // BENCH_CONNECTIONS tune autocannon, BENCH_STREAMS the number of streams.
-import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { CLINIC, request, root, signIn, startServer } from './lib/clinic-server.mjs';
+import {
+  CLINIC,
+  postgresHasClinic,
+  request,
+  seedClinic,
+  signIn,
+  startServer,
+} from './lib/clinic-server.mjs';
 
 const DATABASE_URL = process.env.DATABASE_URL;
 if (!DATABASE_URL) {
@@ -37,27 +43,8 @@ const dayList = (day) =>
   `&filter[and][2][end_time][lte]=${day}%2023:59:59&filter[branch_id]=1`;
 
 function seedOnce() {
-  const probe = spawnSync(
-    'psql',
-    [
-      DATABASE_URL,
-      '-tAc',
-      `select 1 from information_schema.schemata where schema_name = 'clinic_${CLINIC}'`,
-    ],
-    { encoding: 'utf8' },
-  );
-  if (probe.stdout.trim() === '1' && !process.env.BENCH_RESEED) return;
-  console.log(`Seeding clinic ${CLINIC} (large) into PostgreSQL …`);
-  const seeded = spawnSync(
-    'npm',
-    ['run', 'seed', '-w', 'server', '--', CLINIC, '--size', 'large'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, DATA_DIR: dataDir },
-    },
-  );
-  if (seeded.status !== 0) throw new Error('seeding failed');
+  if (postgresHasClinic(DATABASE_URL) && !process.env.BENCH_RESEED) return;
+  seedClinic({ DATA_DIR: dataDir, DATABASE_URL });
 }
 
 async function scheduleWith(workers) {

@@ -15,21 +15,22 @@
 //
 // cost/floor: the server's time per request at 64 connections (1 / req/s) against the floor,
 // the raw SQL's time plus the bare server's time per request for the same bytes.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, existsSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import {
-  freePort,
+  postgresHasClinic,
   request,
   root,
+  seedClinic,
   seededDataDir,
   signIn,
+  signInForm,
   startServer,
 } from './lib/clinic-server.mjs';
+import { ceiling } from './lib/measure.mjs';
 import { load } from './lib/load.mjs';
 
 const QUICK = process.argv.includes('--quick');
@@ -116,35 +117,18 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /** Where each engine's clinic lives, seeded when it is missing. */
 function prepare(engine) {
+  const size = QUICK ? 'small' : 'large';
   if (engine === 'sqlite') {
     if (!QUICK) return { dataDir: seededDataDir(), env: {} };
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvex-speed-'));
-    seed({ DATA_DIR: dataDir, DATABASE_URL: '' });
+    seedClinic({ DATA_DIR: dataDir, DATABASE_URL: '' }, CLINIC, size);
     return { dataDir, env: {} };
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvex-speed-pg-'));
-  const found = spawnSync(
-    'psql',
-    [
-      PG_URL,
-      '-tAc',
-      `select 1 from information_schema.schemata where schema_name = 'clinic_${CLINIC}'`,
-    ],
-    { encoding: 'utf8' },
-  );
-  if (found.stdout.trim() !== '1') seed({ DATA_DIR: dataDir, DATABASE_URL: PG_URL });
+  if (!postgresHasClinic(PG_URL, CLINIC)) {
+    seedClinic({ DATA_DIR: dataDir, DATABASE_URL: PG_URL }, CLINIC, size);
+  }
   return { dataDir, env: { DATABASE_URL: PG_URL } };
-}
-
-function seed(env) {
-  console.log(`Seeding clinic ${CLINIC}${QUICK ? '' : ' (large)'} …`);
-  const args = ['run', 'seed', '-w', 'server', '--', CLINIC, ...(QUICK ? [] : ['--size', 'large'])];
-  const seeded = spawnSync('npm', args, {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (seeded.status !== 0) throw new Error('seeding failed');
 }
 
 /**
@@ -215,20 +199,12 @@ async function rawSql(engine, { dataDir, env }) {
 
 async function injectSignIn(app) {
   const users = (await app.inject({ url: '/api/auth/users', headers: { host: HOST } })).json();
-  const user = users.find((u) => u.role.alias === 'director');
-  const boundary = 'speedboundary';
-  const fields = { user_id: String(user.id), password: process.env.DEMO_PASSWORD ?? 'demo' };
-  const payload =
-    Object.entries(fields)
-      .map(
-        ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`;
+  const { body, contentType } = signInForm(users, 'director');
   const answer = await app.inject({
     method: 'POST',
     url: '/api/auth/',
-    headers: { host: HOST, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
+    headers: { host: HOST, 'content-type': contentType },
+    payload: body,
   });
   if (answer.statusCode !== 200) throw new Error(`sign-in failed: ${answer.body}`);
   return answer.json().access_token;
@@ -276,19 +252,6 @@ async function postgresDriver() {
       await client.end();
     },
   };
-}
-
-/** A bare node:http server answering every request with the same bytes. */
-async function bareServer(body, contentType) {
-  const port = await freePort();
-  const server = http
-    .createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': contentType, 'content-length': body.length });
-      res.end(body);
-    })
-    .listen(port, '127.0.0.1');
-  await new Promise((resolve) => server.once('listening', resolve));
-  return { port, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
 const loadOf = (port, item, token, connections) =>
@@ -454,7 +417,7 @@ async function runEngine(engine) {
 
   const bare = new Map();
   for (const [name, { body, contentType }] of raw) {
-    const server = await bareServer(body, contentType);
+    const server = await ceiling(body, contentType);
     bare.set(name, await loadOf(server.port, { path: '/', open: true }, '', 64));
     await server.close();
   }

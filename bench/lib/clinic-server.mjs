@@ -23,19 +23,36 @@ export function freePort() {
 export function seededDataDir() {
   const dataDir = process.env.BENCH_DATA_DIR || mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-'));
   if (!existsSync(path.join(dataDir, 'clinics', `${CLINIC}.sqlite`)) || process.env.BENCH_RESEED) {
-    console.log(`Seeding clinic ${CLINIC} (large) into ${dataDir} …`);
-    const seeded = spawnSync(
-      'npm',
-      ['run', 'seed', '-w', 'server', '--', CLINIC, '--size', 'large'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
-      },
-    );
-    if (seeded.status !== 0) throw new Error('seeding failed');
+    seedClinic({ DATA_DIR: dataDir, DATABASE_URL: '' });
   }
   return dataDir;
+}
+
+/** Seeds the clinic with the server's seed command under these settings. */
+export function seedClinic(env, clinic = CLINIC, size = 'large') {
+  console.log(
+    `Seeding clinic ${clinic} (${size}) into ${env.DATABASE_URL ? 'PostgreSQL' : env.DATA_DIR} …`,
+  );
+  const seeded = spawnSync('npm', ['run', 'seed', '-w', 'server', '--', clinic, '--size', size], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (seeded.status !== 0) throw new Error('seeding failed');
+}
+
+/** Whether the PostgreSQL database holds the clinic's schema. */
+export function postgresHasClinic(databaseUrl, clinic = CLINIC) {
+  const probe = spawnSync(
+    'psql',
+    [
+      databaseUrl,
+      '-tAc',
+      `select 1 from information_schema.schemata where schema_name = 'clinic_${clinic}'`,
+    ],
+    { encoding: 'utf8' },
+  );
+  return probe.stdout.trim() === '1';
 }
 
 /** Starts the built server, or another build of it (`main`, e.g. an earlier commit's) to compare. */
@@ -95,6 +112,19 @@ export async function signIn(port, role = 'administrator', clinic = CLINIC) {
   const users = JSON.parse(
     (await request(port, { path: '/api/auth/users', headers: { host } })).body,
   );
+  const { body, contentType } = signInForm(users, role);
+  const answer = await request(port, {
+    method: 'POST',
+    path: '/api/auth/',
+    headers: { host, 'content-type': contentType },
+    body,
+  });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.body}`);
+  return JSON.parse(answer.body).access_token;
+}
+
+/** The sign-in form of the first user with that role among the staff list's users. */
+export function signInForm(users, role) {
   const user = users.find((u) => u.role.alias === role);
   const boundary = 'benchboundary';
   const fields = { user_id: String(user.id), password: process.env.DEMO_PASSWORD ?? 'demo' };
@@ -104,12 +134,5 @@ export async function signIn(port, role = 'administrator', clinic = CLINIC) {
         ([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
       )
       .join('') + `--${boundary}--\r\n`;
-  const answer = await request(port, {
-    method: 'POST',
-    path: '/api/auth/',
-    headers: { host, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    body,
-  });
-  if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.body}`);
-  return JSON.parse(answer.body).access_token;
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }

@@ -17,7 +17,8 @@ function run(port, path, headers) {
   });
 }
 
-async function ceiling(bytes, contentType) {
+/** A bare node:http server answering every request with the same bytes. */
+export async function ceiling(bytes, contentType) {
   const port = await freePort();
   const server = http
     .createServer((_req, res) => {
@@ -25,7 +26,8 @@ async function ceiling(bytes, contentType) {
       res.end(bytes);
     })
     .listen(port, '127.0.0.1');
-  return { port, close: () => server.close() };
+  await new Promise((resolve) => server.once('listening', resolve));
+  return { port, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
 /** Measures one endpoint and prints req/s, p50, p99 and the ratio to the bare ceiling. */
