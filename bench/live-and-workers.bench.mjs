@@ -18,6 +18,7 @@ import {
   signIn,
   startServer,
 } from './lib/clinic-server.mjs';
+import { dayList, dayOf } from './lib/day-list.mjs';
 
 const DATABASE_URL = process.env.DATABASE_URL;
 if (!DATABASE_URL) {
@@ -30,17 +31,8 @@ const STREAMS = Number(process.env.BENCH_STREAMS || 500);
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvex-bench-pg-'));
 const pg = { DATABASE_URL };
 
-const pad = (n) => String(n).padStart(2, '0');
-const dayOf = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const today = dayOf(new Date());
 const tomorrow = dayOf(new Date(Date.now() + 86_400_000));
-const dayList = (day) =>
-  '/api/calendar/appointments/schedule-list?expand=status' +
-  ['completed', 'active', 'new', 'nearest', 'waiting']
-    .map((s, i) => `&filter[and][0][status][in][${i}]=${s}`)
-    .join('') +
-  `&filter[and][1][start_time][gte]=${day}%2000:00:00` +
-  `&filter[and][2][end_time][lte]=${day}%2023:59:59&filter[branch_id]=1`;
 
 function seedOnce() {
   if (postgresHasClinic(DATABASE_URL) && !process.env.BENCH_RESEED) return;

@@ -31,6 +31,7 @@ import {
   startServer,
 } from './lib/clinic-server.mjs';
 import { ceiling } from './lib/measure.mjs';
+import { dayList, dayOf } from './lib/day-list.mjs';
 import { load } from './lib/load.mjs';
 
 const QUICK = process.argv.includes('--quick');
@@ -45,21 +46,12 @@ const ENGINES = (process.env.BENCH_ENGINES || (PG_URL ? 'sqlite,postgres' : 'sql
 const dist = (file) => import(path.join(root, 'server', 'dist', file));
 const HAS_CACHE = existsSync(path.join(root, 'server', 'dist', 'plugins', 'response-cache.js'));
 
-const pad = (n) => String(n).padStart(2, '0');
-const dayOf = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 const today = dayOf(new Date());
 const tomorrow = dayOf(new Date(Date.now() + 86_400_000));
 const monthStart = `${today.slice(0, 8)}01`;
 const year = today.slice(0, 4);
 const text = encodeURIComponent;
 
-const dayList = (day) =>
-  '/api/calendar/appointments/schedule-list?expand=status' +
-  ['completed', 'active', 'new', 'nearest', 'waiting']
-    .map((s, i) => `&filter[and][0][status][in][${i}]=${s}`)
-    .join('') +
-  `&filter[and][1][start_time][gte]=${day}%2000:00:00` +
-  `&filter[and][2][end_time][lte]=${day}%2023:59:59&filter[branch_id]=1`;
 const search = (field, value) =>
   `/api/users/clients?pagenum=0&pagesize=15&filter[${field}][like]=${text(value)}`;
 const history = (extra) =>
