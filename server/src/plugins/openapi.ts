@@ -63,7 +63,7 @@ function sharedFailures(route: RouteOptions, schema: FastifySchema) {
 
 /** The method a route is described under: GET for one that also answers HEAD. */
 const methodOf = (route: RouteOptions) =>
-  (Array.isArray(route.method) ? route.method[0] : route.method);
+  Array.isArray(route.method) ? route.method[0] : route.method;
 
 /** A raw query's documented parameters as the schema the document is built from. */
 function queryOf(route: RouteOptions, url: string) {
