@@ -115,19 +115,19 @@ const withoutRing = (stops: Stop[]) => stops.filter((stop) => !stop.ring).map((s
 
 async function expectReadingOrder(page: Page, least: number): Promise<void> {
   await still(page);
+  // Ionic marks keyboard focus only once its app has started its focus watcher, in the first
+  // idle moment after load; a Tab pressed before would find no ring on Ionic's controls.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Boolean(
+          document.querySelector<{ focusVisible?: unknown } & Element>('ion-app')?.focusVisible,
+        ),
+      ),
+    )
+    .toBe(true);
   const stops = await tabStops(page);
   expect(stops.length, stops.map((stop) => stop.name).join(', ')).toBeGreaterThanOrEqual(least);
-  console.log(
-    JSON.stringify(
-      stops.map((s) => [
-        s.name,
-        Math.round(s.left),
-        Math.round(s.top),
-        Math.round(s.right),
-        Math.round(s.bottom),
-      ]),
-    ),
-  );
   expect(outOfOrder(stops)).toEqual([]);
   expect(withoutRing(stops)).toEqual([]);
 }
