@@ -51,7 +51,7 @@ function buildApp() {
   const app = path.join(root, 'app');
   const steps = [
     ['node', ['tools/write-build-settings.mjs']],
-    ['npx', ['ng', 'build', '--output-path', out]],
+    ['node', ['tools/build-web.mjs', '--output-path', out]],
     ['node', ['tools/precompress.mjs'], { WEB_DIR: path.join(out, 'browser') }],
   ];
   for (const [command, args, env = {}] of steps) {
