@@ -1,18 +1,16 @@
 // A clinic made with the operator's commands alone, on a server of its own whose data folder
 // holds nothing else (no demo seed): its administrator signs in, finds the imported cabinets
 // and doctors on the schedule and books an imported patient.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { bookingSheet, dayFromToday, toastWith } from './booking-page';
 import { type Clinic, appShown, expect, test } from './fixtures';
 import { grid, openSchedule, screen, slotsShown } from './schedule-page';
+import { type ServerProcess, freePort, root, startServer } from './server-process';
 import { enterClinic, signInAs, staffOf } from './sign-in-page';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 let folder: string;
 let env: NodeJS.ProcessEnv;
 
@@ -90,16 +88,7 @@ function setUpClinic() {
   for (const [kind, lines] of imports) clinic(['import', CODE, kind, file(`${kind}.csv`, lines)]);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-let server: ChildProcess;
+let server: ServerProcess | undefined;
 let origin: string;
 
 test.beforeAll(async () => {
@@ -109,30 +98,13 @@ test.beforeAll(async () => {
   delete env.DATABASE_URL;
   delete env.INIT_CWD;
   setUpClinic();
-  const port = await freePort();
-  origin = `http://localhost:${port}`;
-  server = spawn(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
-    cwd: root,
-    env: { ...env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-    stdio: 'pipe',
-  });
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000);
-    const listen = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(origin)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    server.stdout!.on('data', listen);
-    server.stderr!.on('data', listen);
-  });
+  // The folder holds a clinic already, so the server seeds nothing of its own.
+  server = await startServer({ port: await freePort(), dataDir: path.join(folder, 'data') });
+  origin = `http://localhost:${server.port}`;
 });
 
-test.afterAll(() => {
-  server?.kill('SIGTERM');
+test.afterAll(async () => {
+  await server?.stop();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
