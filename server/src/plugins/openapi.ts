@@ -10,6 +10,7 @@ import { QUERY_PARAMETERS } from '../http/query-parameters.js';
 import { SERVER_VERSION } from '../routes/reference.js';
 import { classifyHost } from './tenancy.js';
 import { renderApiPage } from './openapi-page.js';
+import { BoundedLru } from '../cache/lru.js';
 
 export const DOCS_JSON = '/api/docs';
 export const DOCS_PAGE = '/docs';
@@ -153,8 +154,20 @@ export const openapiPlugin = fp<{ domain: string }>(async (app, { domain }) => {
     transform: describeRoute,
   });
 
-  const documentFor = (request: FastifyRequest) =>
-    ({ ...app.swagger(), servers: serversFor(request, domain) }) as OpenAPIV3.Document;
+  // Anyone may ask for the description, and it changes only with the host it is asked on:
+  // each host's text is made once, not on every request.
+  const texts = new BoundedLru<string>(64);
+  const textFor = (request: FastifyRequest, kind: 'json' | 'page') => {
+    const servers = serversFor(request, domain);
+    const key = `${kind} ${JSON.stringify(servers)}`;
+    let text = texts.get(key);
+    if (text === undefined) {
+      const document = { ...app.swagger(), servers } as OpenAPIV3.Document;
+      text = kind === 'json' ? JSON.stringify(document) : renderApiPage(document, DOCS_JSON);
+      texts.set(key, text);
+    }
+    return text;
+  };
 
   app.get(
     DOCS_JSON,
@@ -167,7 +180,8 @@ export const openapiPlugin = fp<{ domain: string }>(async (app, { domain }) => {
         response: { 200: json('Документ OpenAPI', documentAnswer) },
       },
     },
-    async (request) => documentFor(request),
+    async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(textFor(request, 'json')),
   );
 
   app.get(
@@ -179,7 +193,7 @@ export const openapiPlugin = fp<{ domain: string }>(async (app, { domain }) => {
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(renderApiPage(documentFor(request), DOCS_JSON));
+        .send(textFor(request, 'page'));
     },
   );
 });
