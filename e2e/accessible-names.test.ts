@@ -3,6 +3,7 @@
 import { type Page } from '@playwright/test';
 import { appShown, expect, test } from './fixtures';
 import { still } from './pictures/picture';
+import { monthEndEvening } from './moments';
 import { type Case, bringUp, cases } from './screen-cases';
 import { enterClinic, openPicker, userPicker } from './sign-in-page';
 
@@ -85,6 +86,7 @@ const screens: Case[] = [
     name: "the director's history sheet",
     role: isDirector,
     path: '/director',
+    at: async () => monthEndEvening(),
     open: async (page) => {
       const screen = page.locator('app-director');
       const month = page.waitForResponse(

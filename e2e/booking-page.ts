@@ -3,6 +3,7 @@
 // clock there, so that the sheet opens on that day and time as it would for a user.
 import { type Locator, type Page, expect } from '@playwright/test';
 import type { Clinic, SignInAnswer } from './fixtures';
+import { dayOf } from './suite-clock';
 
 export interface Staff {
   id: number;
@@ -42,7 +43,8 @@ export const isAdministrator = (user: { role: { alias: string } }) =>
 
 /** The branch every test books in; the stored session names it as the current one. */
 export const BRANCH = 1;
-const QUARTER_MS = 15 * 60_000;
+/** What the booking sheet books by default, and the tests through the API. */
+const BOOKED_MS = 30 * 60_000;
 
 /** Signs in the last staff member that matches, so that tests of other files keep theirs. */
 export async function signIn(
@@ -113,13 +115,6 @@ export async function apiPost<T>(
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** The local calendar day `offset` days from today, "YYYY-MM-DD". */
-export function dayFromToday(offset: number): string {
-  const day = new Date();
-  day.setDate(day.getDate() + offset);
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
 /** A day and time as a local instant. */
 export function localInstant(day: string, time: string): Date {
   const [year, month, date] = day.split('-').map(Number);
@@ -129,8 +124,7 @@ export function localInstant(day: string, time: string): Date {
 
 /** An instant as the bodies carry it: local wall-clock time with milliseconds, no zone. */
 export function localText(date: Date): string {
-  const day = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-  return `${day}T${pad(date.getHours())}:${pad(date.getMinutes())}:00.000`;
+  return `${dayOf(date)}T${pad(date.getHours())}:${pad(date.getMinutes())}:00.000`;
 }
 
 export function assignmentsOf(page: Page, session: Session, day: string) {
@@ -160,8 +154,8 @@ export interface Slot {
 
 /**
  * The doctor the sheet offers first on that day (the first of the doctors list with a cabinet
- * in the branch) and the first quarter of an hour from 09:00 when neither that doctor nor that
- * cabinet has anything booked.
+ * in the branch) and the first quarter of an hour from 09:00 from which neither that doctor nor
+ * that cabinet has anything booked for the half hour a booking takes.
  */
 export async function firstFreeSlot(page: Page, session: Session, day: string): Promise<Slot> {
   const doctors = await apiGet<{ id: number; initials: string }[]>(
@@ -183,7 +177,7 @@ export async function firstFreeSlot(page: Page, session: Session, day: string): 
     const time = `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
     const start = localInstant(day, time).getTime();
     const taken = booked.some(
-      (a) => localTime(a.start) < start + QUARTER_MS && start < localTime(a.end),
+      (a) => localTime(a.start) < start + BOOKED_MS && start < localTime(a.end),
     );
     if (!taken) return { day, time, doctor, workplaceId };
   }

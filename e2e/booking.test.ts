@@ -7,7 +7,6 @@ import {
   assignmentsOf,
   bookingSheet,
   clockBefore,
-  dayFromToday,
   firstFreeSlot,
   isAdministrator,
   localInstant,
@@ -17,6 +16,7 @@ import {
   signIn,
   toastWith,
 } from './booking-page';
+import { dayFromToday } from './suite-clock';
 
 /** Ten digits that no seeded patient has: seeded phones start with 79 and ours with 70. */
 const uniquePhone = () => `0${String(Date.now()).slice(-9)}`;
@@ -193,8 +193,16 @@ test.describe('booking an appointment', () => {
     await openBookingSheet(page);
 
     const opening = page.waitForRequest((r) => r.url().includes('/api/users/clients?'));
+    // Typed while the sheet still comes in, the keys would reach the field under it.
+    const presented = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.addEventListener('ionModalDidPresent', resolve, { once: true }),
+        ),
+    );
     await bookingSheet(page).locator('app-search-by-phone ion-item').click();
     expect(new URL((await opening).url()).searchParams.get('filter[phone][like]')).toBe('');
+    await presented;
 
     const search = page.locator('ion-modal app-patient-search-modal');
     const typed = page.waitForRequest((r) => r.url().includes('filter[phone][like]=7'));
@@ -217,13 +225,16 @@ test.describe('a doctor without "schedule-view-edit-other"', () => {
     user.rights['appointments-edit-own'] === true &&
     !user.rights['schedule-view-edit-other'];
 
-  /** A day of the coming month on which the doctor does, or does not, have a cabinet. */
+  /**
+   * A day of the coming weeks on which the doctor does, or does not, have a cabinet; past the
+   * seeded calendar nobody has one.
+   */
   async function dayWhere(
     page: Parameters<typeof assignmentsOf>[0],
     session: Parameters<typeof assignmentsOf>[1],
     working: boolean,
   ) {
-    for (let offset = 24; offset > 1; offset--) {
+    for (let offset = 2; offset < 60; offset++) {
       const day = dayFromToday(offset);
       const assigned = (await assignmentsOf(page, session, day)).some(
         (a) => a.doctor_id === session.user.id,

@@ -1,7 +1,9 @@
 // The home screen over the real server and the seeded clinic: today's appointments of the
 // current branch on their four tabs.
 import { type Page } from '@playwright/test';
-import { type Session, apiGet, dayFromToday, isAdministrator, signIn } from './booking-page';
+import { type Session, apiGet, isAdministrator, localInstant, signIn } from './booking-page';
+import { comingDay } from './moments';
+import { dayFromToday } from './suite-clock';
 import { appShown, expect, test } from './fixtures';
 import { choose } from './sign-in-page';
 
@@ -19,9 +21,8 @@ interface ClosedVisit {
 
 const TABS = ['На приеме', 'Скоро', 'Для оплаты', 'Завершено'] as const;
 
-/** What each tab should list, in the server's order, for the branch. */
-async function expectedTabs(page: Page, session: Session, branch: number) {
-  const today = dayFromToday(0);
+/** What each tab should list, in the server's order, for the branch on that day. */
+async function expectedTabs(page: Page, session: Session, branch: number, today = dayFromToday(0)) {
   const day = await apiGet<DayItem[]>(
     page,
     session,
@@ -93,8 +94,9 @@ test.describe('the dashboard', () => {
     await page.goto(clinic.origin);
     await appShown(page);
     const session = await signIn(page, clinic, isAdministrator);
-    const { withComment } = await expectedTabs(page, session, 1);
-    test.skip(!withComment, 'nobody coming today has a comment');
+    const day = await comingDay(page, session, { wanted: (visit) => !!visit.description });
+    const { withComment } = await expectedTabs(page, session, 1, day);
+    await page.clock.install({ time: localInstant(day, '08:00') });
     await page.goto(`${clinic.origin}/dashboard`);
     await appShown(page);
     await tab(page, 'Скоро').click();

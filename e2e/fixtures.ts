@@ -1,4 +1,12 @@
-import { type Page, type Request, type Route, test as base, expect } from '@playwright/test';
+import {
+  type BrowserContext,
+  type Page,
+  type Request,
+  type Route,
+  test as base,
+  expect,
+} from '@playwright/test';
+import { suiteNow } from './suite-clock';
 
 export interface SignInAnswer {
   user: { id: number; role: { alias: string }; branches: number[] };
@@ -18,7 +26,33 @@ export interface Clinic {
   storeSession(page: Page, code: string, answer: SignInAnswer, branches: boolean): Promise<void>;
 }
 
+/**
+ * Runs the pages of a context on the suite's clock, the one the server runs on; a test that needs
+ * another moment moves it with its own `clock.install` or `clock.setSystemTime`.
+ */
+export const onSuiteClock = (context: BrowserContext) =>
+  context.clock.install({ time: suiteNow() });
+
+/**
+ * Keeps in the page the set of Ionic overlays still coming in, which `still` waits for: once an
+ * overlay has come in, Ionic moves the focus into it, wherever a test had put it meanwhile.
+ */
+function watchOverlaysComingIn() {
+  const coming = new Set<EventTarget>();
+  (window as unknown as { overlaysComingIn: Set<EventTarget> }).overlaysComingIn = coming;
+  for (const kind of ['Modal', 'Popover', 'Alert', 'ActionSheet', 'Picker', 'Toast', 'Loading']) {
+    document.addEventListener(`ion${kind}WillPresent`, (event) => coming.add(event.target!));
+    for (const end of ['DidPresent', 'WillDismiss', 'DidDismiss'])
+      document.addEventListener(`ion${kind}${end}`, (event) => coming.delete(event.target!));
+  }
+}
+
 export const test = base.extend<{ clinic: Clinic }>({
+  context: async ({ context }, use) => {
+    await onSuiteClock(context);
+    await context.addInitScript(watchOverlaysComingIn);
+    await use(context);
+  },
   // Playwright reads a fixture's dependencies from its destructuring pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
   clinic: async ({}, use) => {

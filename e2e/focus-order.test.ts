@@ -3,7 +3,8 @@
 import { type Page } from '@playwright/test';
 import { appShown, expect, test } from './fixtures';
 import { still } from './pictures/picture';
-import { bringUp, cases } from './screen-cases';
+import { comingMorning } from './moments';
+import { type Case, bringUp, cases } from './screen-cases';
 import { enterClinic, userPicker } from './sign-in-page';
 
 interface Stop {
@@ -29,6 +30,11 @@ async function tabStops(page: Page): Promise<Stop[]> {
   const stops: Stop[] = [];
   for (let press = 0; press < MOST_STOPS + 2 && stops.length < MOST_STOPS; press++) {
     await page.keyboard.press('Tab');
+    // Focus that leaves the top sheet is sent back into it by Ionic a frame later: read where the
+    // focus has settled.
+    await page.evaluate(
+      () => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))),
+    );
     const stop = await page.evaluate(() => {
       const seen = ((window as { tabbed?: WeakSet<Element> }).tabbed ??= new WeakSet());
       // Focus inside a component's shadow root shows on its host at each level.
@@ -126,6 +132,15 @@ async function expectReadingOrder(page: Page, least: number): Promise<void> {
       ),
     )
     .toBe(true);
+  // Tabbing starts from the top sheet itself, as when it has just come in: by then Ionic may or
+  // may not have moved the focus on to its first control, and Tab goes on from wherever it is.
+  await page.evaluate(() => {
+    const sheets = document.querySelectorAll<HTMLElement>('ion-modal.show-modal');
+    if (sheets.length) return sheets[sheets.length - 1].focus();
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    (focused as HTMLElement | null)?.blur();
+  });
   const stops = await tabStops(page);
   expect(stops.length, stops.map((stop) => stop.name).join(', ')).toBeGreaterThanOrEqual(least);
   expect(outOfOrder(stops)).toEqual([]);
@@ -147,18 +162,15 @@ test.describe('focus order', () => {
     await expectReadingOrder(page, 5);
   });
 
-  // The least number of stops each reaches: its header's button and its first fields.
-  for (const [name, least] of [
-    ['schedule', MOST_STOPS],
-    ['creation sheet', 8],
-    ['patient registration', 8],
-  ] as const) {
+  // The least number of stops each reaches: its header's button and its first fields. The
+  // schedule is read on a morning of a cabinet open all day, whose slots make its first stops.
+  for (const [name, least, at] of [
+    ['schedule', MOST_STOPS, (page, session) => comingMorning(page, session, { allDay: true })],
+    ['creation sheet', 8, undefined],
+    ['patient registration', 8, undefined],
+  ] as const satisfies readonly (readonly [string, number, Case['at']])[]) {
     test(`the ${name}`, async ({ page, clinic }) => {
-      await bringUp(
-        page,
-        clinic,
-        cases.find((shown) => shown.name === name)!,
-      );
+      await bringUp(page, clinic, { ...cases.find((shown) => shown.name === name)!, at });
       await expectReadingOrder(page, least);
     });
   }

@@ -5,11 +5,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort, serverMain, startServer, webDir } from './server-process';
+import { fixSuiteClock } from './suite-clock';
 
 export default async function globalSetup() {
   for (const built of [serverMain, path.join(webDir, 'index.html')]) {
     if (!existsSync(built)) throw new Error(`${built} is missing: run "npm run build" first`);
   }
+  fixSuiteClock();
   const dataDir = await mkdtemp(path.join(tmpdir(), 'orvex-e2e-'));
   // The browser tests always run on a fresh embedded database.
   const server = await startServer({ port: await freePort(), dataDir });

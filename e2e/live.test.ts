@@ -8,12 +8,12 @@ import {
   apiGet,
   apiPost,
   assignmentsOf,
-  dayFromToday,
   firstFreeSlot,
   localInstant,
   localText,
   signIn,
 } from './booking-page';
+import { dayFromToday } from './suite-clock';
 import { type Clinic, appShown, expect, test } from './fixtures';
 
 // Staff no other browser test signs in as, so that their streams stay within the per-user cap.

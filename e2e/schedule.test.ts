@@ -7,11 +7,11 @@ import {
   apiPost,
   assignmentsOf,
   bookingSheet,
-  dayFromToday,
   isAdministrator,
   signIn,
   toastWith,
 } from './booking-page';
+import { dayFromToday } from './suite-clock';
 import { appShown, expect, test } from './fixtures';
 import {
   cabinetNumbersOf,

@@ -1,9 +1,10 @@
 // Every screen, sheet, popover and alert of the app: the role that sees it, the address it
 // is reached from and how it is brought up, for the tests that look at each of them.
 import { type Page } from '@playwright/test';
-import { type Staff, isAdministrator, signIn } from './booking-page';
-import { type Clinic, appShown, expect, test } from './fixtures';
+import { type Session, type Staff, isAdministrator, signIn } from './booking-page';
+import { type Clinic, appShown, expect } from './fixtures';
 import { type Scheme, storeTheme } from './pictures/picture';
+import { comingMorning } from './moments';
 import { grid } from './schedule-page';
 
 const isDirector = (user: Staff) => user.role.alias === 'director';
@@ -14,7 +15,12 @@ export interface Case {
   path: string;
   /** Resolves once the screen shows what it is checked with, opening a sheet if asked. */
   open: (page: Page) => Promise<void>;
+  /** The moment the page's clock runs from, when the case needs data of its own moment. */
+  at?: (page: Page, session: Session) => Promise<Date>;
 }
+
+/** Visits to come in the cabinet the schedule opens on, and on the home screen's day. */
+export const coming = (page: Page, session: Session) => comingMorning(page, session);
 
 const shown = (selector: string) => async (page: Page) => {
   await expect(page.locator(selector).first()).toBeVisible();
@@ -72,6 +78,7 @@ export const cases: Case[] = [
     name: 'appointment sheet',
     role: isAdministrator,
     path: '/schedule',
+    at: coming,
     open: openAppointment,
   },
   {
@@ -100,6 +107,7 @@ export const cases: Case[] = [
     name: 'cancellation sheet',
     role: isAdministrator,
     path: '/schedule',
+    at: coming,
     open: async (page) => {
       await openAppointment(page);
       await page.locator('ion-modal app-appointment ion-button.cancel').click();
@@ -110,6 +118,7 @@ export const cases: Case[] = [
     name: 'time wheels',
     role: isAdministrator,
     path: '/schedule',
+    at: coming,
     open: async (page) => {
       await openAppointment(page);
       await page.locator('ion-modal app-appointment [data-field="time"]').click();
@@ -120,6 +129,7 @@ export const cases: Case[] = [
     name: 'date wheels',
     role: isAdministrator,
     path: '/schedule',
+    at: coming,
     open: async (page) => {
       await openAppointment(page);
       await page.locator('ion-modal app-appointment [data-field="date"]').click();
@@ -130,6 +140,7 @@ export const cases: Case[] = [
     name: 'note popover',
     role: isAdministrator,
     path: '/schedule',
+    at: (page, session) => comingMorning(page, session, { wanted: (visit) => !!visit.description }),
     open: async (page) => {
       await grid(page).locator('child-appointment .note').first().click();
       await expect(page.locator('ion-popover.note-popover .note')).toBeVisible();
@@ -149,13 +160,12 @@ export const cases: Case[] = [
     name: 'comment popover',
     role: isAdministrator,
     path: '/dashboard',
+    at: (page, session) => comingMorning(page, session, { wanted: (visit) => !!visit.description }),
     open: async (page) => {
       const screen = page.locator('app-dashboard');
       await screen.locator('ion-segment-button', { hasText: 'Скоро' }).click();
       await expect(screen.locator('app-card').first()).toBeVisible();
-      const comments = screen.locator('app-card app-comment button');
-      test.skip((await comments.count()) === 0, 'nobody coming today has a comment');
-      await comments.first().click();
+      await screen.locator('app-card app-comment button').first().click();
       await expect(page.locator('ion-popover.comment-popover app-popover')).toBeVisible();
     },
   },
@@ -202,7 +212,8 @@ export const cases: Case[] = [
 export async function bringUp(page: Page, clinic: Clinic, shown: Case, scheme?: Scheme) {
   await page.goto(clinic.origin);
   await appShown(page);
-  await signIn(page, clinic, shown.role);
+  const session = await signIn(page, clinic, shown.role);
+  if (shown.at) await page.clock.install({ time: await shown.at(page, session) });
   if (scheme) await storeTheme(page, scheme);
   await page.goto(clinic.origin + shown.path);
   await appShown(page);

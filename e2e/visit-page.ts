@@ -1,6 +1,7 @@
 // Finds a finished visit with an invoice in the seeded weeks, for the outpatient card.
 import { type Page } from '@playwright/test';
-import { type Session, apiGet, dayFromToday } from './booking-page';
+import { type Session, apiGet } from './booking-page';
+import { dayFromToday } from './suite-clock';
 
 export interface Invoice {
   id?: number;

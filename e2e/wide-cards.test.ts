@@ -3,7 +3,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { still } from './pictures/picture';
-import { bringUp, cases } from './screen-cases';
+import { type Case, bringUp, cases, coming } from './screen-cases';
 
 interface Box {
   left: number;
@@ -11,11 +11,17 @@ interface Box {
   width: number;
 }
 
-const screens: { name: string; cards: string; before?: (page: Page) => Promise<void> }[] = [
+const screens: {
+  name: string;
+  cards: string;
+  at?: Case['at'];
+  before?: (page: Page) => Promise<void>;
+}[] = [
   {
     name: 'dashboard',
     cards: 'app-dashboard app-card',
-    // Today's first hours have nobody at the chair yet: the coming visits fill the list.
+    // A morning of a day with visits to come, which fill the list.
+    at: coming,
     before: async (page) => {
       await page.locator('app-dashboard ion-segment-button', { hasText: 'Скоро' }).click();
     },
@@ -49,11 +55,7 @@ const columnsOf = (boxes: Box[]) => new Set(boxes.map((box) => Math.round(box.le
 
 async function shownAt(page: Page, clinic: Parameters<typeof bringUp>[1], name: string) {
   const shown = screens.find((screen) => screen.name === name)!;
-  await bringUp(
-    page,
-    clinic,
-    cases.find((each) => each.name === name)!,
-  );
+  await bringUp(page, clinic, { ...cases.find((each) => each.name === name)!, at: shown.at });
   await shown.before?.(page);
   return cardBoxes(page, shown.cards);
 }

@@ -6,15 +6,17 @@ import {
   apiGet,
   appointmentsOf,
   bookingSheet,
-  dayFromToday,
   isAdministrator,
   signIn,
   toastWith,
 } from './booking-page';
+import { dayFromToday } from './suite-clock';
 import { appShown, expect, test } from './fixtures';
 import { cabinetNumbersOf, grid, openSchedule, screen, sortedNumbers } from './schedule-page';
 
 const minutes = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+/** The minutes of the day of a stored or answered date-time. */
+const clock = (text: string) => minutes(text.replace('T', ' ').slice(11, 16));
 
 /**
  * The first slot drawn in the layer from which the sheet's half hour is free for every doctor
@@ -24,9 +26,12 @@ async function freeHalfHour(layer: Locator, booked: { start: string; end: string
   const times = await layer
     .locator('.slot')
     .evaluateAll((slots) => slots.map((slot) => slot.getAttribute('aria-label')!.slice(-5)));
-  const clock = (text: string) => minutes(text.replace('T', ' ').slice(11, 16));
-  const time = times.find((start) =>
-    booked.every((a) => clock(a.end) <= minutes(start) || minutes(start) + 30 <= clock(a.start)),
+  // The last slot is the last quarter of the doctor's time: a half hour must end by its end.
+  const closing = minutes(times.at(-1)!) + 15;
+  const time = times.find(
+    (start) =>
+      minutes(start) + 30 <= closing &&
+      booked.every((a) => clock(a.end) <= minutes(start) || minutes(start) + 30 <= clock(a.start)),
   );
   if (!time) throw new Error('no free half hour in the column');
   return time;
@@ -35,14 +40,48 @@ async function freeHalfHour(layer: Locator, booked: { start: string; end: string
 const columns = (page: Page) => grid(page).locator('.grid');
 const heads = (page: Page) => screen(page).locator('.column-head');
 
-/** Of the coming weeks, a day with at least three cabinets in the branch. */
-async function dayOfThreeCabinets(page: Page, session: Session) {
+type Assignments = Awaited<ReturnType<typeof cabinetNumbersOf>>;
+
+/** Of the coming weeks, a day with at least three cabinets in the branch that is `wanted`. */
+async function dayOfThreeCabinets(
+  page: Page,
+  session: Session,
+  wanted: (day: string, assignments: Assignments) => Promise<boolean> = async () => true,
+) {
   for (let offset = 20; offset < 40; offset++) {
     const day = dayFromToday(offset);
     const assignments = await cabinetNumbersOf(page, session, day);
-    if (sortedNumbers(assignments).length >= 3) return { day, assignments };
+    if (sortedNumbers(assignments).length >= 3 && (await wanted(day, assignments)))
+      return { day, assignments };
   }
-  throw new Error('no day with three cabinets in the seeded weeks');
+  throw new Error('no such day with three cabinets in the seeded weeks');
+}
+
+/** Whether each doctor's time in the third cabinet has a half hour nobody has booked. */
+function thirdCabinetHasHalfHours(page: Page, session: Session) {
+  return async (day: string, assignments: Assignments) => {
+    const number = sortedNumbers(assignments)[2];
+    const shifts = (
+      assignments as unknown as {
+        workplace: { number: number };
+        workplace_id: number;
+        doctor_id: number;
+        start_time: string;
+        end_time: string;
+      }[]
+    ).filter((a) => String(a.workplace.number) === number);
+    const booked = (await appointmentsOf(page, session, day)).filter(
+      (a) =>
+        shifts.some((shift) => shift.doctor_id === a.doctor_id) ||
+        a.workplace_id === shifts[0].workplace_id,
+    );
+    return shifts.every((shift) => {
+      for (let start = clock(shift.start_time); start + 30 <= clock(shift.end_time); start += 15) {
+        if (booked.every((a) => clock(a.end) <= start || start + 30 <= clock(a.start))) return true;
+      }
+      return false;
+    });
+  };
 }
 
 test.describe('the wide schedule', () => {
@@ -56,7 +95,11 @@ test.describe('the wide schedule', () => {
     await page.goto(clinic.origin);
     await appShown(page);
     const session = await signIn(page, clinic, isAdministrator);
-    const { day, assignments } = await dayOfThreeCabinets(page, session);
+    const { day, assignments } = await dayOfThreeCabinets(
+      page,
+      session,
+      thirdCabinetHasHalfHours(page, session),
+    );
     const numbers = sortedNumbers(assignments);
     const patients = await apiGet<{ Rows: { id: number; phone: string; full_name: string }[] }>(
       page,

@@ -49,7 +49,9 @@ export async function still(page: Page): Promise<void> {
           (icon) =>
             icon.getBoundingClientRect().width > 0 && !icon.shadowRoot?.querySelector('svg'),
         );
-        return moving.length + loading.length + blank.length;
+        const coming =
+          (window as unknown as { overlaysComingIn?: Set<unknown> }).overlaysComingIn?.size ?? 0;
+        return moving.length + loading.length + blank.length + coming;
       }),
     )
     .toBe(0);

@@ -1,12 +1,7 @@
 // A picture of the schedule on the busiest day of the coming week.
 import { type Page } from '@playwright/test';
-import {
-  type Session,
-  appointmentsOf,
-  dayFromToday,
-  isAdministrator,
-  signIn,
-} from '../booking-page';
+import { type Session, appointmentsOf, isAdministrator, signIn } from '../booking-page';
+import { dayFromToday } from '../suite-clock';
 import { appShown, expect, test } from '../fixtures';
 import { cabinetNumbersOf, grid, openSchedule, slotsShown, sortedNumbers } from '../schedule-page';
 import { SCHEMES, phonePage, shoot, storeTheme } from './picture';

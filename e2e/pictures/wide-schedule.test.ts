@@ -1,5 +1,6 @@
 // A picture of the schedule on a reception desk's wide screen, every cabinet a column.
-import { dayFromToday, isAdministrator, signIn } from '../booking-page';
+import { isAdministrator, signIn } from '../booking-page';
+import { dayFromToday } from '../suite-clock';
 import { appShown, expect, test } from '../fixtures';
 import { grid, openSchedule } from '../schedule-page';
 import { SCHEMES, deskPage, shoot, storeTheme } from './picture';

@@ -1,3 +1,5 @@
+import { now } from './clock.js';
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** Local calendar date "YYYY-MM-DD". */
@@ -10,7 +12,7 @@ export function formatDateTime(date: Date): string {
   return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
-export const nowText = () => formatDateTime(new Date());
+export const nowText = () => formatDateTime(now());
 
 export function addDays(date: Date, days: number): Date {
   const copy = new Date(date);

@@ -1,12 +1,13 @@
 import { createHmac } from 'node:crypto';
 import { SignJWT, UnsecuredJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
+import { nowMs } from '../clock.js';
 import { AccessTokens } from './access-tokens.js';
 
 const secret = new TextEncoder().encode('a signing key of this clinic server, long enough');
 const tokens = new AccessTokens(secret, 12);
 const claims = { userId: 7, clinic: 'demo', role: 'doctor' };
-const now = Math.floor(Date.now() / 1000);
+const now = Math.floor(nowMs() / 1000);
 
 /** A token as this server signs it, with the payload and header changed as given. */
 function forged(

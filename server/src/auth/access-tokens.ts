@@ -1,5 +1,6 @@
 import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { SignJWT } from 'jose';
+import { nowMs } from '../clock.js';
 
 export interface AccessClaims {
   userId: number;
@@ -37,12 +38,13 @@ export class AccessTokens {
   }
 
   sign(claims: AccessClaims): Promise<string> {
+    const issuedAt = Math.floor(nowMs() / 1000);
     return new SignJWT({ clinic: claims.clinic, role: claims.role })
       .setProtectedHeader({ alg: ALGORITHM })
       .setSubject(String(claims.userId))
       .setIssuer(ISSUER)
-      .setIssuedAt()
-      .setExpirationTime(`${Math.round(this.lifetimeHours * 3600)}s`)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + Math.round(this.lifetimeHours * 3600))
       .sign(this.key);
   }
 
@@ -63,7 +65,7 @@ export class AccessTokens {
     if (!header || header.alg !== ALGORITHM || 'crit' in header || 'b64' in header) return null;
     const payload = decodeObject(body);
     if (!payload || payload.iss !== ISSUER || payload.clinic !== clinic) return null;
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(nowMs() / 1000);
     if (!isTime(payload.exp) || payload.exp <= now) return null;
     if (payload.nbf !== undefined && (!isTime(payload.nbf) || payload.nbf > now)) return null;
     if (payload.iat !== undefined && !isTime(payload.iat)) return null;

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { now } from '../clock.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { addDays, formatDateTime, nowText } from '../time.js';
 
@@ -11,7 +12,7 @@ export async function issueRefreshToken(db: ClinicDb, userId: number, lifetimeDa
     .values({
       user_id: userId,
       token_hash: digest(token),
-      expires_at: formatDateTime(addDays(new Date(), lifetimeDays)),
+      expires_at: formatDateTime(addDays(now(), lifetimeDays)),
       used_at: null,
       created_at: nowText(),
     })

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { nowMs } from '../clock.js';
 import type { ClinicDb } from '../db/clinics.js';
 
 const WINDOW_MS = 60_000;
@@ -20,7 +21,7 @@ export class SignInLimiter {
   constructor(private readonly limits: SignInLimits) {}
 
   /** Counts one attempt; false when the address or the user has used up the minute. */
-  async admit(db: ClinicDb, address: string, userId: number, now = Date.now()): Promise<boolean> {
+  async admit(db: ClinicDb, address: string, userId: number, now = nowMs()): Promise<boolean> {
     await db
       .deleteFrom('sign_in_attempts')
       .where('window_start', '<=', now - WINDOW_MS)

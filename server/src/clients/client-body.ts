@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { now } from '../clock.js';
 import { formatDate } from '../time.js';
 
 const text = (max: number) => z.string().max(max, `Не длиннее ${max} символов`);
@@ -30,7 +31,7 @@ export const newClientBody = z.object({
     .optional()
     .refine((v) => !v || isRealDate(v), 'Такой даты не существует')
     .refine(
-      (v) => !v || (v >= '1900-01-01' && v <= formatDate(new Date())),
+      (v) => !v || (v >= '1900-01-01' && v <= formatDate(now())),
       'Дата рождения не может быть в будущем или раньше 1900 года',
     )
     .transform((v) => v || null),

@@ -27,10 +27,34 @@ describe('the clinic-to-database setting', () => {
 });
 
 const defaultUrl = process.env.DATABASE_URL;
+// Read only when the block runs: without DATABASE_URL there is no address to derive from.
+const secondName = () => `${new URL(defaultUrl!).pathname.slice(1)}_second`;
 
-describe.runIf(defaultUrl)('clinics spread over two PostgreSQL databases', () => {
-  // Read only when the block runs: without DATABASE_URL there is no address to derive from.
-  const secondName = () => `${new URL(defaultUrl!).pathname.slice(1)}_second`;
+/**
+ * Why the second database cannot be had, or null when it exists or the role may create it: a
+ * role without CREATEDB runs the rest of the suite, and this block is skipped saying so.
+ */
+async function secondDatabaseLacking(): Promise<string | null> {
+  if (!defaultUrl) return 'DATABASE_URL is not set';
+  const admin = new pg.Client({ connectionString: defaultUrl });
+  await admin.connect();
+  try {
+    const { rows } = await admin.query<{ exists: boolean; creates: boolean }>(
+      `select exists (select from pg_database where datname = $1) as exists,
+              (select rolcreatedb or rolsuper from pg_roles where rolname = current_user) as creates`,
+      [secondName()],
+    );
+    return rows[0].exists || rows[0].creates
+      ? null
+      : `the role of DATABASE_URL may not create the database "${secondName()}" (CREATEDB)`;
+  } finally {
+    await admin.end();
+  }
+}
+const lacking = await secondDatabaseLacking();
+const heading = 'clinics spread over two PostgreSQL databases';
+
+describe.skipIf(lacking)(lacking ? `${heading} (skipped: ${lacking})` : heading, () => {
   const secondUrl = () =>
     Object.assign(new URL(defaultUrl!), { pathname: `/${secondName()}` }).toString();
   const moved = `tmoved${randomBytes(3).toString('hex')}`;

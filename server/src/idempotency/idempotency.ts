@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
+import { nowMs } from '../clock.js';
 import type { ClinicDatabase } from '../db/schema.js';
 import { badRequest, invalidField } from '../http-errors.js';
 import { formatDateTime, nowText } from '../time.js';
@@ -50,7 +51,7 @@ export async function writeOnce(
   return db.transaction().execute(async (trx) => {
     if (!request) return { ...(await work(trx)), replayed: false };
     const requestHash = hashOf(request);
-    const stale = formatDateTime(new Date(Date.now() - KEPT_HOURS * 3_600_000));
+    const stale = formatDateTime(new Date(nowMs() - KEPT_HOURS * 3_600_000));
     await trx
       .deleteFrom('idempotency_keys')
       .where('user_id', '=', request.userId)

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { ClinicDb } from '../db/clinics.js';
 import type { Engine } from '../db/engine.js';
-import { formatDateTime } from '../time.js';
+import { now as clockNow } from '../clock.js';
+import { formatDateTime, nowText } from '../time.js';
 import { CHANGE_CHANNEL } from '../db/postgres-clinics.js';
 
 /** A committed change to what one day of one branch shows. */
@@ -29,7 +30,7 @@ export async function recordChanges(
   changes: NewChange[],
 ): Promise<void> {
   if (!changes.length) return;
-  const created_at = formatDateTime(new Date());
+  const created_at = nowText();
   await trx
     .insertInto('change_events')
     .values(changes.map((change) => ({ ...change, created_at })))
@@ -67,7 +68,7 @@ export async function oldestChangeId(db: ClinicDb): Promise<number | undefined> 
 }
 
 /** Drops changes older than the resume window, outside any write's transaction. */
-export async function pruneChanges(db: ClinicDb, now = new Date()): Promise<void> {
+export async function pruneChanges(db: ClinicDb, now = clockNow()): Promise<void> {
   await db
     .deleteFrom('change_events')
     .where('created_at', '<', formatDateTime(new Date(now.getTime() - RESUME_WINDOW_MS)))

@@ -1,4 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
+import { now as clockNow } from '../clock.js';
 import { addDays, formatDateTime } from '../time.js';
 
 export interface Retention {
@@ -19,7 +20,7 @@ export async function pruneErrorReports(
   db: ClinicDb,
   newestId: number,
   { keepDays, keepRows }: Retention = ERROR_REPORT_RETENTION,
-  now = new Date(),
+  now = clockNow(),
 ): Promise<void> {
   await db
     .deleteFrom('error_reports')
@@ -41,7 +42,7 @@ export interface NewErrorReport {
 export async function storeErrorReport(db: ClinicDb, report: NewErrorReport): Promise<void> {
   const row = await db
     .insertInto('error_reports')
-    .values({ ...report, user_id: null, created_at: formatDateTime(new Date()) })
+    .values({ ...report, user_id: null, created_at: formatDateTime(clockNow()) })
     .returning('id')
     .executeTakeFirstOrThrow();
   await pruneErrorReports(db, Number(row.id));

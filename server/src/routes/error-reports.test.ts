@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../app.js';
+import { now } from '../clock.js';
 import { REDACTED } from '../reports/redact.js';
 import { ERROR_REPORT_RETENTION, pruneErrorReports } from '../reports/error-report-repository.js';
 import { addDays, formatDateTime, nowText } from '../time.js';
@@ -133,8 +134,8 @@ describe.each(ENGINES)('error reports and failure answers on %s', (engine) => {
   });
 
   it('drops reports past their age as new ones arrive', async () => {
-    const old = formatDateTime(addDays(new Date(), -(ERROR_REPORT_RETENTION.keepDays + 1)));
-    const recent = formatDateTime(addDays(new Date(), -(ERROR_REPORT_RETENTION.keepDays - 1)));
+    const old = formatDateTime(addDays(now(), -(ERROR_REPORT_RETENTION.keepDays + 1)));
+    const recent = formatDateTime(addDays(now(), -(ERROR_REPORT_RETENTION.keepDays - 1)));
     await clinic.db
       .insertInto('error_reports')
       .values(

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { now as clockNow } from '../clock.js';
 import type { ClinicDb } from '../db/clinics.js';
 import type { Engine } from '../db/engine.js';
 import { schemaOf } from '../db/postgres-clinics.js';
@@ -104,9 +105,9 @@ export async function generateClinic(
   options: SeedOptions,
 ): Promise<SeedSummary> {
   const random = new Random(seedOf(plan.code));
-  const today = options.today ?? new Date();
+  const now = clockNow();
+  const today = new Date(options.today ?? now);
   today.setHours(0, 0, 0, 0);
-  const now = new Date();
 
   const summary = await db.transaction().execute(async (trx) => {
     await clear(trx);

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Insertable } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../clock.js';
 import { verifyPassword } from '../auth/passwords.js';
 import type { ClinicDb } from '../db/clinics.js';
 import type { InvoiceProcedureTable, InvoiceTable } from '../db/schema.js';
@@ -197,12 +198,11 @@ describe.each(ENGINES)('demo seed on %s', (engine) => {
 
   it('seeded before opening, still has money in and out, plans and newcomers to report', async () => {
     // Seeded at 07:30: none of the day's visits has ended, so none has been paid yet.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 2, 10, 7, 30));
+    setClock(new Date(2026, 2, 10, 7, 30));
     try {
       await seedClinic(server.clinics, early, 'small', settings, new Date(TODAY));
     } finally {
-      vi.useRealTimers();
+      resetClock();
     }
     const db = (await server.clinics.find(early))!;
     const now = '2026-03-10 07:30:00';

@@ -17,6 +17,9 @@ import { ROLE_NAMES, isRole } from '../users/roles.js';
 export const TEST_PASSWORD = 'secret-123';
 
 /** The engines this run can test: SQLite always, PostgreSQL when DATABASE_URL is set. */
+/** Connections a test server keeps to PostgreSQL at most. */
+export const TEST_POOL_SIZE = 4;
+
 export const ENGINES: Engine[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export interface TestUser extends PublicUser {
@@ -100,6 +103,8 @@ export async function startTestServer(
     databaseUrl: engine === 'postgres' ? process.env.DATABASE_URL : undefined,
     passwordHashCost: 4,
     logLevel: 'silent',
+    // Test files run side by side on one PostgreSQL: each server keeps few connections.
+    databasePoolSize: TEST_POOL_SIZE,
     ...overrides,
   };
   const clinics = openClinics(config);

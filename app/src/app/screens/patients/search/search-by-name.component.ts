@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { PatientField } from './patient-field';
-import { openPatientSearch } from './patient-search-modal.component';
 
 /** The chosen patient's name; a tap searches by name in a full-screen modal. */
 @Component({
@@ -23,8 +22,7 @@ import { openPatientSearch } from './patient-search-modal.component';
 export class SearchByNameComponent extends PatientField {
   readonly name = computed(() => this.chosen()?.full_name ?? '');
 
-  async open(): Promise<void> {
-    const picked = await openPatientSearch(this.modals(), { kind: 'name' });
-    if (picked) this.chosen.set(picked);
+  open(): Promise<void> {
+    return this.search({ kind: 'name' });
   }
 }

@@ -3,7 +3,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { formatPhone } from '../../../core/format/phone';
 import { PatientField } from './patient-field';
-import { openPatientSearch } from './patient-search-modal.component';
 
 /** The chosen patient's phone; a tap searches by phone in a bottom sheet. */
 @Component({
@@ -24,12 +23,7 @@ import { openPatientSearch } from './patient-search-modal.component';
 export class SearchByPhoneComponent extends PatientField {
   readonly phone = computed(() => formatPhone(this.chosen()?.phone));
 
-  async open(): Promise<void> {
-    const picked = await openPatientSearch(this.modals(), {
-      kind: 'phone',
-      breakpoints: [0, 0.75, 1],
-      initialBreakpoint: 0.75,
-    });
-    if (picked) this.chosen.set(picked);
+  open(): Promise<void> {
+    return this.search({ kind: 'phone', breakpoints: [0, 0.75, 1], initialBreakpoint: 0.75 });
   }
 }

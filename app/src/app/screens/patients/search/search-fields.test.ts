@@ -108,6 +108,16 @@ describe('patient search fields', () => {
       expect(host.patient()).toBe(ivanov);
     });
 
+    it('opens one search however often the field is tapped while it is open', async () => {
+      await tap('app-search-by-phone');
+      (view.querySelector('app-search-by-phone ion-item') as HTMLElement).click();
+      await fixture.whenStable();
+      expect(overlays.modals).toHaveLength(1);
+      await answer(null, 'cancel');
+      await tap('app-search-by-phone');
+      expect(overlays.modals).toHaveLength(2);
+    });
+
     it('reports a patient that the host set itself', async () => {
       host.patient.set(petrova);
       await fixture.whenStable();

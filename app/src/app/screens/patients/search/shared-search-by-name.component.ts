@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { RussianNamesDirective } from '../../../shared/russian-names/russian-names.directive';
 import { PatientField } from './patient-field';
-import { openPatientSearch } from './patient-search-modal.component';
 import { placeholderWidths } from './patient-search';
 
 /**
@@ -36,13 +35,12 @@ export class SharedSearchByNameComponent extends PatientField {
   async open(event: Event): Promise<void> {
     if ((event.target as Element | null)?.closest('.searchbar-clear-button')) return;
     (event.target as HTMLElement | null)?.blur?.();
-    const picked = await openPatientSearch(this.modals(), {
+    await this.search({
       kind: 'name',
       shared: true,
       text: this.name(),
       barWidths: this.barWidths,
       forget: () => this.forget(),
     });
-    if (picked) this.chosen.set(picked);
   }
 }
