@@ -205,6 +205,15 @@ test.describe('booking an appointment', () => {
     await presented;
 
     const search = page.locator('ion-modal app-patient-search-modal');
+    // A tap on the box grows the sheet to full height; keys typed while it grows are lost.
+    const grown = page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          document.addEventListener('ionBreakpointDidChange', resolve, { once: true }),
+        ),
+    );
+    await search.locator('ion-searchbar input').click();
+    await grown;
     const typed = page.waitForRequest((r) => r.url().includes('filter[phone][like]=7'));
     await search.locator('ion-searchbar input').pressSequentially('+7 (912) 3');
     const query = new URL((await typed).url()).searchParams;
