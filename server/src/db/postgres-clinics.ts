@@ -91,6 +91,11 @@ export function postgresClinics(
   log?: (event: LogEvent) => void,
 ): ClinicRegistry {
   const pool = new pg.Pool({ connectionString, max: poolSize });
+  // A connection that the database ends (a restart, an administrator) while idle in the pool
+  // leaves it, and the next query opens another; one ended while a request holds it fails that
+  // request's next query instead. Unheard, either error would end the process.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const root = new Kysely<ClinicDatabase>({
     dialect: new PostgresDialect({ pool }),
     ...(log ? { log } : {}),

@@ -36,6 +36,18 @@ class LockingSqliteDriver extends SqliteDriver {
     const mode = settings?.accessMode === 'read only' ? 'begin' : 'begin immediate';
     await connection.executeQuery(CompiledQuery.raw(mode));
   }
+
+  /**
+   * SQLite ends a transaction itself on some failures (a full disk, an I/O error): the rollback
+   * then finds none, and its error would stand in for the one that tells the cause.
+   */
+  override async rollbackTransaction(connection: DatabaseConnection) {
+    try {
+      await super.rollbackTransaction(connection);
+    } catch (error) {
+      if (!/no transaction is active/.test((error as Error).message)) throw error;
+    }
+  }
 }
 
 class LockingSqliteDialect extends SqliteDialect {

@@ -2,10 +2,15 @@ import fp from 'fastify-plugin';
 import type { FastifyError, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod';
+import { databaseFaultOf } from '../db/database-faults.js';
 import { HttpError } from '../http-errors.js';
 import { zodFieldErrors } from '../validation.js';
 
 export const MALFORMED_FORM = 'Некорректные данные формы';
+export const DATABASE_UNAVAILABLE = 'База данных клиники недоступна, повторите позже';
+export const DISK_FULL = 'На сервере закончилось место, изменения не сохранены. Повторите позже';
+/** Seconds a client is asked to wait before it resends after a database fault. */
+const RETRY_AFTER_SECONDS = 2;
 
 /**
  * What @fastify/busboy throws, as plain errors without a status, on a multipart body it cannot
@@ -61,6 +66,16 @@ export const errorsPlugin = fp(async (app) => {
     }
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ message: 'Некорректный запрос' });
+    }
+    const fault = databaseFaultOf(error);
+    if (fault) {
+      // The write did not commit, or its answer was lost: the request may be sent again (with its
+      // idempotency key where it has one).
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply
+        .status(fault === 'full' ? 507 : 503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({ message: fault === 'full' ? DISK_FULL : DATABASE_UNAVAILABLE });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Внутренняя ошибка сервера' });

@@ -12,6 +12,7 @@ import { patientSearchMigration } from './0009-patient-search.js';
 import { dataVersionMigration } from './0010-data-version.js';
 import { maintainedFiguresMigration } from './0011-maintained-figures.js';
 import { integrationMigration } from './0012-integration.js';
+import { firstAppointmentsInTurnMigration } from './0013-first-appointments-in-turn.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
@@ -28,6 +29,7 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0010-data-version': dataVersionMigration(engine, schema),
     '0011-maintained-figures': maintainedFiguresMigration(engine, schema),
     '0012-integration': integrationMigration(engine),
+    '0013-first-appointments-in-turn': firstAppointmentsInTurnMigration(engine, schema),
   };
   return { getMigrations: async () => migrations };
 }

@@ -44,8 +44,17 @@ function executeAll(table: SourceTable, rows: { added?: string; gone?: string })
       ]
     : [];
   const figures = [...notes, ...flushAtCommit].map((statement) => run(statement)).join('\n');
-  const copies = copyValues(table, PREFIX, rows).map(({ columns, statements }) => {
-    const copy = statements.map((statement) => run(statement)).join('\n');
+  const copies = copyValues(table, PREFIX, rows).map(({ columns, statements, inTurn }) => {
+    // A lock per target for the rest of the transaction, taken in id order so that writers of
+    // several targets never wait on each other in a ring; the recopy's statements that follow
+    // then see what the writer before committed.
+    const turn = inTurn
+      ? [
+          `select pg_advisory_xact_lock(hashtext(%1$L), id) from (
+            select distinct id from (${inTurn}) as target(id) order by id) as ordered`,
+        ]
+      : [];
+    const copy = [...turn, ...statements].map((statement) => run(statement)).join('\n');
     // An update recopies only when a column the copy depends on changed.
     return rows.added && rows.gone ? `if ${changed(columns)} then ${copy} end if;` : copy;
   });
@@ -126,15 +135,11 @@ const changed = (columns: readonly string[]) => {
     or exists (select ${list} from gone except all select ${list} from added))`;
 };
 
-/**
- * Statement triggers with the changed rows as transition tables, so that a bulk import or a
- * seed shifts each figure once per statement rather than once per row.
- */
-export async function maintainFiguresOnPostgres(db: Kysely<unknown>, schema: string) {
-  await flushAtCommit(db, schema);
+const figureFunction = (table: SourceTable) => `${table}_figures_change`;
+
+/** The functions the triggers below call, written anew with what the figures need today. */
+export async function writeFigureFunctions(db: Kysely<unknown>, schema: string) {
   for (const table of Object.keys(SOURCE_COLUMNS) as SourceTable[]) {
-    const fn = sql.id(schema, `${table}_figures_change`);
-    const target = sql.id(schema, table);
     const body = `
       begin
         if tg_op = 'INSERT' then
@@ -147,8 +152,22 @@ export async function maintainFiguresOnPostgres(db: Kysely<unknown>, schema: str
         return null;
       end`;
     await sql`
-      create function ${fn}() returns trigger language plpgsql as ${sql.lit(body)}
+      create or replace function ${sql.id(schema, figureFunction(table))}() returns trigger
+      language plpgsql as ${sql.lit(body)}
     `.execute(db);
+  }
+}
+
+/**
+ * Statement triggers with the changed rows as transition tables, so that a bulk import or a
+ * seed shifts each figure once per statement rather than once per row.
+ */
+export async function maintainFiguresOnPostgres(db: Kysely<unknown>, schema: string) {
+  await flushAtCommit(db, schema);
+  await writeFigureFunctions(db, schema);
+  for (const table of Object.keys(SOURCE_COLUMNS) as SourceTable[]) {
+    const fn = sql.id(schema, figureFunction(table));
+    const target = sql.id(schema, table);
     await sql`
       create trigger ${sql.id(`${table}_figures_on_insert`)} after insert on ${target}
       referencing new table as added for each statement execute function ${fn}()

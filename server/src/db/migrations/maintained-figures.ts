@@ -209,6 +209,11 @@ interface CopiedValues {
   every: string;
   /** Recopies onto the target rows whose ids `{ids}` selects. */
   recopy: readonly string[];
+  /**
+   * Whether concurrent writers recopy one target in turn: where the recopy replaces a row
+   * computed from every source row, two writers would each miss the other's uncommitted rows.
+   */
+  inTurn?: boolean;
 }
 
 const COPIED: readonly CopiedValues[] = [
@@ -236,6 +241,7 @@ const COPIED: readonly CopiedValues[] = [
     targets: { appointments: `select a.client_id from {rows} as a` },
     reads: { appointments: ['id', 'client_id', 'created_at', 'branch_id', 'doctor_id'] },
     every: `select client_id from {s}appointments`,
+    inTurn: true,
     recopy: [
       `delete from {s}client_first_appointments where client_id in ({ids})`,
       `insert into {s}client_first_appointments (client_id, branch_id, doctor_id)
@@ -256,6 +262,8 @@ const COPIED: readonly CopiedValues[] = [
 export interface Upkeep {
   columns: readonly string[];
   statements: string[];
+  /** The select of the target ids, where the targets are to be recopied in turn. */
+  inTurn?: string;
 }
 
 /** Recopies the values that the old or new rows of the source table feed. */
@@ -277,6 +285,7 @@ export function copyValues(
         statements: copy.recopy.map((statement) =>
           fill(statement, prefix, '').replaceAll('{ids}', ids),
         ),
+        ...(copy.inTurn ? { inTurn: ids } : {}),
       },
     ];
   });

@@ -1,0 +1,116 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+const DATABASE_UNAVAILABLE = 'База данных клиники недоступна, повторите позже';
+const DISK_FULL = 'На сервере закончилось место, изменения не сохранены. Повторите позже';
+import { cuttableProxy, type CuttableProxy } from '../test/cuttable-proxy.js';
+import { startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
+
+const patient = (n: number, comment = '') => ({
+  first_name: `Пациент${n}`,
+  phone: `90000${String(n).padStart(5, '0')}`,
+  gender: 'female',
+  birthday: '',
+  comment,
+});
+
+async function administrator(server: TestServer) {
+  const clinic = await server.makeClinic();
+  const user = await clinic.makeUser({ role: 'administrator' });
+  return { clinic, token: (await server.signIn(clinic, user)).access_token };
+}
+
+const databaseUrl = process.env.DATABASE_URL;
+
+describe.runIf(databaseUrl)('a PostgreSQL that goes away and comes back', () => {
+  let proxy: CuttableProxy;
+  let server: TestServer;
+  let clinic: TestClinic;
+  let token: string;
+
+  beforeAll(async () => {
+    proxy = await cuttableProxy(databaseUrl!);
+    server = await startTestServer('postgres', { databaseUrl: proxy.url });
+    ({ clinic, token } = await administrator(server));
+  });
+  afterAll(async () => {
+    proxy.mend();
+    await server.close();
+    await proxy.close();
+  });
+
+  const list = () =>
+    server.request(clinic, { method: 'GET', url: '/api/users/clients?pagesize=5', token });
+  const create = (n: number) =>
+    server.request(clinic, {
+      method: 'POST',
+      url: '/api/users/clients',
+      token,
+      payload: patient(n),
+    });
+
+  it('answers 503 while it is gone, lives on, and serves again once it is back', async () => {
+    expect((await create(1)).statusCode).toBe(201);
+    // Idle pooled connections are cut too: their errors must not end the process.
+    proxy.cut();
+    for (const answer of [await list(), await create(2)]) {
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ message: DATABASE_UNAVAILABLE });
+      expect(answer.headers['retry-after']).toBe('2');
+    }
+
+    proxy.mend();
+    const back = Date.now();
+    await expect.poll(async () => (await list()).statusCode, { timeout: 2000 }).toBe(200);
+    expect(Date.now() - back).toBeLessThan(2000);
+    expect((await create(3)).statusCode).toBe(201);
+    const names = await clinic.db.selectFrom('clients').select('first_name').execute();
+    expect(names.map((row) => row.first_name).sort()).toEqual(['Пациент1', 'Пациент3']);
+  });
+});
+
+describe('a SQLite file that cannot grow', () => {
+  let server: TestServer;
+  let clinic: TestClinic;
+  let token: string;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite');
+    ({ clinic, token } = await administrator(server));
+  });
+  afterAll(() => server.close());
+
+  const create = (n: number) =>
+    server.request(clinic, {
+      method: 'POST',
+      url: '/api/users/clients',
+      token,
+      payload: patient(n, 'а'.repeat(900)),
+    });
+  const pages = async () =>
+    (await sql<{ page_count: number }>`pragma page_count`.execute(clinic.db)).rows[0].page_count;
+
+  it('answers 507 to writes while the disk is full, reads on, and writes again once there is room', async () => {
+    // The file's size is its limit now: the first write that needs a new page finds no room.
+    await sql.raw(`pragma max_page_count = ${await pages()}`).execute(clinic.db);
+    const answers = [];
+    for (let n = 1; n <= 30; n++) {
+      const answer = await create(n);
+      answers.push(answer.statusCode);
+      if (answer.statusCode !== 201) {
+        expect(answer.statusCode).toBe(507);
+        expect(answer.json()).toEqual({ message: DISK_FULL });
+        break;
+      }
+    }
+    expect(answers.at(-1)).toBe(507);
+    const stored = (await clinic.db.selectFrom('clients').select('id').execute()).length;
+    expect(stored).toBe(answers.length - 1);
+    const read = await server.request(clinic, { method: 'GET', url: '/api/users/clients', token });
+    expect(read.statusCode).toBe(200);
+
+    await sql.raw('pragma max_page_count = 1073741823').execute(clinic.db);
+    expect((await create(99)).statusCode).toBe(201);
+    const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(clinic.db);
+    expect(check.rows).toEqual([{ integrity_check: 'ok' }]);
+  });
+});
