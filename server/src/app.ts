@@ -26,12 +26,14 @@ import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
 import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-headers.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';
+import { nulCharactersPlugin } from './plugins/nul-characters.js';
 import { requestTargetPlugin } from './plugins/request-target.js';
 import { routeCatalogPlugin } from './plugins/route-catalog.js';
 import { openapiPlugin } from './plugins/openapi.js';
 import { webPlugin } from './plugins/web.js';
 import { corsOrigin } from './plugins/cors-origin.js';
 import { authRoutes } from './routes/auth.js';
+import { healthRoutes } from './routes/health.js';
 import { referenceRoutes } from './routes/reference.js';
 import { errorReportRoutes } from './routes/error-reports.js';
 import { calendarRoutes } from './routes/calendar.js';
@@ -87,6 +89,7 @@ export async function buildApp({
   await app.register(errorsPlugin);
   await app.register(securityHeadersPlugin, { domain: config.clinicDomain });
   await app.register(jsonDepthPlugin);
+  await app.register(nulCharactersPlugin);
   await app.register(requestTargetPlugin);
   await app.register(requestLogPlugin);
   await app.register(cors, {
@@ -139,6 +142,7 @@ export async function buildApp({
   await app.register(authPlugin, { tokens });
 
   await app.register(openapiPlugin, { domain: config.clinicDomain });
+  await app.register(healthRoutes, { clinics });
   await app.register(authRoutes, {
     tokens,
     limiter: new SignInLimiter({

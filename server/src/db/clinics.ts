@@ -22,6 +22,8 @@ export interface ClinicRegistry {
    * SQLite); the answer stops listening.
    */
   listenForChanges(onChange: (code: string) => void): Promise<() => Promise<void>>;
+  /** Resolves when every database the registry keeps clinics in answers; throws otherwise. */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 

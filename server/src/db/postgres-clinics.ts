@@ -148,6 +148,9 @@ export function postgresClinics(
       await sql`drop schema if exists ${sql.id(schemaOf(code))} cascade`.execute(root);
     },
     listenForChanges: (onChange) => listenOnChannel(connectionString, onChange),
+    async check() {
+      await sql`select 1`.execute(root);
+    },
     async close() {
       ready.clear();
       await root.destroy();

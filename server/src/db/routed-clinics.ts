@@ -61,6 +61,9 @@ export function routedClinics(
         await Promise.all(stops.map((stop) => stop()));
       };
     },
+    async check() {
+      await Promise.all([...registries.values()].map((registry) => registry.check()));
+    },
     async close() {
       await Promise.all([...registries.values()].map((registry) => registry.close()));
     },

@@ -162,6 +162,9 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
       if (!isClinicCode(code)) throw new Error(`Invalid clinic code "${code}"`);
       return connect(code);
     },
+    async check() {
+      await fs.promises.access(dir, fs.constants.R_OK | fs.constants.W_OK);
+    },
     async drop(code) {
       const pending = open.get(code);
       open.delete(code);

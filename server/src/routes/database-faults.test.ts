@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-const DATABASE_UNAVAILABLE = 'База данных клиники недоступна, повторите позже';
-const DISK_FULL = 'На сервере закончилось место, изменения не сохранены. Повторите позже';
+import { DATABASE_UNAVAILABLE, DISK_FULL } from '../plugins/errors.js';
+import { NOT_READY } from './health.js';
 import { cuttableProxy, type CuttableProxy } from '../test/cuttable-proxy.js';
 import { startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 
@@ -57,10 +57,20 @@ describe.runIf(databaseUrl)('a PostgreSQL that goes away and comes back', () => 
       expect(answer.json()).toEqual({ message: DATABASE_UNAVAILABLE });
       expect(answer.headers['retry-after']).toBe('2');
     }
+    const notReady = await server.request(server.config.clinicDomain, {
+      method: 'GET',
+      url: '/readyz',
+    });
+    expect([notReady.statusCode, notReady.json()]).toEqual([503, { message: NOT_READY }]);
 
     proxy.mend();
     const back = Date.now();
     await expect.poll(async () => (await list()).statusCode, { timeout: 2000 }).toBe(200);
+    const ready = await server.request(server.config.clinicDomain, {
+      method: 'GET',
+      url: '/readyz',
+    });
+    expect(ready.statusCode).toBe(200);
     expect(Date.now() - back).toBeLessThan(2000);
     expect((await create(3)).statusCode).toBe(201);
     const names = await clinic.db.selectFrom('clients').select('first_name').execute();
