@@ -25,8 +25,10 @@ import { COMPRESSION } from './cache/answer-encoding.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
 import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-headers.js';
+import { limitConnectionsPerAddress } from './http/connection-limits.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';
 import { nulCharactersPlugin } from './plugins/nul-characters.js';
+import { unreadBodiesPlugin } from './plugins/unread-bodies.js';
 import { requestTargetPlugin } from './plugins/request-target.js';
 import { routeCatalogPlugin } from './plugins/route-catalog.js';
 import { openapiPlugin } from './plugins/openapi.js';
@@ -72,6 +74,18 @@ export async function buildApp({
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    // A request must arrive whole in time, a body that stalls included; a live stream is an
+    // answer and is not cut. Node looks at the clock of each connection once a second. A
+    // connection on which nothing moves at all (one answered early whose body never comes) is
+    // closed after a while; a live stream speaks every 15 s.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveSeconds * 1000,
+    connectionTimeout: config.idleConnectionSeconds * 1000,
+    // Node checks the whole request's time only when the headers' own is no longer than it.
+    http: {
+      connectionsCheckingInterval: 1000,
+      headersTimeout: Math.min(60_000, config.requestTimeoutSeconds * 1000),
+    },
     routerOptions: { maxParamLength: 200, querystringParser: RAW_QUERY },
     // An address the router cannot even decode never reaches the hooks; answer it as they would.
     frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
@@ -80,6 +94,7 @@ export async function buildApp({
     },
   });
 
+  limitConnectionsPerAddress(app.server, config.connectionsPerAddress);
   // Every route declares its params, query, headers and body as zod schemas.
   app.setValidatorCompiler(validatorCompiler);
   // Response schemas only describe the API: answers are serialised as they always were, so a
@@ -90,6 +105,7 @@ export async function buildApp({
   await app.register(securityHeadersPlugin, { domain: config.clinicDomain });
   await app.register(jsonDepthPlugin);
   await app.register(nulCharactersPlugin);
+  await app.register(unreadBodiesPlugin);
   await app.register(requestTargetPlugin);
   await app.register(requestLogPlugin);
   await app.register(cors, {

@@ -38,6 +38,14 @@ export interface ServerConfig {
   /** The cached answers' bounds in this process, over all clinics. */
   responseCacheEntries: number;
   responseCacheMegabytes: number;
+  /** How long a client may take to send a whole request, headers and body. */
+  requestTimeoutSeconds: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveSeconds: number;
+  /** How long a connection on which nothing moves stays open. */
+  idleConnectionSeconds: number;
+  /** Connections one client address may hold open at once; 0 for no limit. */
+  connectionsPerAddress: number;
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -76,5 +84,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     responseCache: env.RESPONSE_CACHE !== 'off',
     responseCacheEntries: numberSetting(env, 'RESPONSE_CACHE_ENTRIES', 5000),
     responseCacheMegabytes: numberSetting(env, 'RESPONSE_CACHE_MB', 64),
+    requestTimeoutSeconds: numberSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30),
+    keepAliveSeconds: numberSetting(env, 'KEEP_ALIVE_SECONDS', 72),
+    idleConnectionSeconds: numberSetting(env, 'IDLE_CONNECTION_SECONDS', 90),
+    connectionsPerAddress: Math.max(0, numberSetting(env, 'CONNECTIONS_PER_ADDRESS', 256)),
   };
 }
