@@ -4,7 +4,7 @@ import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf } from '../query/paging.js';
 import { assertBoundedSpan, latestStart } from '../calendar/span-bounds.js';
-import { MAX_LIST_ROWS, withinRowCap } from '../query/row-cap.js';
+import { MAX_LIST_ROWS, assertWithinRowCap, withinRowCap } from '../query/row-cap.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
 import { splitByPaymentState } from './payment-state-split.js';
 import {
@@ -44,10 +44,25 @@ export const SCHEDULE_SPAN_DAYS = 62;
 
 /** The schedule's day lists: any filter over the whitelisted fields, in time order. */
 export async function listAppointments(db: Db, filter: FilterNode): Promise<AppointmentView[]> {
-  assertBoundedSpan(filter, { start: 'start_time', end: 'end_time' }, SCHEDULE_SPAN_DAYS);
+  const days = assertBoundedSpan(
+    filter,
+    { start: 'start_time', end: 'end_time' },
+    SCHEDULE_SPAN_DAYS,
+  );
   let query = appointmentsWithPatient(db).where(compileFilter(filter, APPOINTMENT_FIELDS));
   const startBound = latestStart(filter);
   if (startBound) query = query.where('appointments.start_time', '<=', startBound);
+  // A day stays far below the cap; a longer span may not, and is counted first.
+  if (days > 1) {
+    await assertWithinRowCap(async (limit) => {
+      const ids = query.clearSelect().select('appointments.id').limit(limit).as('ids');
+      const { n } = await db
+        .selectFrom(ids)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(n);
+    });
+  }
   const rows = await query
     .orderBy('appointments.start_time')
     .orderBy('appointments.id')

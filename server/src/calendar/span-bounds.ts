@@ -63,11 +63,14 @@ function requiredBound(filter: FilterNode, field: string, operator: 'gte' | 'lte
 /**
  * Lists without pages answer one span of days: both of its ends must be named outside any
  * `or`, and it may not be longer than `maxDays`, so no request reads the whole calendar.
+ * Answers how many days it covers.
  */
-export function assertBoundedSpan(filter: FilterNode, fields: SpanFields, maxDays: number): void {
+export function assertBoundedSpan(filter: FilterNode, fields: SpanFields, maxDays: number): number {
   const from = requiredBound(filter, fields.start, 'gte');
   const to = requiredBound(filter, fields.end, 'lte');
-  if (daysCovered(from, to) > maxDays) {
+  const days = daysCovered(from, to);
+  if (days > maxDays) {
     throw badRequest(`Период списка не может быть длиннее ${maxDays} дней`);
   }
+  return days;
 }

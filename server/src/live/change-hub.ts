@@ -1,5 +1,6 @@
 import type { ClinicDb, ClinicRegistry } from '../db/clinics.js';
 import { changesAfter, pruneChanges, type ChangeEvent } from './change-events-repository.js';
+import { contiguousChanges } from './contiguous-changes.js';
 
 export interface Subscriber {
   /** The last change this subscriber has been given. */
@@ -13,6 +14,8 @@ interface ClinicFeed {
   reading: boolean;
   again: boolean;
   prunedAt: number;
+  /** Ids missing below committed ones, and when each was first missed. */
+  gaps: Map<number, number>;
 }
 
 /** A safety net under the wake-ups: missed notifications, and other processes on SQLite. */
@@ -51,7 +54,14 @@ export class ChangeHub {
   subscribe(code: string, db: ClinicDb, subscriber: Subscriber): () => void {
     let feed = this.feeds.get(code);
     if (!feed) {
-      feed = { db, subscribers: new Set(), reading: false, again: false, prunedAt: 0 };
+      feed = {
+        db,
+        subscribers: new Set(),
+        reading: false,
+        again: false,
+        prunedAt: 0,
+        gaps: new Map(),
+      };
       this.feeds.set(code, feed);
     }
     feed.subscribers.add(subscriber);
@@ -83,14 +93,16 @@ export class ChangeHub {
   private async read(feed: ClinicFeed): Promise<void> {
     try {
       const from = Math.min(...[...feed.subscribers].map((s) => s.lastId));
-      const events = await changesAfter(feed.db, from);
+      const read = await changesAfter(feed.db, from);
+      // What waits behind a missing id is read again by the next wake-up or poll.
+      const events = contiguousChanges(read, from, feed.gaps, Date.now());
       for (const subscriber of feed.subscribers) {
         const fresh = events.filter((event) => event.id > subscriber.lastId);
         if (!fresh.length) continue;
         subscriber.lastId = fresh[fresh.length - 1].id;
         subscriber.deliver(fresh);
       }
-      if (events.length >= 1000) feed.again = true;
+      if (read.length >= 1000 && events.length === read.length) feed.again = true;
       if (Date.now() - feed.prunedAt > PRUNE_EVERY_MS) {
         feed.prunedAt = Date.now();
         await pruneChanges(feed.db);

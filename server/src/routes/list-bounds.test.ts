@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { MAX_LIST_ROWS } from '../query/row-cap.js';
+import { calendarFixtures } from '../test/calendar-fixtures.js';
 
 const LISTS = [
   ['/api/calendar/appointments/schedule-list', 'start_time', 'end_time'],
@@ -50,6 +51,39 @@ describe.each(ENGINES)('bounded lists and dates on %s', (engine) => {
     ])('answers %s', async (_name, query) => {
       expect((await get(`${path}?${query}`)).statusCode).toBe(200);
     });
+  });
+
+  it('refuses a schedule of days past its row cap from a count that stops past it', async () => {
+    const doctor = await clinic.makeUser();
+    const cabinet = await calendarFixtures(clinic).makeCabinet();
+    const rows = Array.from({ length: MAX_LIST_ROWS + 1 }, (_, n) => ({
+      doctor_id: doctor.id,
+      workplace_id: cabinet,
+      branch_id: 1,
+      start_time: `2030-07-0${1 + (n % 2)} 10:00:00`,
+      end_time: `2030-07-0${1 + (n % 2)} 10:15:00`,
+      status: 'new',
+      type: 'visit',
+      appeal: 'p',
+      description: '',
+      created_at: '2030-06-01 12:00:00',
+      updated_at: '2030-06-01 12:00:00',
+    }));
+    for (let i = 0; i < rows.length; i += 500) {
+      await clinic.db
+        .insertInto('appointments')
+        .values(rows.slice(i, i + 500))
+        .execute();
+    }
+    const listed = (from: string, to: string) =>
+      get(
+        `/api/calendar/appointments/schedule-list?filter[and][1][start_time][gte]=${from}` +
+          `&filter[and][2][end_time][lte]=${to}`,
+      );
+    const refused = await listed('2030-07-01', '2030-07-02');
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toMatch(/сузьте/);
+    expect((await listed('2030-07-01', '2030-07-01')).statusCode).toBe(200);
   });
 
   it('refuses a list past its row cap instead of answering it all', async () => {

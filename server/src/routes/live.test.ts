@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   ENGINES,
@@ -157,6 +158,33 @@ describe.each(ENGINES)('the live stream of a day on %s', (engine) => {
     });
     const reopened = await watch('/api/live', { token: answer.access_token });
     expect(reopened.status).toBe(200);
+  });
+
+  it('frees the place of a stream whose client went away while it was being opened', async () => {
+    const user = await clinic.makeUser({ role: 'administrator', branches: [1] });
+    const { access_token: own } = await server.signIn(clinic, user);
+    const address = server.app.server.listening
+      ? (server.app.server.address() as AddressInfo)
+      : await server.app
+          .listen({ port: 0, host: '127.0.0.1' })
+          .then(() => server.app.server.address() as AddressInfo);
+    for (let i = 0; i < 10; i++) {
+      const socket = net.connect(address.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write(
+        `GET /api/live HTTP/1.1\r\nHost: ${clinic.host}\r\nAuthorization: Bearer ${own}\r\n\r\n`,
+      );
+      // Gone before the stream's first read of the events has come back.
+      setImmediate(() => socket.destroy());
+      await new Promise((resolve) => socket.on('close', resolve));
+    }
+    await expect
+      .poll(async () => {
+        const stream = await server.stream(clinic, '/api/live', { token: own });
+        stream.close();
+        return stream.status;
+      })
+      .toBe(200);
   });
 
   // The second server opens the same clinic through its own registry: on SQLite its own

@@ -142,6 +142,8 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
         if (!raw.writableEnded) raw.end();
       };
       raw.on('close', finish);
+      // A client gone while its stream was being opened closed before anyone listened.
+      if (request.raw.destroyed || raw.destroyed) finish();
     },
   );
 };

@@ -45,19 +45,19 @@ describe('clients that stall', () => {
       `POST /api/auth/ HTTP/1.1\r\nHost: ${host}\r\nContent-Length: 100000\r\n` +
         'Content-Type: multipart/form-data; boundary=x\r\n\r\n--x\r\n',
     );
-    return end;
+    return { end };
   }
 
   it('are cut once their request has not arrived whole in time, and others are served meanwhile', async () => {
-    const endings = await Promise.all(Array.from({ length: SLOW }, () => stall(clinic.host)));
+    const stalled = await Promise.all(Array.from({ length: SLOW }, () => stall(clinic.host)));
     expect(await healthy()).toBe(200);
-    const answers = await Promise.all(endings);
+    const answers = await Promise.all(stalled.map(({ end }) => end));
     expect(answers.filter((answer) => !answer.startsWith('HTTP/1.1 408'))).toEqual([]);
   });
 
   it('are closed once nothing moves, when they were answered before their body came', async () => {
     // No such clinic: answered at once, while the body it announced never comes.
-    const answer = await stall(`nosuch.${server.config.clinicDomain}`);
+    const answer = await (await stall(`nosuch.${server.config.clinicDomain}`)).end;
     expect(answer).toMatch(/^HTTP\/1.1 404/);
   });
 
