@@ -6,6 +6,8 @@ export interface AccessClaims {
   userId: number;
   clinic: string;
   role: string;
+  /** The account's session stamp, for staff; a service token names none. */
+  stamp?: string;
 }
 
 const ALGORITHM = 'HS256';
@@ -39,7 +41,8 @@ export class AccessTokens {
 
   sign(claims: AccessClaims): Promise<string> {
     const issuedAt = Math.floor(nowMs() / 1000);
-    return new SignJWT({ clinic: claims.clinic, role: claims.role })
+    const stamp = claims.stamp === undefined ? {} : { stp: claims.stamp };
+    return new SignJWT({ clinic: claims.clinic, role: claims.role, ...stamp })
       .setProtectedHeader({ alg: ALGORITHM })
       .setSubject(String(claims.userId))
       .setIssuer(ISSUER)
@@ -72,6 +75,12 @@ export class AccessTokens {
     const userId = Number(payload.sub);
     if (typeof payload.sub !== 'string' || !Number.isInteger(userId)) return null;
     if (typeof payload.role !== 'string') return null;
-    return { userId, clinic, role: payload.role };
+    if (payload.stp !== undefined && typeof payload.stp !== 'string') return null;
+    return {
+      userId,
+      clinic,
+      role: payload.role,
+      ...(payload.stp === undefined ? {} : { stamp: payload.stp }),
+    };
   }
 }

@@ -41,6 +41,15 @@ export async function migrateRetryingRaces(db: Kysely<ClinicDatabase>, schema: s
 
 /** Every process listens on this channel for committed changes; the payload names the clinic. */
 export const CHANGE_CHANNEL = 'orvex_changes';
+/**
+ * In front of a clinic's code on the channel: its schema was dropped or replaced (removed,
+ * restored), and every process forgets what it knew of it.
+ */
+export const SCHEMA_REPLACED = '!';
+
+/** The statement that tells every process that a clinic's schema was dropped or replaced. */
+export const schemaReplacedNotice = (code: string) =>
+  sql`select pg_notify(${CHANGE_CHANNEL}, ${SCHEMA_REPLACED + code})`;
 const RECONNECT_MS = 1000;
 
 /**
@@ -145,9 +154,18 @@ export function postgresClinics(
     },
     async drop(code) {
       ready.delete(code);
-      await sql`drop schema if exists ${sql.id(schemaOf(code))} cascade`.execute(root);
+      await root.transaction().execute(async (trx) => {
+        await sql`drop schema if exists ${sql.id(schemaOf(code))} cascade`.execute(trx);
+        await schemaReplacedNotice(code).execute(trx);
+      });
     },
-    listenForChanges: (onChange) => listenOnChannel(connectionString, onChange),
+    listenForChanges: (onChange) =>
+      listenOnChannel(connectionString, (payload) => {
+        if (!payload.startsWith(SCHEMA_REPLACED)) return onChange(payload);
+        const code = payload.slice(SCHEMA_REPLACED.length);
+        ready.delete(code);
+        onChange(code);
+      }),
     async check() {
       await sql`select 1`.execute(root);
     },

@@ -111,7 +111,10 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
    * watch, which reads them outside Kysely. The first look is taken on opening: a commit of
    * another process before the watch's next turn must count as a change.
    */
-  const connections = new Map<string, { database: Database.Database; version: number }>();
+  const connections = new Map<
+    string,
+    { database: Database.Database; version: number; file: fs.Stats }
+  >();
   const versionOf = (database: Database.Database) =>
     database.pragma('data_version', { simple: true }) as number;
   const fileOf = (code: string) => path.join(dir, `${code}.sqlite`);
@@ -126,7 +129,8 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
         database.pragma('foreign_keys = ON');
         database.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
         database.pragma('synchronous = NORMAL');
-        connections.set(code, { database, version: versionOf(database) });
+        const file = fs.statSync(fileOf(code));
+        connections.set(code, { database, version: versionOf(database), file });
         const db = new Kysely<ClinicDatabase>({
           dialect: new LockingSqliteDialect({ database: withStatementCache(database) }),
           ...(log ? { log } : {}),
@@ -143,6 +147,25 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
     return pending;
   }
 
+  /**
+   * Whether the clinic's file is still the one this process opened: another process may have
+   * removed it, or removed it and made it anew (a clinic created or restored again under the
+   * same code). One look at the file's identity, a few microseconds.
+   */
+  function stillOpenable(code: string): boolean {
+    const opened = connections.get(code)?.file;
+    const now = fs.statSync(fileOf(code), { throwIfNoEntry: false });
+    return !!opened && !!now && now.ino === opened.ino && now.dev === opened.dev;
+  }
+
+  /** Closes this process's handle of a clinic, leaving its file as it is. */
+  async function forget(code: string) {
+    const pending = open.get(code);
+    open.delete(code);
+    connections.delete(code);
+    if (pending) await (await pending.catch(() => undefined))?.destroy();
+  }
+
   return {
     engine: 'sqlite',
     async list() {
@@ -155,6 +178,7 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
     },
     async find(code) {
       if (!isClinicCode(code)) return undefined;
+      if (open.has(code) && connections.has(code) && !stillOpenable(code)) await forget(code);
       if (!open.has(code) && !fs.existsSync(fileOf(code))) return undefined;
       return connect(code);
     },
@@ -166,10 +190,7 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
       await fs.promises.access(dir, fs.constants.R_OK | fs.constants.W_OK);
     },
     async drop(code) {
-      const pending = open.get(code);
-      open.delete(code);
-      connections.delete(code);
-      if (pending) await (await pending).destroy();
+      await forget(code);
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(fileOf(code) + suffix, { force: true });
     },
     // `PRAGMA data_version` of a connection moves exactly when another connection commits to

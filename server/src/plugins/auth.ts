@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import type { AccessTokens } from '../auth/access-tokens.js';
+import { sessionStamp } from '../auth/session-stamp.js';
 import { forbidden, notFound, unauthorized } from '../http-errors.js';
 import {
   findActiveStaff,
@@ -72,7 +73,9 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
       cached.version = found.version;
       staff = found.staff;
     } else staff = await findActiveStaff(db, claims.userId);
-    if (!staff) throw unauthorized(INVALID_SESSION);
+    if (!staff || claims.stamp !== sessionStamp(staff.password_hash)) {
+      throw unauthorized(INVALID_SESSION);
+    }
     const user = toPublicUser(staff);
     const role = user.role.alias;
     if (!isRole(role)) throw forbidden('Роль пользователя неизвестна серверу');

@@ -10,7 +10,9 @@ import {
   spendRefreshToken,
 } from '../auth/refresh-tokens.js';
 import type { SignInLimiter } from '../auth/sign-in-limiter.js';
+import { sessionStamp } from '../auth/session-stamp.js';
 import type { ClinicDb } from '../db/clinics.js';
+import type { Staff } from '../db/schema.js';
 import { HttpError, invalidField, unauthorized } from '../http-errors.js';
 import { findActiveStaff, listActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { worksInBranch } from '../users/access.js';
@@ -54,9 +56,14 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
   // Unknown users are checked against this hash, so that they take as long as a wrong password.
   const unknownUserHash = hashPassword('unknown-user', passwordHashCost);
 
-  async function tokenPair(db: ClinicDb, clinic: string, userId: number, role: string) {
-    const access_token = await tokens.sign({ userId, clinic, role });
-    const refresh_token = await issueRefreshToken(db, userId, refreshTokenDays);
+  async function tokenPair(db: ClinicDb, clinic: string, staff: Staff) {
+    const access_token = await tokens.sign({
+      userId: staff.id,
+      clinic,
+      role: staff.role_alias,
+      stamp: sessionStamp(staff.password_hash),
+    });
+    const refresh_token = await issueRefreshToken(db, staff.id, refreshTokenDays);
     return { access_token, refresh_token };
   }
 
@@ -113,7 +120,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
       throw invalidField('branch_id', 'Пользователь не работает в выбранном филиале');
     }
     await limiter.succeeded(db, request.ip, staff.id);
-    const token = await tokenPair(db, code, staff.id, staff.role_alias);
+    const token = await tokenPair(db, code, staff);
     reply.headers(noStore);
     return { user, access_token: token.access_token, token };
   });
@@ -136,7 +143,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
     const staff = await findActiveStaff(db, user_id);
     if (!staff) throw unauthorized('Сессия истекла, войдите заново');
     reply.headers(noStore);
-    return tokenPair(db, code, staff.id, staff.role_alias);
+    return tokenPair(db, code, staff);
   });
 
   // Public, so that a session whose access token has run out can still be ended: the refresh

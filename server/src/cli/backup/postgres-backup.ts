@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { schemaOf } from '../../db/postgres-clinics.js';
+import { CHANGE_CHANNEL, SCHEMA_REPLACED, schemaOf } from '../../db/postgres-clinics.js';
 import { CliError } from '../cli-context.js';
 import { writeAtomically } from './backup-file.js';
 import { runPostgresTool } from './postgres-tools.js';
@@ -55,9 +55,18 @@ export async function restorePostgres(databaseUrl: string, code: string, file: s
           ['-c', `alter schema ${quoted(source)} rename to ${quoted(target)}`],
           ['-c', renameIfExists(aside, source)],
         ];
+  // Running servers forget the schema they had once the restore commits.
+  const notice = ['-c', `select pg_notify('${CHANGE_CHANNEL}', '${SCHEMA_REPLACED}${code}')`];
   await runPostgresTool(
     'psql',
-    ['--no-psqlrc', '--quiet', '--single-transaction', '-v', 'ON_ERROR_STOP=1', ...commands.flat()],
+    [
+      '--no-psqlrc',
+      '--quiet',
+      '--single-transaction',
+      '-v',
+      'ON_ERROR_STOP=1',
+      ...[...commands, notice].flat(),
+    ],
     databaseUrl,
   );
 }
