@@ -95,6 +95,34 @@ describe.each(ENGINES)('backup and restore on %s', (engine) => {
     expect((await signInStatus(server, code, director.id, director.password)).statusCode).toBe(200);
   });
 
+  it.runIf(engine === 'postgres')(
+    'restores a copy while the clinic is read, without a failed read or a deadlock',
+    async () => {
+      const { code, director } = await filledClinic();
+      const file = `${code}.backup`;
+      await cli.run(['backup', code, file]);
+      const signedIn = await signInStatus(server, code, director.id, director.password);
+      const token = signedIn.json<{ access_token: string }>().access_token;
+      const host = `${code}.${server.config.clinicDomain}`;
+      const statuses: number[] = [];
+      let restoring = true;
+      const readers = Array.from({ length: 16 }, async () => {
+        while (restoring) {
+          const urls = ['/api/users/clients?pagesize=5', '/api/branches', '/api/users/doctors'];
+          for (const url of urls) {
+            statuses.push((await server.request(host, { method: 'GET', url, token })).statusCode);
+          }
+        }
+      });
+      const restored = await cli.run(['restore', code, file, '--yes']);
+      restoring = false;
+      await Promise.all(readers);
+      expect(restored).toMatchObject({ code: 0, err: '' });
+      expect(statuses.length).toBeGreaterThan(0);
+      expect(statuses.filter((status) => status !== 200)).toEqual([]);
+    },
+  );
+
   it('restores a copy under another code beside the original, both serving', async () => {
     const { code, director } = await filledClinic();
     const file = `${code}.backup`;

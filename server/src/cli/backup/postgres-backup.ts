@@ -35,25 +35,32 @@ const renameIfExists = (from: string, to: string) =>
   `alter schema ${quoted(from)} rename to ${quoted(to)}; end if; end $$`;
 
 /**
- * One transaction: the clinic's schema is dropped and the dump replayed. A dump of another
- * clinic is replayed under its own name and then renamed, that clinic moved aside meanwhile.
+ * One transaction: the clinic's schema is moved aside and the dump replayed, so that readers go
+ * on reading the clinic as it was until the commit and the restored one after it; nothing they
+ * hold is locked meanwhile. A dump of another clinic is replayed under its own name and then
+ * renamed, that clinic moved aside meanwhile. The clinic moved aside is dropped after the
+ * commit, once its last readers are done: dropped inside the transaction, its tables would be
+ * locked one by one against readers that lock them in another order, and one of the two would
+ * end in a deadlock.
  */
 export async function restorePostgres(databaseUrl: string, code: string, file: string) {
   const source = dumpedSchema(file);
   const target = schemaOf(code);
-  const aside = `clinic_restore_${randomBytes(4).toString('hex')}`;
+  const aside = () => `clinic_restore_${randomBytes(4).toString('hex')}`;
+  const replaced = aside();
+  const other = aside();
   const commands =
     source === target
       ? [
-          ['-c', `drop schema if exists ${quoted(target)} cascade`],
+          ['-c', renameIfExists(target, replaced)],
           ['-f', file],
         ]
       : [
-          ['-c', `drop schema if exists ${quoted(target)} cascade`],
-          ['-c', renameIfExists(source, aside)],
+          ['-c', renameIfExists(target, replaced)],
+          ['-c', renameIfExists(source, other)],
           ['-f', file],
           ['-c', `alter schema ${quoted(source)} rename to ${quoted(target)}`],
-          ['-c', renameIfExists(aside, source)],
+          ['-c', renameIfExists(other, source)],
         ];
   // Running servers forget the schema they had once the restore commits.
   const notice = ['-c', `select pg_notify('${CHANGE_CHANNEL}', '${SCHEMA_REPLACED}${code}')`];
@@ -66,6 +73,18 @@ export async function restorePostgres(databaseUrl: string, code: string, file: s
       '-v',
       'ON_ERROR_STOP=1',
       ...[...commands, notice].flat(),
+    ],
+    databaseUrl,
+  );
+  await runPostgresTool(
+    'psql',
+    [
+      '--no-psqlrc',
+      '--quiet',
+      '-v',
+      'ON_ERROR_STOP=1',
+      '-c',
+      `drop schema if exists ${quoted(replaced)} cascade`,
     ],
     databaseUrl,
   );
