@@ -5,8 +5,8 @@ import { startTestServer, ENGINES, type TestClinic, type TestServer } from '../t
 import { latestChangeId, recordChanges } from './change-events-repository.js';
 import { ChangeHub } from './change-hub.js';
 
-const CHANGES = 400;
-const STREAMS = 3;
+const CHANGES = 1000;
+const STREAMS = 5;
 
 describe.each(ENGINES)('changes committed in another order than numbered on %s', (engine) => {
   let server: TestServer;
@@ -28,7 +28,9 @@ describe.each(ENGINES)('changes committed in another order than numbered on %s',
 
   it('reach every stream, each once', async () => {
     const received = Array.from({ length: STREAMS }, () => [] as number[]);
-    for (const [n, registry] of [server.clinics, other, server.clinics].entries()) {
+    // The streams are spread over both processes' hubs.
+    const registries = Array.from({ length: STREAMS }, (_, n) => (n % 2 ? other : server.clinics));
+    for (const [n, registry] of registries.entries()) {
       const hub = new ChangeHub(registry);
       await hub.start();
       hubs.push(hub);
