@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCsv } from './csv-file.js';
+import { readCsv, writeCsv } from './csv-file.js';
 import { FileRefused } from './row-errors.js';
 import { rowReaders } from './row-reader.js';
 import type { Column } from './columns.js';
@@ -80,5 +80,22 @@ describe('reading a CSV file', () => {
       expect.objectContaining({ line: 2, message: expect.stringContaining('больше') }),
     ]);
     expect([short.failed, short.text('name'), short.text('number')]).toEqual([false, 'b', '']);
+  });
+});
+
+describe('cells a spreadsheet would run', () => {
+  it.each([
+    '=HYPERLINK("http://x","y")',
+    "+cmd|' /C calc'!A0",
+    '@SUM(1+1)',
+    '-2+3',
+    "'=already marked",
+    "'Иванов",
+    'Иванов',
+  ])('%j is written as text and read back as it was', (value) => {
+    const written = writeCsv(['Название', 'Номер'], [[value, '1']], ';');
+    const cell = written.split('\r\n')[1].split(';')[0].replace(/^"|"$/g, '').replaceAll('""', '"');
+    expect(/^[=+\-@]/.test(cell)).toBe(false);
+    expect(read(written).rows[0].cells[0]).toBe(value);
   });
 });

@@ -59,16 +59,30 @@ export function readCsv(bytes: Buffer, isKnownColumn: (name: string) => boolean)
   }
   const rows = records.map(({ record, info }) => ({
     line: info.lines - record.join('').split('\n').length + 1,
-    cells: record.map((cell) => cell.trim()),
+    cells: record.map((cell) => fromText(cell.trim())),
   }));
   const [header, ...data] = rows.filter((row) => row.cells.some(Boolean));
   if (!header) throw new FileRefused([{ line: 1, message: 'файл пуст: нет даже заголовка' }]);
   return { header, rows: data };
 }
 
+/**
+ * A cell a spreadsheet would run as a formula (it starts with =, +, -, @, a tab or a carriage
+ * return, or with apostrophes before one) is written after an apostrophe, which spreadsheets
+ * read as "text follows"; reading takes one apostrophe off such a cell, so a round trip is exact.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+export const asText = (cell: string) => (FORMULA_START.test(cell) ? `'${cell}` : cell);
+export const fromText = (cell: string) =>
+  cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell;
+
 /** A file that spreadsheets open as it is: BOM, the given separator, CRLF between rows. */
 export function writeCsv(header: string[], rows: string[][], delimiter: Delimiter): string {
-  return stringify([header, ...rows], { delimiter, bom: true, record_delimiter: 'windows' });
+  return stringify([header, ...rows.map((row) => row.map(asText))], {
+    delimiter,
+    bom: true,
+    record_delimiter: 'windows',
+  });
 }
 
 export const isDelimiter = (text: string): text is Delimiter =>
