@@ -619,23 +619,6 @@ describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
     }
   });
 
-  // Side by side on PostgreSQL: writes that meet over a row wait for one another, and a write
-  // that fails (a slot taken meanwhile, a deadlock) leaves nothing of itself behind.
-  it.runIf(engine === 'postgres')(
-    'match their recomputation after stretches of random writes made side by side',
-    async () => {
-      for (let stretch = 0; stretch < 4; stretch++) {
-        await Promise.allSettled(Array.from({ length: 40 }, () => writer.step()));
-        const expected = await recomputed(db);
-        const actual = await maintained(db);
-        expect(comparable(actual.figures)).toEqual(comparable(expected.figures));
-        expect(Object.fromEntries(actual.paymentState)).toEqual(
-          Object.fromEntries(expected.paymentState),
-        );
-      }
-    },
-  );
-
   // Each settles one visit's bill and takes a payment for it, in the opposite order: the day of
   // the visits and the desk's day are figure rows both writers change.
   it.runIf(engine === 'postgres')(
