@@ -4,6 +4,8 @@ import type { Engine } from '../db/engine.js';
 import type { NewChange } from '../live/change-events-repository.js';
 import { invalidField, notFound } from '../http-errors.js';
 import { dateOf, nowText } from '../time.js';
+import { clinicWallClock } from '../settings/clinic-time.js';
+
 import {
   assertMayBook,
   assertMayChange,
@@ -31,6 +33,10 @@ import {
   doctorAssignmentsOn,
   lockDoctorAndCabinet,
 } from '../calendar/calendar-repository.js';
+
+export const PAST_BOOKING = 'Создание приема в прошедшее время недоступно';
+/** How long after its start a booking sent from a screen that still showed it free is taken. */
+const PAST_BOOKING_GRACE_MINUTES = 5;
 
 /** A transaction on the clinic's database; every function here runs inside one. */
 type Trx = Kysely<ClinicDatabase>;
@@ -143,6 +149,10 @@ export async function bookAppointment(
   assertMayBook(ctx.actor, body.doctor_id);
   const span = { start: body.start, end: body.end };
   checkSpan(span);
+  // As the schedule refuses a slot whose time has passed; a request a moment late still books.
+  if (span.start < (await clinicWallClock(ctx.trx, PAST_BOOKING_GRACE_MINUTES))) {
+    throw invalidField('start', PAST_BOOKING);
+  }
   const patient = await patientOf(ctx.trx, body.client_id);
   if (body.asst_id)
     await assertStaff(ctx.trx, body.asst_id, 'asst_id', 'Ассистент не найден', 'assistant');
