@@ -70,8 +70,18 @@ test.describe('the dashboard', () => {
     await page.goto(clinic.origin);
     await appShown(page);
     const session = await signIn(page, clinic, isAdministrator);
-    const expected = await expectedTabs(page, session, 1);
-    expect(Object.values(expected).flat().length).toBeGreaterThan(0);
+    // Today, unless the seed left the branch nothing on it (a Sunday without a cabinet open):
+    // then the nearest day before it that has something, seen that evening.
+    const listed = (tabs: Awaited<ReturnType<typeof expectedTabs>>) =>
+      TABS.reduce((count, label) => count + tabs[label].length, 0);
+    let day = dayFromToday(0);
+    let expected = await expectedTabs(page, session, 1, day);
+    for (let offset = -1; offset > -14 && !listed(expected); offset--) {
+      day = dayFromToday(offset);
+      expected = await expectedTabs(page, session, 1, day);
+    }
+    expect(listed(expected)).toBeGreaterThan(0);
+    if (day !== dayFromToday(0)) await page.clock.install({ time: localInstant(day, '20:00') });
 
     await page.goto(`${clinic.origin}/dashboard`);
     await appShown(page);

@@ -44,6 +44,7 @@ export async function startServer(options: {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     WEB_DIR: options.webDir ?? webDir,
+    DEMO: 'on',
     DEMO_PASSWORD: 'demo',
     SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
     LOG_LEVEL: 'warn',

@@ -7,8 +7,8 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+function run(command, args, env = process.env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
@@ -20,4 +20,8 @@ if (!existsSync(installed)) {
   run(npm, ['install', '--no-audit', '--no-fund']);
 }
 run(npm, ['run', 'build']);
-run(process.execPath, [path.join(root, 'server', 'dist', 'main.js')]);
+// A newcomer's first start comes up with the demo clinics; DEMO=off starts without them.
+run(process.execPath, [path.join(root, 'server', 'dist', 'main.js')], {
+  ...process.env,
+  DEMO: process.env.DEMO ?? 'on',
+});

@@ -71,6 +71,8 @@ export async function startServer(
       HOST: '127.0.0.1',
       PORT: String(port),
       LOG_LEVEL: 'warn',
+      // An empty data folder comes up with the demo clinics, which some benchmarks time.
+      DEMO: 'on',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -10,6 +10,8 @@ export interface ServerConfig {
   /** Clinics kept in other PostgreSQL databases than DATABASE_URL, by clinic code. */
   clinicDatabases: Map<string, string>;
   clinicDomain: string;
+  /** Whether a first start on empty data seeds the demo clinics. */
+  demo: boolean;
   demoPassword: string;
   /** Signing key for access tokens; generated into dataDir when empty. */
   tokenSecret: string | undefined;
@@ -66,6 +68,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl: env.DATABASE_URL || undefined,
     clinicDatabases: parseClinicDatabases(env.CLINIC_DATABASES),
     clinicDomain: (env.CLINIC_DOMAIN || 'localhost').toLowerCase(),
+    demo: env.DEMO === 'on',
     demoPassword: env.DEMO_PASSWORD ?? 'demo',
     tokenSecret: env.TOKEN_SECRET || undefined,
     accessTokenHours: numberSetting(env, 'ACCESS_TOKEN_HOURS', 12),

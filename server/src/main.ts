@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
 import { openClinics } from './db/clinics.js';
 import { buildApp } from './app.js';
-import { seedDemoClinicsWhenEmpty } from './seed/first-start.js';
+import { DEMO_CLINICS, seedDemoClinicsWhenEmpty } from './seed/first-start.js';
 
 const config = loadConfig();
 
@@ -21,7 +21,7 @@ if (cluster.isPrimary && workers > 1) {
 
 async function startPrimary() {
   const clinics = openClinics(config);
-  await seedDemoClinicsWhenEmpty(clinics, config, (line) => console.log(line));
+  if (config.demo) await seedDemoClinicsWhenEmpty(clinics, config, (line) => console.log(line));
   const names = await clinics.list();
   // Migrated once here, so that the workers open every clinic at its latest schema and none
   // of them holds the others waiting on a long migration when the first request comes.
@@ -49,7 +49,7 @@ async function startPrimary() {
 async function startServer() {
   const clinics = openClinics(config);
   const app = await buildApp({ config, clinics });
-  if (cluster.isPrimary) {
+  if (cluster.isPrimary && config.demo) {
     await seedDemoClinicsWhenEmpty(clinics, config, (line) => app.log.info(line));
   }
 
@@ -80,11 +80,15 @@ async function startServer() {
 }
 
 function announce(port: number, names: string[]) {
+  const clinics = names.length
+    ? `Clinics: ${names.join(', ')} (e.g. http://${names[0]}.${config.clinicDomain}:${port}/api/auth/users)`
+    : 'Clinics: none yet (create one with: npm run clinic -- create <code>)';
+  const demo = names.some((name) => DEMO_CLINICS.includes(name));
   console.log(
     [
       `Orvex clinic server: http://localhost:${port}`,
-      `Clinics: ${names.join(', ') || 'none'} (e.g. http://${names[0] ?? 'demo'}.${config.clinicDomain}:${port}/api/auth/users)`,
-      `Demo users' password: the DEMO_PASSWORD setting (default "demo")`,
+      clinics,
+      ...(demo ? [`Demo users' password: the DEMO_PASSWORD setting (default "demo")`] : []),
       ...(workers > 1 ? [`Processes: ${workers}`] : []),
     ].join('\n'),
   );
