@@ -5,11 +5,32 @@ const JWT =
   'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VySWQiOjQsImNsaW5pYyI6ImRlbW8ifQ.Jk0-6Jt_5vYw2mXq8xkE1mFJc1y4h8T1nZ3dPq0aLbc';
 const BASIC = Buffer.from('admin:s3cr3t-pw').toString('base64');
 const M = REDACTED;
+const REFRESH = 'Zq3_xH9kLmN0pQ7rS2tU5vW8yA1bC4dE6fG-hJ0kL2m';
+const KEY = `ik_0a1b2c3d4e5f_${REFRESH}`;
 
 describe('redactText', () => {
   it.each([
     // [case, text, expected text, secrets that must be gone]
     ['a bare JWT', `token ${JWT} here`, `token ${M} here`, [JWT]],
+    [
+      'a bare refresh token',
+      `could not refresh with ${REFRESH}.`,
+      `could not refresh with ${M}.`,
+      [REFRESH],
+    ],
+    [
+      'an integration key',
+      `key ${KEY} refused`,
+      `key ik_0a1b2c3d4e5f_${M} refused`,
+      [KEY.slice(20)],
+    ],
+    [
+      'name and value pairs in a list',
+      '[["user","7"],["password","p4ss w0rd"],["token", \'tt9\']]',
+      `[["user","7"],["password",${M}],["token", ${M}]]`,
+      ['p4ss', 'tt9'],
+    ],
+    ['a 43-letter word', 'a'.repeat(43), 'a'.repeat(43), []],
     ['a JWT without signature', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiIxIn0.', M, ['eyJzdWIiOiIxIn0']],
     [
       'a Bearer token',
@@ -131,6 +152,8 @@ describe('redactText', () => {
     ['escaped multipart names among dots', String.raw`name=password\r\na.a.`.repeat(1_500)],
     ['spaces after Bearer', 'Bearer' + ' '.repeat(32_000) + '!'],
     ['encoded separators', 'token=' + '%25'.repeat(10_000)],
+    ['lists of names without values', '["password",'.repeat(3_000)],
+    ['word runs of digits and letters', 'a1'.repeat(16_000)],
   ])(
     'finishes on %s, which would backtrack without end in a careless pattern',
     { timeout: 10_000 },

@@ -34,9 +34,28 @@ interface Rule {
 const keepPrefix = (prefix: string) => `${prefix}${REDACTED}`;
 
 const RULES: Rule[] = [
+  // An integration key: its public prefix stays, to tell which key it was.
+  {
+    pattern: /\b(ik_[0-9a-f]{12}_)[\w-]{16,}/g,
+    replace: (_m, prefix) => keepPrefix(prefix),
+  },
+  // A name and its value as a pair of strings in a list: `["password", "…"]`.
+  {
+    pattern: new RegExp(
+      String.raw`(\[\s{0,20}\\?["']${NAME}\\?["']\s{0,20},\s{0,20})(${QUOTED_VALUE})`,
+      'gi',
+    ),
+    replace: (match, prefix, value) => (value.includes(REDACTED) ? match : keepPrefix(prefix)),
+  },
   // JSON web tokens (and any other three-part base64url token of that shape).
   {
     pattern: /(?<![\w-])eyJ(?=([\w-]+))\1\.(?=([\w-]+))\2\.(?=([\w-]*))\3/g,
+    replace: () => REDACTED,
+  },
+  // A refresh token or any other 32 random bytes as base64url, standing alone: 43 characters
+  // with letters and digits among them.
+  {
+    pattern: /(?<![\w-])(?=[A-Za-z_-]{0,42}\d)(?=[\d_-]{0,42}[A-Za-z])[\w-]{43}(?![\w-])/g,
     replace: () => REDACTED,
   },
   // Authorization schemes, also url-encoded (`Bearer%20…`, `Bearer+…`).
