@@ -24,8 +24,9 @@ import {
 } from './appointment-repository.js';
 import { findPatientForBooking } from '../clients/clients-repository.js';
 import { findRefuseReason } from '../calendar/reference-repository.js';
-import { isActiveStaff } from '../users/staff-repository.js';
+import { PUBLIC_COLUMNS, isActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import type { Role } from '../users/roles.js';
+import { worksInBranch } from '../users/access.js';
 import type { AppointmentView } from './appointment-view.js';
 import { checkOpeningHours, checkSpan, chooseCabinet } from './booking-rules.js';
 import {
@@ -65,7 +66,11 @@ const APPOINTMENT_NOT_FOUND = 'Прием не найден';
  * at a time on its single connection; PostgreSQL needs row locks, always taken in the order
  * appointment, doctor, cabinet.
  */
-async function lockCalendar(ctx: BookingContext, doctorId: number, cabinetId: number) {
+async function lockCalendar(
+  ctx: Pick<BookingContext, 'trx' | 'engine'>,
+  doctorId: number,
+  cabinetId: number,
+) {
   if (ctx.engine === 'postgres') await lockDoctorAndCabinet(ctx.trx, doctorId, cabinetId);
 }
 
@@ -97,8 +102,38 @@ async function assertStaff(trx: Trx, id: number, field: string, message: string,
   if (!(await isActiveStaff(trx, id, role))) throw invalidField(field, message);
 }
 
+/**
+ * What a visit the clinic's main system writes must meet, as a staff booking does: its doctor
+ * works in the cabinet's branch, and neither the doctor nor the cabinet has another appointment
+ * then. It records what took place or is taking place, so it may lie in the past, but it may
+ * not start later than now.
+ */
+export async function checkImportedVisit(
+  trx: Trx,
+  engine: Engine,
+  visit: { doctorId: number; cabinet: { id: number; branch_id: number }; span: Span },
+  exceptId?: number,
+) {
+  const doctor = toPublicUser(
+    await trx
+      .selectFrom('staff')
+      .select(PUBLIC_COLUMNS)
+      .where('id', '=', visit.doctorId)
+      .executeTakeFirstOrThrow(),
+  );
+  const role = doctor.role.alias as Role;
+  if (!worksInBranch({ role, branches: doctor.branches }, visit.cabinet.branch_id)) {
+    throw invalidField('doctor_id', 'Врач не работает в филиале этого кабинета');
+  }
+  if (visit.span.start > (await clinicWallClock(trx, -PAST_BOOKING_GRACE_MINUTES))) {
+    throw invalidField('start', 'Визит еще не начался: передайте его, когда он начнется');
+  }
+  await lockCalendar({ trx, engine }, visit.doctorId, visit.cabinet.id);
+  await assertFree({ trx }, visit.doctorId, visit.cabinet.id, visit.span, exceptId);
+}
+
 async function assertFree(
-  ctx: BookingContext,
+  ctx: Pick<BookingContext, 'trx'>,
   doctorId: number,
   cabinetId: number,
   span: Span,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../clock.js';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { pdfText } from '../test/pdf-text.js';
@@ -94,6 +95,8 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
   }
 
   beforeAll(async () => {
+    // The visits sent are of 2030, and a visit is sent once it has begun: the tests run after.
+    setClock(new Date(2031, 0, 15, 12, 0));
     server = await startTestServer(engine);
     clinic = await server.makeClinic();
     other = await server.makeClinic();
@@ -102,7 +105,10 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
     cabinet = await calendarFixtures(clinic).makeCabinet();
     token = await tokenOf(clinic, (await makeKey(clinic)).key);
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    resetClock();
+  });
 
   describe('keys and tokens', () => {
     it('refuses a key of one clinic at another, and its token there', async () => {
@@ -435,7 +441,10 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
   });
 
   describe('refusals', () => {
+    let northCabinet: number;
+
     beforeAll(async () => {
+      northCabinet = await calendarFixtures(clinic).makeCabinet({ branch: 2 });
       await sent('patients/p-900', PATIENT);
       await sent('cash-boxes/kassa-9', { branch_id: 1, name: 'Касса' });
       await sent('visits/v-900', {
@@ -500,6 +509,42 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
           end: '2030-07-01 09:00',
         }),
         [['end', 'Время окончания приема должно быть позже времени начала']],
+      ],
+      [
+        'a visit in a cabinet of a branch its doctor does not work in',
+        'visits/v-903',
+        () => ({
+          patient_id: 'p-900',
+          doctor_id: doctor,
+          workplace_id: northCabinet,
+          start: '2030-07-02 10:00',
+          end: '2030-07-02 10:30',
+        }),
+        [['doctor_id', 'Врач не работает в филиале этого кабинета']],
+      ],
+      [
+        'a completed visit that has not begun',
+        'visits/v-904',
+        () => ({
+          patient_id: 'p-900',
+          doctor_id: doctor,
+          workplace_id: cabinet,
+          start: '2031-02-01 10:00',
+          end: '2031-02-01 10:30',
+        }),
+        [['start', 'Визит еще не начался: передайте его, когда он начнется']],
+      ],
+      [
+        'a visit over another of its doctor',
+        'visits/v-905',
+        () => ({
+          patient_id: 'p-900',
+          doctor_id: doctor,
+          workplace_id: cabinet,
+          start: '2030-07-01 09:15',
+          end: '2030-07-01 09:45',
+        }),
+        [['start', 'У врача уже есть прием в это время']],
       ],
       [
         'an invoice whose lines do not add up',

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { checkSpan } from '../../appointments/booking-rules.js';
-import { patientColumns } from '../../appointments/booking.js';
+import { checkImportedVisit, patientColumns } from '../../appointments/booking.js';
 import {
   hasCompletedVisit,
   insertAppointment,
@@ -124,6 +124,12 @@ export const visitsKind: UpsertKind<typeof body> = {
       is_active: input.status === 'active' ? 1 : 0,
     };
     const current = existingId === undefined ? undefined : await findVisit(trx, existingId);
+    await checkImportedVisit(
+      trx,
+      ctx.engine,
+      { doctorId: input.doctor_id, cabinet, span: { start: input.start, end: input.end } },
+      current?.appointment_id ?? undefined,
+    );
     let visitId: number;
     let appointmentId: number;
     if (existingId !== undefined && current?.appointment_id) {
