@@ -36,6 +36,8 @@ export interface StaffTable {
   phone: Generated<string>;
   is_active: Generated<number>;
   sort: Generated<number>;
+  /** How many times the account's sessions were ended; access tokens name the count. */
+  session_epoch: Generated<number>;
 }
 
 export interface CabinetTable {

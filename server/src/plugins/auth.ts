@@ -73,7 +73,7 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
       cached.version = found.version;
       staff = found.staff;
     } else staff = await findActiveStaff(db, claims.userId);
-    if (!staff || claims.stamp !== sessionStamp(staff.password_hash)) {
+    if (!staff || claims.stamp !== sessionStamp(staff)) {
       throw unauthorized(INVALID_SESSION);
     }
     const user = toPublicUser(staff);

@@ -377,6 +377,8 @@ describe.each(ENGINES)('answers as described on %s', (engine) => {
     const refreshed = await ask('POST', '/api/auth/refresh-token', { payload: pair });
     const again = { ...pair, token: refreshed.json().refresh_token };
     const signedOut = await ask('POST', '/api/auth/sign-out', { payload: again });
+    // Signing out ends the director's access tokens: the rest of the file works with a new one.
+    tokens.set('director', (await ask('POST', '/api/auth/', form)).json().access_token);
 
     const booked = await db
       .selectFrom('appointments')

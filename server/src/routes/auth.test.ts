@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../auth/passwords.js';
 import { SignJWT } from 'jose';
 import {
   ENGINES,
@@ -196,6 +197,66 @@ describe.each(ENGINES)('sign-in and tokens on %s', (engine) => {
     expect((await refresh(first.token.refresh_token)).statusCode).toBe(401);
     expect((await refresh(pair.refresh_token)).statusCode).toBe(401);
     expect((await refresh(second.token.refresh_token)).statusCode).toBe(401);
+  });
+
+  it('ends the access tokens a sign-out, a reused refresh token or a new password concern, at the next request', async () => {
+    const user = await clinic.makeUser();
+    const settings = (token: string) =>
+      server.request(clinic, { method: 'GET', url: '/api/settings/', token });
+    const call = (url: string, token: string) =>
+      server.request(clinic, { method: 'POST', url, payload: { user_id: user.id, token } });
+
+    const session = await server.signIn(clinic, user);
+    expect((await settings(session.access_token)).statusCode).toBe(200);
+    await call('/api/auth/sign-out', session.token.refresh_token);
+    expect((await settings(session.access_token)).statusCode).toBe(401);
+
+    const leaked = await server.signIn(clinic, user);
+    const rotated = (await call('/api/auth/refresh-token', leaked.token.refresh_token)).json();
+    expect((await settings(rotated.access_token)).statusCode).toBe(200);
+    expect((await call('/api/auth/refresh-token', leaked.token.refresh_token)).statusCode).toBe(
+      401,
+    );
+    expect((await settings(rotated.access_token)).statusCode).toBe(401);
+
+    const before = await server.signIn(clinic, user);
+    await clinic.db
+      .updateTable('staff')
+      .set({ password_hash: await hashPassword('новый пароль', 4) })
+      .where('id', '=', user.id)
+      .execute();
+    expect((await settings(before.access_token)).statusCode).toBe(401);
+  });
+
+  it('lets none of many parallel presenters of one refresh token keep a session', async () => {
+    const user = await clinic.makeUser();
+    const { token } = await server.signIn(clinic, user);
+    const answers = await Promise.all(
+      Array.from({ length: 49 }, () =>
+        server.request(clinic, {
+          method: 'POST',
+          url: '/api/auth/refresh-token',
+          payload: { user_id: user.id, token: token.refresh_token },
+        }),
+      ),
+    );
+    const won = answers.filter((answer) => answer.statusCode === 200);
+    expect(won.length).toBeLessThanOrEqual(1);
+    expect(answers.every((answer) => [200, 401].includes(answer.statusCode))).toBe(true);
+    for (const { access_token, refresh_token } of won.map((answer) => answer.json())) {
+      const settings = await server.request(clinic, {
+        method: 'GET',
+        url: '/api/settings/',
+        token: access_token,
+      });
+      expect(settings.statusCode).toBe(401);
+      const refreshed = await server.request(clinic, {
+        method: 'POST',
+        url: '/api/auth/refresh-token',
+        payload: { user_id: user.id, token: refresh_token },
+      });
+      expect(refreshed.statusCode).toBe(401);
+    }
   });
 
   it('refuses a refresh token presented for another user', async () => {

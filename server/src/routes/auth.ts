@@ -7,6 +7,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import {
   issueRefreshToken,
   revokeRefreshToken,
+  endSessions,
   spendRefreshToken,
 } from '../auth/refresh-tokens.js';
 import type { SignInLimiter } from '../auth/sign-in-limiter.js';
@@ -61,7 +62,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
       userId: staff.id,
       clinic,
       role: staff.role_alias,
-      stamp: sessionStamp(staff.password_hash),
+      stamp: sessionStamp(staff),
     });
     const refresh_token = await issueRefreshToken(db, staff.id, refreshTokenDays);
     return { access_token, refresh_token };
@@ -138,12 +139,15 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
   app.post('/api/auth/refresh-token', refresh, async (request, reply) => {
     const { db, code } = request.tenant;
     const { user_id, token } = request.body;
-    const outcome = await spendRefreshToken(db, user_id, token);
-    if (outcome !== 'rotated') throw unauthorized('Сессия истекла, войдите заново');
-    const staff = await findActiveStaff(db, user_id);
-    if (!staff) throw unauthorized('Сессия истекла, войдите заново');
+    const rotation = await spendRefreshToken(db, user_id, token, async (trx) => {
+      const staff = await findActiveStaff(trx, user_id);
+      return staff && tokenPair(trx, code, staff);
+    });
+    if (rotation.outcome !== 'rotated' || !rotation.issued) {
+      throw unauthorized('Сессия истекла, войдите заново');
+    }
     reply.headers(noStore);
-    return tokenPair(db, code, staff);
+    return rotation.issued;
   });
 
   // Public, so that a session whose access token has run out can still be ended: the refresh
@@ -159,6 +163,8 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
   app.post('/api/auth/sign-out', signOut, async (request, reply) => {
     const { db, code } = request.tenant;
     if (await revokeRefreshToken(db, request.body.user_id, request.body.token)) {
+      // Its access token ends with it; the user's other devices take new ones with theirs.
+      await endSessions(db, request.body.user_id);
       options.onSignOut?.(code, request.body.user_id);
     }
     return reply.status(204).send();

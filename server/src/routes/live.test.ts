@@ -140,7 +140,7 @@ describe.each(ENGINES)('the live stream of a day on %s', (engine) => {
     expect(refused.status).toBe(403);
   });
 
-  it('caps the streams of one user and ends them on sign-out', async () => {
+  it('caps the streams of one user, and ends them and their token on sign-out', async () => {
     const user = await clinic.makeUser({ role: 'administrator', branches: [1] });
     const answer = await server.signIn(clinic, user);
     const streams = [];
@@ -156,8 +156,10 @@ describe.each(ENGINES)('the live stream of a day on %s', (engine) => {
       url: '/api/auth/sign-out',
       payload: { user_id: user.id, token: answer.token.refresh_token },
     });
-    const reopened = await watch('/api/live', { token: answer.access_token });
-    expect(reopened.status).toBe(200);
+    // The session's access token ended with it; a new sign-in streams again.
+    expect((await watch('/api/live', { token: answer.access_token })).status).toBe(401);
+    const again = await server.signIn(clinic, user);
+    expect((await watch('/api/live', { token: again.access_token })).status).toBe(200);
   });
 
   it('frees the place of a stream whose client went away while it was being opened', async () => {

@@ -7,6 +7,7 @@ import { parseListQuery } from '../query/list-query.js';
 import { parseLocalDate } from '../time.js';
 import { worksInBranch } from '../users/access.js';
 import { findActiveStaff } from '../users/staff-repository.js';
+import { sessionStamp } from '../auth/session-stamp.js';
 import { setSecurityHeaders } from '../plugins/security-headers.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import type { LiveStreams } from '../live/live-streams.js';
@@ -86,6 +87,10 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
         throw forbidden('Вы не работаете в этом филиале');
       }
       const start = await startingPoint(clinic.db, request.headers['last-event-id']);
+      // The account as the stream opened: a sign-out, a new password or a leaked refresh token
+      // since ends the stream at the next heartbeat, as they end the access token.
+      const account = await findActiveStaff(clinic.db, user.userId);
+      const stamp = account && sessionStamp(account);
       let finish = () => {};
       const release = streams.admit(clinic.code, user.userId, () => finish());
 
@@ -130,7 +135,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
       const heartbeat = setInterval(() => {
         send(': ping\n\n');
         void findActiveStaff(clinic.db, user.userId).then(
-          (staff) => !staff && finish(),
+          (staff) => (!staff || sessionStamp(staff) !== stamp) && finish(),
           () => undefined,
         );
       }, heartbeatMs);

@@ -13,6 +13,7 @@ import { dataVersionMigration } from './0010-data-version.js';
 import { maintainedFiguresMigration } from './0011-maintained-figures.js';
 import { integrationMigration } from './0012-integration.js';
 import { firstAppointmentsInTurnMigration } from './0013-first-appointments-in-turn.js';
+import { sessionEpochsMigration } from './0014-session-epochs.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
@@ -30,6 +31,7 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0011-maintained-figures': maintainedFiguresMigration(engine, schema),
     '0012-integration': integrationMigration(engine),
     '0013-first-appointments-in-turn': firstAppointmentsInTurnMigration(engine, schema),
+    '0014-session-epochs': sessionEpochsMigration(),
   };
   return { getMigrations: async () => migrations };
 }
