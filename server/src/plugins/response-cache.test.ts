@@ -23,11 +23,11 @@ async function forgetWrites(db: ClinicDb, version: number) {
 const versionCount = async (db: ClinicDb) =>
   (await db.selectFrom('data_version').select('version').executeTakeFirstOrThrow()).version;
 
-const wire = (response: LightMyRequestResponse) => ({
-  status: response.statusCode,
-  headers: response.headers,
-  body: response.rawPayload.toString('base64'),
-});
+/** What a client receives, but for the Date header: a hit is made a moment after its miss. */
+const wire = (response: LightMyRequestResponse) => {
+  const { date: _sent, ...headers } = response.headers;
+  return { status: response.statusCode, headers, body: response.rawPayload.toString('base64') };
+};
 
 function decoded(response: LightMyRequestResponse): unknown {
   const raw = response.rawPayload;
