@@ -11,9 +11,10 @@ function offsetSetting(raw: string | undefined): number {
 }
 
 let offsetMs = offsetSetting(process.env.CLOCK_OFFSET_MS);
+let frozenAt: number | undefined;
 
 /** Milliseconds since the epoch, as Date.now, on the server's clock. */
-export const nowMs = (): number => Date.now() + offsetMs;
+export const nowMs = (): number => frozenAt ?? Date.now() + offsetMs;
 
 export const now = (): Date => new Date(nowMs());
 
@@ -22,7 +23,13 @@ export function setClock(moment: Date): void {
   offsetMs = moment.getTime() - Date.now();
 }
 
-/** Puts the clock back on the machine's, or the setting's, time. */
+/** Stops the clock at `moment`, for a test whose every "now" must be that one instant. */
+export function freezeClock(moment: Date): void {
+  frozenAt = moment.getTime();
+}
+
+/** Puts the clock back on the machine's, or the setting's, time, running. */
 export function resetClock(): void {
+  frozenAt = undefined;
   offsetMs = offsetSetting(process.env.CLOCK_OFFSET_MS);
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../clock.js';
+import { freezeClock, resetClock } from '../clock.js';
 import { verifyPassword } from '../auth/passwords.js';
 import type { ClinicDb } from '../db/clinics.js';
 import type { InvoiceProcedureTable, InvoiceTable } from '../db/schema.js';
@@ -197,8 +197,9 @@ describe.each(ENGINES)('demo seed on %s', (engine) => {
   });
 
   it('seeded before opening, still has money in and out, plans and newcomers to report', async () => {
-    // Seeded at 07:30: none of the day's visits has ended, so none has been paid yet.
-    setClock(new Date(2026, 2, 10, 7, 30));
+    // Seeded at 07:30: none of the day's visits has ended, so none has been paid yet. The clock
+    // stands still there: the seed reads it after the clinic's migrations, however long they take.
+    freezeClock(new Date(2026, 2, 10, 7, 30));
     try {
       await seedClinic(server.clinics, early, 'small', settings, new Date(TODAY));
     } finally {
