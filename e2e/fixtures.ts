@@ -30,8 +30,7 @@ export interface Clinic {
  * Runs the pages of a context on the suite's clock, the one the server runs on; a test that needs
  * another moment moves it with its own `clock.install` or `clock.setSystemTime`.
  */
-export const onSuiteClock = (context: BrowserContext) =>
-  context.clock.install({ time: suiteNow() });
+const onSuiteClock = (context: BrowserContext) => context.clock.install({ time: suiteNow() });
 
 /**
  * Keeps in the page the set of Ionic overlays still coming in, which `still` waits for: once an

@@ -17,6 +17,9 @@ import { cabinetNumbersOf, grid, openSchedule, screen, sortedNumbers } from './s
 const minutes = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
 /** The minutes of the day of a stored or answered date-time. */
 const clock = (text: string) => minutes(text.replace('T', ' ').slice(11, 16));
+/** Whether the half hour from `start` (minutes of the day) meets none of the bookings. */
+const halfHourFree = (start: number, booked: { start: string; end: string }[]) =>
+  booked.every((a) => clock(a.end) <= start || start + 30 <= clock(a.start));
 
 /**
  * The first slot drawn in the layer from which the sheet's half hour is free for every doctor
@@ -29,9 +32,7 @@ async function freeHalfHour(layer: Locator, booked: { start: string; end: string
   // The last slot is the last quarter of the doctor's time: a half hour must end by its end.
   const closing = minutes(times.at(-1)!) + 15;
   const time = times.find(
-    (start) =>
-      minutes(start) + 30 <= closing &&
-      booked.every((a) => clock(a.end) <= minutes(start) || minutes(start) + 30 <= clock(a.start)),
+    (start) => minutes(start) + 30 <= closing && halfHourFree(minutes(start), booked),
   );
   if (!time) throw new Error('no free half hour in the column');
   return time;
@@ -77,7 +78,7 @@ function thirdCabinetHasHalfHours(page: Page, session: Session) {
     );
     return shifts.every((shift) => {
       for (let start = clock(shift.start_time); start + 30 <= clock(shift.end_time); start += 15) {
-        if (booked.every((a) => clock(a.end) <= start || start + 30 <= clock(a.start))) return true;
+        if (halfHourFree(start, booked)) return true;
       }
       return false;
     });
