@@ -3,7 +3,12 @@ import type { AppointmentTable, ClinicDatabase } from '../db/schema.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf } from '../query/paging.js';
-import { assertBoundedSpan, latestStart } from '../calendar/span-bounds.js';
+import {
+  assertBoundedSpan,
+  latestStart,
+  requiredConditions,
+  spanOf,
+} from '../calendar/span-bounds.js';
 import { MAX_LIST_ROWS, assertWithinRowCap, withinRowCap } from '../query/row-cap.js';
 import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
 import { splitByPaymentState } from './payment-state-split.js';
@@ -12,8 +17,10 @@ import {
   toAppointment,
   toDashboardItem,
   toSummaryRow,
+  withoutPatientRegister,
   type AppointmentView,
 } from './appointment-view.js';
+import { assertWithinScope, type ReadOnlyScope } from './read-only-scope.js';
 import { dayEnd, dayStart } from '../time.js';
 
 /** A clinic database or a transaction on it. */
@@ -42,14 +49,34 @@ export async function findAppointment(db: Db, id: number): Promise<AppointmentVi
 /** The days one schedule list may cover; the screen asks for one. */
 export const SCHEDULE_SPAN_DAYS = 62;
 
-/** The schedule's day lists: any filter over the whitelisted fields, in time order. */
-export async function listAppointments(db: Db, filter: FilterNode): Promise<AppointmentView[]> {
-  const days = assertBoundedSpan(
-    filter,
-    { start: 'start_time', end: 'end_time' },
-    SCHEDULE_SPAN_DAYS,
+const SCHEDULE_SPAN = { start: 'start_time', end: 'end_time' };
+
+/** The one branch a filter asks for outside any `or`, if it names one. */
+function requestedBranch(filter: FilterNode): number | undefined {
+  const named = requiredConditions(filter).find(
+    (c) => c.field === 'branch_id' && c.operator === 'eq',
   );
+  const id = Number(named?.values[0]);
+  // A value that is no id is refused by the filter itself.
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+/**
+ * The schedule's day lists: any filter over the whitelisted fields, in time order. A scope
+ * narrows them to its days and branches and to what a role without the register may read.
+ */
+export async function listAppointments(
+  db: Db,
+  filter: FilterNode,
+  scope?: ReadOnlyScope,
+): Promise<AppointmentView[]> {
+  const days = assertBoundedSpan(filter, SCHEDULE_SPAN, SCHEDULE_SPAN_DAYS);
+  if (scope) {
+    assertWithinScope(scope, spanOf(filter, SCHEDULE_SPAN), requestedBranch(filter));
+    if (!scope.branches.length) return [];
+  }
   let query = appointmentsWithPatient(db).where(compileFilter(filter, APPOINTMENT_FIELDS));
+  if (scope) query = query.where('appointments.branch_id', 'in', scope.branches);
   const startBound = latestStart(filter);
   if (startBound) query = query.where('appointments.start_time', '<=', startBound);
   // A day stays far below the cap; a longer span may not, and is counted first.
@@ -68,11 +95,21 @@ export async function listAppointments(db: Db, filter: FilterNode): Promise<Appo
     .orderBy('appointments.id')
     .limit(MAX_LIST_ROWS + 1)
     .execute();
-  return withinRowCap(rows).map(toAppointment);
+  const list = withinRowCap(rows).map(toAppointment);
+  return scope ? list.map(withoutPatientRegister) : list;
 }
 
-/** The home screen's visits of one day: booked, in the chair and finished, without blocks. */
-export async function listDashboardAppointments(db: Db, date: string, branchId?: number) {
+/**
+ * The home screen's visits of one day: booked, in the chair and finished, without blocks;
+ * only in `branches` when they are given.
+ */
+export async function listDashboardAppointments(
+  db: Db,
+  date: string,
+  branchId?: number,
+  branches?: readonly number[],
+) {
+  if (branches && !branches.length) return [];
   let query = db
     .selectFrom('appointments')
     .innerJoin('staff', 'staff.id', 'appointments.doctor_id')
@@ -109,6 +146,7 @@ export async function listDashboardAppointments(db: Db, date: string, branchId?:
     .where('appointments.type', '<>', 'block')
     .where('appointments.status', 'not in', RELEASED_STATUSES);
   if (branchId !== undefined) query = query.where('appointments.branch_id', '=', branchId);
+  if (branches) query = query.where('appointments.branch_id', 'in', branches);
   const rows = await query.orderBy('appointments.start_time').orderBy('appointments.id').execute();
   return rows.map(toDashboardItem);
 }

@@ -98,6 +98,23 @@ export function toAppointment(row: AppointmentRow) {
 
 export type AppointmentView = ReturnType<typeof toAppointment>;
 
+/**
+ * What a role without the patient register reads of an appointment: what its tiles and the
+ * appointment screen show, without the birthday and the patient's own fields the booking kept.
+ */
+export function withoutPatientRegister(appointment: AppointmentView): AppointmentView {
+  return {
+    ...appointment,
+    first_name: '',
+    last_name: '',
+    second_name: '',
+    gender: '',
+    phone: '',
+    refuse_comment: null,
+    client: { ...appointment.client, birthday: '' },
+  };
+}
+
 export interface DashboardRow extends NameColumns {
   id: number;
   status: string;

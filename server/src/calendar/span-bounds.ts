@@ -60,14 +60,21 @@ function requiredBound(filter: FilterNode, field: string, operator: 'gte' | 'lte
   return days.reduce((a, b) => ((operator === 'gte' ? a > b : a < b) ? a : b));
 }
 
+/** The first and last day of a filtered span, both named outside any `or`. */
+export function spanOf(filter: FilterNode, fields: SpanFields): { from: string; to: string } {
+  return {
+    from: requiredBound(filter, fields.start, 'gte'),
+    to: requiredBound(filter, fields.end, 'lte'),
+  };
+}
+
 /**
  * Lists without pages answer one span of days: both of its ends must be named outside any
  * `or`, and it may not be longer than `maxDays`, so no request reads the whole calendar.
  * Answers how many days it covers.
  */
 export function assertBoundedSpan(filter: FilterNode, fields: SpanFields, maxDays: number): number {
-  const from = requiredBound(filter, fields.start, 'gte');
-  const to = requiredBound(filter, fields.end, 'lte');
+  const { from, to } = spanOf(filter, fields);
   const days = daysCovered(from, to);
   if (days > maxDays) {
     throw badRequest(`Период списка не может быть длиннее ${maxDays} дней`);

@@ -7,6 +7,7 @@ import {
   type TestUser,
 } from '../test/test-server.js';
 import { DAY, at, calendarFixtures } from '../test/calendar-fixtures.js';
+import { resetClock, setClock } from '../clock.js';
 
 /** The day-list queries exactly as the schedule sends them. */
 const DEFAULT_STATUSES =
@@ -42,6 +43,8 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
   let visits: Record<string, { visit: number; invoice?: number }> = {};
 
   beforeAll(async () => {
+    // Assistants and stock keepers read the schedule only near the clinic's today.
+    setClock(new Date(`${DAY}T10:00:00`));
     server = await startTestServer(engine);
     clinic = await server.makeClinic();
     fx = calendarFixtures(clinic);
@@ -189,7 +192,10 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
       ])
       .execute();
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    resetClock();
+  });
 
   const get = (url: string, role = 'administrator') =>
     server.request(clinic, { method: 'GET', url, token: tokens[role] });

@@ -18,6 +18,7 @@ import {
   type BookingContext,
 } from '../appointments/booking.js';
 import { dayListQuery } from '../appointments/day-query.js';
+import { dayScope, readOnlyScope, SCHEDULE_WINDOW } from '../appointments/read-only-scope.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import { recordChanges, type NewChange } from '../live/change-events-repository.js';
@@ -56,7 +57,11 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
         response: { 200: json('Записи', appointments) },
       },
     },
-    async (request) => listAppointments(request.session.clinic.db, request.query.filter),
+    async (request) => {
+      const { clinic, user } = request.session;
+      const scope = await readOnlyScope(clinic.db, user, SCHEDULE_WINDOW);
+      return listAppointments(clinic.db, request.query.filter, scope);
+    },
   );
 
   app.get(
@@ -72,12 +77,12 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
         response: { 200: json('Записи дня', dashboardAppointments) },
       },
     },
-    async (request) =>
-      listDashboardAppointments(
-        request.session.clinic.db,
-        request.query.date,
-        request.query.branchId,
-      ),
+    async (request) => {
+      const { clinic, user } = request.session;
+      const { date, branchId } = request.query;
+      const branches = await dayScope(clinic.db, user, date, branchId);
+      return listDashboardAppointments(clinic.db, date, branchId, branches);
+    },
   );
 
   app.get(

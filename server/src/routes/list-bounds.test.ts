@@ -17,8 +17,9 @@ describe.each(ENGINES)('bounded lists and dates on %s', (engine) => {
   beforeAll(async () => {
     server = await startTestServer(engine);
     clinic = await server.makeClinic();
-    const assistant = await clinic.makeUser({ role: 'assistant' });
-    token = (await server.signIn(clinic, assistant)).access_token;
+    // Assistants may not look this far: the bounds are read by a role that may.
+    const administrator = await clinic.makeUser({ role: 'administrator' });
+    token = (await server.signIn(clinic, administrator)).access_token;
   });
   afterAll(() => server.close());
 

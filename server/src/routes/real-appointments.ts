@@ -4,6 +4,7 @@ import { notFound } from '../http-errors.js';
 import { idParams } from '../http/schemas.js';
 import { PATIENT_ROLES } from '../users/roles.js';
 import { visitsQuery } from '../appointments/day-query.js';
+import { dayScope } from '../appointments/read-only-scope.js';
 import { invoiceOfVisit } from '../invoices/invoice-repository.js';
 import { listVisits } from '../visits/visit-repository.js';
 import { failure, json } from '../http/answers/responses.js';
@@ -23,7 +24,12 @@ export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
         response: { 200: json('Визиты по времени начала', visits) },
       },
     },
-    async (request) => listVisits(request.session.clinic.db, request.query),
+    async (request) => {
+      const { clinic, user } = request.session;
+      const { date, branchId } = request.query;
+      const branches = await dayScope(clinic.db, user, date, branchId);
+      return listVisits(clinic.db, { ...request.query, readOnly: branches && { branches } });
+    },
   );
 
   app.get(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { DAY } from '../test/calendar-fixtures.js';
+import { resetClock, setClock } from '../clock.js';
 
 const ROLES = ['director', 'administrator', 'doctor', 'radiologist', 'assistant', 'stock'];
 const EVERYONE = ROLES;
@@ -58,6 +59,8 @@ describe.each(ENGINES)('what each role may ask for on %s', (engine) => {
   const tokens = new Map<string, string>();
 
   beforeAll(async () => {
+    // Assistants and stock keepers read the schedule only near the clinic's today.
+    setClock(new Date(`${DAY}T10:00:00`));
     server = await startTestServer(engine);
     clinic = await server.makeClinic();
     for (const role of ROLES) {
@@ -65,7 +68,10 @@ describe.each(ENGINES)('what each role may ask for on %s', (engine) => {
       tokens.set(role, (await server.signIn(clinic, user)).access_token);
     }
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    resetClock();
+  });
 
   async function statusOf(method: string, url: string, token: string) {
     if (url.startsWith('/api/live')) {

@@ -6,10 +6,16 @@ export interface VisitFilter {
   date: string;
   branchId?: number;
   isActive?: 0 | 1;
+  /** Only these branches, and no amounts: what a role without the register may read. */
+  readOnly?: { branches: readonly number[] };
 }
 
 /** The visits of one day with their patient and invoice state: the home screen's closed list. */
-export async function listVisits(db: ClinicDb, { date, branchId, isActive }: VisitFilter) {
+export async function listVisits(
+  db: ClinicDb,
+  { date, branchId, isActive, readOnly }: VisitFilter,
+) {
+  if (readOnly && !readOnly.branches.length) return [];
   let query = db
     .selectFrom('real_appointments')
     .innerJoin('clients', 'clients.id', 'real_appointments.client_id')
@@ -39,6 +45,7 @@ export async function listVisits(db: ClinicDb, { date, branchId, isActive }: Vis
     .where('real_appointments.start_at', '<=', dayEnd(date));
   if (branchId !== undefined) query = query.where('real_appointments.branch_id', '=', branchId);
   if (isActive !== undefined) query = query.where('real_appointments.is_active', '=', isActive);
+  if (readOnly) query = query.where('real_appointments.branch_id', 'in', readOnly.branches);
   const rows = await query
     .orderBy('real_appointments.start_at')
     .orderBy('real_appointments.id')
@@ -63,8 +70,8 @@ export async function listVisits(db: ClinicDb, { date, branchId, isActive }: Vis
         : {
             id: row.invoice_id,
             status: row.invoice_status,
-            total_price: row.total_price,
-            paid_price: row.paid_price,
+            total_price: readOnly ? null : row.total_price,
+            paid_price: readOnly ? null : row.paid_price,
           },
     client: {
       id: row.client_id,
