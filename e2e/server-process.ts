@@ -46,7 +46,7 @@ export async function startServer(options: {
     WEB_DIR: options.webDir ?? webDir,
     DEMO: 'on',
     DEMO_PASSWORD: 'demo',
-    SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
+    SIGN_IN_FREE_ATTEMPTS: '1000',
     LOG_LEVEL: 'warn',
   };
   delete env.DATABASE_URL;

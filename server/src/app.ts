@@ -156,15 +156,19 @@ export async function buildApp({
   const signingKey = loadSigningKey(config.tokenSecret, config.dataDir);
   const tokens = new AccessTokens(signingKey, config.accessTokenHours);
   await app.register(authPlugin, { tokens });
+  const limiter = new SignInLimiter(
+    {
+      freeAttempts: config.signInFreeAttempts,
+      perAddress: config.signInAttemptsPerAddress,
+    },
+    signingKey,
+  );
 
   await app.register(openapiPlugin, { domain: config.clinicDomain });
   await app.register(healthRoutes, { clinics });
   await app.register(authRoutes, {
     tokens,
-    limiter: new SignInLimiter({
-      perUser: config.signInAttemptsPerMinute,
-      perAddress: config.signInAttemptsPerAddress,
-    }),
+    limiter,
     passwordHashCost: config.passwordHashCost,
     refreshTokenDays: config.refreshTokenDays,
     onSignOut: (clinic, userId) => streams.closeUser(clinic, userId),
@@ -190,10 +194,7 @@ export async function buildApp({
     hub,
     serviceTokens: new AccessTokens(signingKey, SERVICE_TOKEN_SECONDS / 3600),
     serviceTokenSeconds: SERVICE_TOKEN_SECONDS,
-    limiter: new SignInLimiter({
-      perUser: config.signInAttemptsPerMinute,
-      perAddress: config.signInAttemptsPerAddress,
-    }),
+    limiter,
   });
   await app.register(webPlugin, { webDir: config.webDir });
 

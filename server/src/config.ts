@@ -17,8 +17,9 @@ export interface ServerConfig {
   tokenSecret: string | undefined;
   accessTokenHours: number;
   refreshTokenDays: number;
-  signInAttemptsPerMinute: number;
-  /** Failed sign-ins one address may make in a minute across all users. */
+  /** Sign-ins one account may try before each further one waits, doubling up to a minute. */
+  signInFreeAttempts: number;
+  /** Failed sign-ins one address may make in a minute for users who never signed in from it. */
   signInAttemptsPerAddress: number;
   /** Error reports one address may send to one clinic in a minute. */
   errorReportsPerMinute: number;
@@ -73,7 +74,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenSecret: env.TOKEN_SECRET || undefined,
     accessTokenHours: numberSetting(env, 'ACCESS_TOKEN_HOURS', 12),
     refreshTokenDays: numberSetting(env, 'REFRESH_TOKEN_DAYS', 30),
-    signInAttemptsPerMinute: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_MINUTE', 10),
+    signInFreeAttempts: numberSetting(env, 'SIGN_IN_FREE_ATTEMPTS', 5),
     signInAttemptsPerAddress: numberSetting(env, 'SIGN_IN_ATTEMPTS_PER_ADDRESS', 50),
     errorReportsPerMinute: numberSetting(env, 'ERROR_REPORTS_PER_MINUTE', 30),
     passwordHashCost: numberSetting(env, 'PASSWORD_HASH_COST', 15),

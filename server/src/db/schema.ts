@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * Date-times are stored as local wall-clock text "YYYY-MM-DD HH:mm:ss" and dates as
@@ -282,11 +282,16 @@ export interface IdempotencyKeyTable {
 }
 
 export interface SignInAttemptTable {
-  /** What is counted: an address, or an address and a user. */
+  /** What is counted: an address, an account, or an account known at an address. */
   key: string;
-  /** Milliseconds since the epoch at the first attempt of the current minute. */
+  /**
+   * Milliseconds since the epoch: an address's first attempt of the current minute, an
+   * account's latest attempt, the latest success of an account at an address.
+   */
   window_start: number;
   count: number;
+  /** An account's last refused password as a keyed digest, while a resend may follow. */
+  refused: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** The clinic's data version: one row, raised by every committed write (see 0010). */

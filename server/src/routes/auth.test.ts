@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/passwords.js';
+import { freezeClock, resetClock } from '../clock.js';
 import { SignJWT } from 'jose';
 import {
   ENGINES,
@@ -14,7 +15,7 @@ describe.each(ENGINES)('sign-in and tokens on %s', (engine) => {
   let clinic: TestClinic;
 
   beforeAll(async () => {
-    server = await startTestServer(engine, { signInAttemptsPerMinute: 3 });
+    server = await startTestServer(engine, { signInFreeAttempts: 3 });
     clinic = await server.makeClinic();
   });
   afterAll(() => server.close());
@@ -82,74 +83,155 @@ describe.each(ENGINES)('sign-in and tokens on %s', (engine) => {
     expect(response.statusCode).toBe(200);
   });
 
-  it('limits failed attempts per user and address, and a success is not counted', async () => {
+  const WRONG = 'Неверный пароль';
+  const HELD = /^Слишком много попыток входа, повторите через/;
+  /** The message on the password field, or the status when there is none. */
+  const outcome = (response: { statusCode: number; json(): unknown }) => {
+    if (response.statusCode !== 422) return response.statusCode;
+    const [problem] = response.json() as Array<{ field: string; message: string }>;
+    expect(problem.field).toBe('password');
+    return HELD.test(problem.message)
+      ? 'held'
+      : problem.message === WRONG
+        ? 'wrong'
+        : problem.message;
+  };
+  const attempt = (
+    target: TestServer,
+    at: TestClinic,
+    fields: Record<string, string>,
+    remoteAddress = '127.0.0.1',
+  ) =>
+    target
+      .request(at, { method: 'POST', url: '/api/auth/', remoteAddress, ...multipart(fields) })
+      .then(outcome);
+
+  it('holds an account after its free attempts from any address, and says why on the password field', async () => {
     const user = await clinic.makeUser();
-    const statuses = [];
+    const results = [];
     for (let i = 0; i < 4; i++) {
-      statuses.push((await signInForm({ user_id: String(user.id), password: 'nope' })).statusCode);
+      results.push(
+        await attempt(
+          server,
+          clinic,
+          { user_id: String(user.id), password: `nope-${i}` },
+          `10.9.0.${i}`,
+        ),
+      );
     }
-    expect(statuses).toEqual([422, 422, 422, 429]);
-    expect(
-      (await signInForm({ user_id: String(user.id), password: user.password })).statusCode,
-    ).toBe(429);
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'held']);
+    const owner = await server.request(clinic, {
+      method: 'POST',
+      url: '/api/auth/',
+      ...multipart({ user_id: String(user.id), password: user.password }),
+    });
+    expect(outcome(owner)).toBe('held');
+    expect(Number(owner.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     const other = await clinic.makeUser();
     expect(
-      (await signInForm({ user_id: String(other.id), password: other.password })).statusCode,
+      await attempt(server, clinic, { user_id: String(other.id), password: other.password }),
+    ).toBe(200);
+  });
+
+  it('does not count the app’s resend of a refused attempt', async () => {
+    const user = await clinic.makeUser();
+    const results = [];
+    // Each typo is sent twice, as the app does with every failed request.
+    for (const typo of ['secrte', 'secrte', 'sercet', 'sercet']) {
+      results.push(await attempt(server, clinic, { user_id: String(user.id), password: typo }));
+    }
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong']);
+    expect(
+      await attempt(server, clinic, { user_id: String(user.id), password: user.password }),
     ).toBe(200);
   });
 
   it('counts guesses before checking them, so parallel ones stop at the limit', async () => {
-    // A clinic of its own: the hundred guesses also use up this address's count there.
     const target = await server.makeClinic();
     const user = await target.makeUser();
-    const form = multipart({ user_id: String(user.id), password: 'nope' });
     const guesses = await Promise.all(
-      Array.from({ length: 100 }, () =>
-        server.request(target, { method: 'POST', url: '/api/auth/', ...form }),
+      Array.from({ length: 100 }, (_, i) =>
+        attempt(server, target, { user_id: String(user.id), password: `guess-${i}` }),
       ),
     );
-    const statuses = guesses.map((r) => r.statusCode);
-    expect(statuses.filter((s) => s === 422)).toHaveLength(3);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(97);
+    expect(guesses.filter((r) => r === 'wrong')).toHaveLength(3);
+    expect(guesses.filter((r) => r === 'held')).toHaveLength(97);
+  });
+
+  it('checks few passwords of 300 guesses from 30 addresses over a minute', async () => {
+    const target = await server.makeClinic();
+    const user = await target.makeUser();
+    const start = Date.now();
+    const checked = [];
+    try {
+      for (let i = 0; i < 300; i++) {
+        // A guess every 200 ms, round the addresses.
+        freezeClock(new Date(start + i * 200));
+        const result = await attempt(
+          server,
+          target,
+          { user_id: String(user.id), password: `guess-${i}` },
+          `10.8.0.${i % 30}`,
+        );
+        if (result === 'wrong') checked.push(i);
+      }
+    } finally {
+      resetClock();
+    }
+    // Three free, then waits of 1, 2, 4, 8 and 16 s; the next one, of 32 s, ends past the minute.
+    expect(checked).toHaveLength(8);
   });
 
   it('shares the count between server processes on the same data', async () => {
     const user = await clinic.makeUser();
     const second = await startTestServer(engine, server.config);
     try {
-      const via = (s: TestServer) =>
-        s.request(clinic, {
-          method: 'POST',
-          url: '/api/auth/',
-          ...multipart({ user_id: String(user.id), password: 'nope' }),
-        });
-      const statuses = [];
-      for (const s of [server, second, server, second]) statuses.push((await via(s)).statusCode);
-      expect(statuses).toEqual([422, 422, 422, 429]);
+      const results = [];
+      for (const [i, s] of [server, second, server, second].entries()) {
+        results.push(await attempt(s, clinic, { user_id: String(user.id), password: `nope-${i}` }));
+      }
+      expect(results).toEqual(['wrong', 'wrong', 'wrong', 'held']);
     } finally {
       await second.app.close();
       await second.clinics.close();
     }
   });
 
-  it('limits one address across users, and unknown users count like known ones', async () => {
+  it('holds one address across users, but not the staff who signed in from it before', async () => {
     const fresh = await server.makeClinic();
     const perAddress = await startTestServer(engine, {
       ...server.config,
       signInAttemptsPerAddress: 5,
     });
     try {
-      const user = await fresh.makeUser();
-      const attempt = (fields: Record<string, string>) =>
-        perAddress.request(fresh, { method: 'POST', url: '/api/auth/', ...multipart(fields) });
-      const statuses = [];
-      for (let i = 0; i < 7; i++) {
-        statuses.push((await attempt({ user_id: String(900_000 + i), password: 'x' })).statusCode);
-      }
-      expect(statuses).toEqual([422, 422, 422, 422, 422, 429, 429]);
+      const regular = await fresh.makeUser();
+      const newcomer = await fresh.makeUser();
       expect(
-        (await attempt({ user_id: String(user.id), password: user.password })).statusCode,
-      ).toBe(429);
+        await attempt(perAddress, fresh, {
+          user_id: String(regular.id),
+          password: regular.password,
+        }),
+      ).toBe(200);
+      const results = [];
+      // Unknown users count like known ones.
+      for (let i = 0; i < 7; i++) {
+        results.push(
+          await attempt(perAddress, fresh, { user_id: String(900_000 + i), password: 'x' }),
+        );
+      }
+      expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'wrong', 'held', 'held']);
+      expect(
+        await attempt(perAddress, fresh, {
+          user_id: String(newcomer.id),
+          password: newcomer.password,
+        }),
+      ).toBe('held');
+      expect(
+        await attempt(perAddress, fresh, {
+          user_id: String(regular.id),
+          password: regular.password,
+        }),
+      ).toBe(200);
     } finally {
       await perAddress.app.close();
       await perAddress.clinics.close();

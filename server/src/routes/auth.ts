@@ -14,7 +14,7 @@ import type { SignInLimiter } from '../auth/sign-in-limiter.js';
 import { sessionStamp } from '../auth/session-stamp.js';
 import type { ClinicDb } from '../db/clinics.js';
 import type { Staff } from '../db/schema.js';
-import { HttpError, invalidField, unauthorized } from '../http-errors.js';
+import { invalidField, unauthorized } from '../http-errors.js';
 import { findActiveStaff, listActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { worksInBranch } from '../users/access.js';
 import type { Role } from '../users/roles.js';
@@ -34,6 +34,13 @@ export interface AuthRouteOptions {
 // Multipart fields are texts; JSON bodies carry numbers. Ids are 32-bit integer columns.
 const id = z.coerce.number().int().positive().max(MAX_ID);
 const WRONG_PASSWORD = 'Неверный пароль';
+
+/**
+ * A held sign-in is refused on the password field, where the user looks: the app shows no
+ * message for a 429.
+ */
+const tooManyAttempts = (ms: number) =>
+  `Слишком много попыток входа, повторите через ${ms > 30_000 ? 'минуту' : 'несколько секунд'}`;
 
 const signInForm = z.object({
   user_id: id,
@@ -92,26 +99,34 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
     description:
       'Проверяет пароль сотрудника (и филиал, если он указан) и выдает токен доступа и ' +
       'одноразовый токен обновления. Неверный пароль или неизвестный сотрудник — 422 по полю ' +
-      'password; попытки ограничены в минуту на сотрудника и на адрес.',
+      'password; после нескольких неудачных попыток каждая следующая ждет (от секунды до ' +
+      'минуты) — тогда 422 по полю password с Retry-After; повтор только что отклоненной ' +
+      'попытки не считается.',
     consumes: ['multipart/form-data', 'application/json'],
     response: {
       200: json('Сотрудник и пара токенов', signedIn),
-      429: failure('Слишком много попыток входа'),
     },
   });
 
   app.post('/api/auth/', signIn, async (request, reply) => {
     const { db, code } = request.tenant;
     const form = request.body;
-    if (!(await limiter.admit(db, request.ip, form.user_id))) {
-      throw new HttpError(429, 'Слишком много попыток входа. Попробуйте через минуту');
-    }
     const staff = await findActiveStaff(db, form.user_id);
+    const digest = limiter.digestOf(form.user_id, form.password, staff?.password_hash ?? '');
+    const admission = await limiter.admit(db, request.ip, form.user_id, digest);
+    if (admission.kind === 'repeat') throw invalidField('password', WRONG_PASSWORD);
+    if (admission.kind === 'wait') {
+      reply.header('retry-after', String(Math.ceil(admission.ms / 1000)));
+      throw invalidField('password', tooManyAttempts(admission.ms));
+    }
     const matches = await verifyPassword(
       form.password,
       staff?.password_hash ?? (await unknownUserHash),
     );
-    if (!staff || !matches) throw invalidField('password', WRONG_PASSWORD);
+    if (!staff || !matches) {
+      await limiter.refused(db, form.user_id, digest);
+      throw invalidField('password', WRONG_PASSWORD);
+    }
     const user = toPublicUser(staff);
     const branchId = form.branch_id === '' ? undefined : form.branch_id;
     if (

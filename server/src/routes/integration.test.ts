@@ -167,7 +167,7 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
     });
 
     it('limits the tries of one address as sign-in does', async () => {
-      const limited = await startTestServer(engine, { signInAttemptsPerMinute: 2 });
+      const limited = await startTestServer(engine, { signInFreeAttempts: 2 });
       try {
         const target = await limited.makeClinic();
         const key = generateApiKey();

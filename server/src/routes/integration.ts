@@ -70,8 +70,10 @@ export const integrationRoutes: FastifyPluginAsync<IntegrationRouteOptions> = as
       const row = prefix ? await findLiveKeyByPrefix(db, prefix) : undefined;
       // Keys are counted apart from staff: their ids are negative in the limiter's keys.
       const counted = -(row?.id ?? 0);
-      if (!(await limiter.admit(db, request.ip, counted))) {
-        throw new HttpError(429, 'Слишком много попыток. Попробуйте через минуту');
+      const admission = await limiter.admit(db, request.ip, counted);
+      if (admission.kind === 'wait') {
+        reply.header('retry-after', String(Math.ceil(admission.ms / 1000)));
+        throw new HttpError(429, 'Слишком много попыток. Попробуйте позже');
       }
       if (!row || !keyMatches(key, row.key_hash)) throw unauthorized(WRONG_KEY);
       await limiter.succeeded(db, request.ip, counted);

@@ -14,6 +14,7 @@ import { maintainedFiguresMigration } from './0011-maintained-figures.js';
 import { integrationMigration } from './0012-integration.js';
 import { firstAppointmentsInTurnMigration } from './0013-first-appointments-in-turn.js';
 import { sessionEpochsMigration } from './0014-session-epochs.js';
+import { signInRepeatsMigration } from './0015-sign-in-repeats.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
@@ -32,6 +33,7 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0012-integration': integrationMigration(engine),
     '0013-first-appointments-in-turn': firstAppointmentsInTurnMigration(engine, schema),
     '0014-session-epochs': sessionEpochsMigration(),
+    '0015-sign-in-repeats': signInRepeatsMigration(),
   };
   return { getMigrations: async () => migrations };
 }
