@@ -162,6 +162,22 @@ describe.each(ENGINES)('the live stream of a day on %s', (engine) => {
     expect((await watch('/api/live', { token: again.access_token })).status).toBe(200);
   });
 
+  it.each([
+    ['deactivated', { is_active: 0 }],
+    ['moved to another branch', { branches: '[2]' }],
+    ['given another role', { role_alias: 'doctor' }],
+  ])('ends the stream of a user %s before it sends another event', async (_case, change) => {
+    const book = await doctorIn(1);
+    const user = await clinic.makeUser({ role: 'administrator', branches: [1] });
+    const answer = await server.signIn(clinic, user);
+    // The heartbeat is 15 s away: what ends the stream here is the event itself.
+    const stream = await watch(`/api/live?branch_id=1&day=${DAY}`, { token: answer.access_token });
+    expect(stream.status).toBe(200);
+    await clinic.db.updateTable('staff').set(change).where('id', '=', user.id).execute();
+    expect((await book('13:00', '13:30')).statusCode).toBe(201);
+    expect(await stream.next('change', 1000)).toBeNull();
+  });
+
   it('frees the place of a stream whose client went away while it was being opened', async () => {
     const user = await clinic.makeUser({ role: 'administrator', branches: [1] });
     const { access_token: own } = await server.signIn(clinic, user);

@@ -6,7 +6,8 @@ import { optionalIdParam, query } from '../http/schemas.js';
 import { parseListQuery } from '../query/list-query.js';
 import { parseLocalDate } from '../time.js';
 import { worksInBranch } from '../users/access.js';
-import { findActiveStaff } from '../users/staff-repository.js';
+import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
+import type { Staff } from '../db/schema.js';
 import { sessionStamp } from '../auth/session-stamp.js';
 import { setSecurityHeaders } from '../plugins/security-headers.js';
 import type { ChangeHub } from '../live/change-hub.js';
@@ -87,10 +88,21 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
         throw forbidden('Вы не работаете в этом филиале');
       }
       const start = await startingPoint(clinic.db, request.headers['last-event-id']);
-      // The account as the stream opened: a sign-out, a new password or a leaked refresh token
-      // since ends the stream at the next heartbeat, as they end the access token.
+      // The account as the stream opened. A sign-out, a new password, a leaked refresh token,
+      // a deactivation or another role or branches since end the stream before it sends
+      // anything more, and at the next heartbeat when nothing is sent.
       const account = await findActiveStaff(clinic.db, user.userId);
       const stamp = account && sessionStamp(account);
+      const unchanged = (staff: Staff | undefined) => {
+        if (!staff || sessionStamp(staff) !== stamp) return false;
+        const now = toPublicUser(staff);
+        return (
+          now.role.alias === user.role &&
+          now.branches.length === user.branches.length &&
+          now.branches.every((branch) => user.branches.includes(branch))
+        );
+      };
+      const stillOpen = () => findActiveStaff(clinic.db, user.userId).then(unchanged, () => true);
       let finish = () => {};
       const release = streams.admit(clinic.code, user.userId, () => finish());
 
@@ -117,27 +129,31 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
       // The client could not be told what it missed: it reloads once, then follows the stream.
       if (start.gap) send('event: reload\ndata: {}\n\n');
 
+      let delivered = Promise.resolve();
       const unsubscribe = hub.subscribe(clinic.code, clinic.db, {
         lastId: start.after,
         deliver(events) {
-          for (const event of events.filter(shown)) {
-            const data = {
-              clinic: clinic.code,
-              branch: event.branch_id,
-              day: event.day,
-              kind: event.kind,
-              id: event.ref_id,
-            };
-            send(`id: ${event.id}\nevent: change\ndata: ${JSON.stringify(data)}\n\n`);
-          }
+          const due = events.filter(shown);
+          if (!due.length) return;
+          // Batches wait for their check in turn, so they still go out in order.
+          delivered = delivered.then(async () => {
+            if (!(await stillOpen())) return finish();
+            for (const event of due) {
+              const data = {
+                clinic: clinic.code,
+                branch: event.branch_id,
+                day: event.day,
+                kind: event.kind,
+                id: event.ref_id,
+              };
+              send(`id: ${event.id}\nevent: change\ndata: ${JSON.stringify(data)}\n\n`);
+            }
+          });
         },
       });
       const heartbeat = setInterval(() => {
         send(': ping\n\n');
-        void findActiveStaff(clinic.db, user.userId).then(
-          (staff) => (!staff || sessionStamp(staff) !== stamp) && finish(),
-          () => undefined,
-        );
+        void stillOpen().then((open) => open || finish());
       }, heartbeatMs);
 
       finish = () => {
