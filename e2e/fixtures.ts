@@ -1,4 +1,5 @@
 import {
+  type Browser,
   type BrowserContext,
   type Page,
   type Request,
@@ -19,8 +20,10 @@ export interface Clinic {
   origin: string;
   /** The API origin of a clinic. */
   api(code: string): string;
-  /** Signs in from inside the page, as the app would, and returns the answer. */
-  /** Signs in through the API as the `nth` user of the role who works in branch 1. */
+  /**
+   * Signs in from inside the page, as the app would, as the `nth` user of the role who works in
+   * branch 1, and returns the answer.
+   */
   signIn(page: Page, code: string, role: string, nth?: number): Promise<SignInAnswer>;
   /** Puts a signed-in state into the page's store, as the authorization screen leaves it. */
   storeSession(page: Page, code: string, answer: SignInAnswer, branches: boolean): Promise<void>;
@@ -46,8 +49,82 @@ function watchOverlaysComingIn() {
   }
 }
 
-export const test = base.extend<{ clinic: Clinic }>({
-  context: async ({ context }, use) => {
+/** A Content-Security-Policy violation that a page of the test reported or logged. */
+export interface PolicyViolation {
+  /** `event` for a `securitypolicyviolation` event, `console` for the browser's message. */
+  seen: 'event' | 'console';
+  /** The directive and what it refused (`inline`, an address), or the message logged. */
+  text: string;
+  page: string;
+}
+
+export interface PolicyViolations {
+  /** Takes the violations seen so far, for a test that causes one on purpose. */
+  take(): PolicyViolation[];
+  /** Starts watching a context; one watched already is left as it is. */
+  watch(context: BrowserContext): Promise<void>;
+}
+
+/** Sends every violation reported in a document of the page, in any frame, to the test. */
+function reportPolicyViolations() {
+  window.addEventListener(
+    'securitypolicyviolation',
+    (event) =>
+      (window as unknown as { policyViolated: (text: string) => void }).policyViolated(
+        `${event.effectiveDirective} ${event.blockedURI}${event.sample ? ` «${event.sample}»` : ''}`,
+      ),
+    true,
+  );
+}
+
+/**
+ * Watches every context a test opens for violations of the server's Content-Security-Policy, and
+ * fails the test that had any: so the whole suite, every screen and role, shows that the policy
+ * refuses nothing the app does. Contexts a test opens itself are caught at `browser.newContext`.
+ */
+async function watchPolicyViolations(
+  browser: Browser,
+  use: (watch: PolicyViolations) => Promise<void>,
+) {
+  const violations: PolicyViolation[] = [];
+  const watched = new WeakSet<BrowserContext>();
+  const watch = async (context: BrowserContext) => {
+    if (watched.has(context)) return;
+    watched.add(context);
+    await context.exposeBinding('policyViolated', ({ page }, text: string) =>
+      violations.push({ seen: 'event', text, page: page.url() }),
+    );
+    await context.addInitScript(reportPolicyViolations);
+    context.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text()))
+        violations.push({
+          seen: 'console',
+          text: message.text(),
+          page: message.page()?.url() ?? '',
+        });
+    });
+  };
+  const newContext = browser.newContext;
+  browser.newContext = async (...options) => {
+    const context = await newContext.apply(browser, options);
+    await watch(context);
+    return context;
+  };
+  try {
+    await use({ watch, take: () => violations.splice(0) });
+  } finally {
+    browser.newContext = newContext;
+  }
+  expect(violations, 'Content-Security-Policy violations').toEqual([]);
+}
+
+export const test = base.extend<{ clinic: Clinic; policyViolations: PolicyViolations }>({
+  policyViolations: [
+    async ({ browser }, use) => watchPolicyViolations(browser, use),
+    { auto: true },
+  ],
+  context: async ({ context, policyViolations }, use) => {
+    await policyViolations.watch(context);
     await onSuiteClock(context);
     await context.addInitScript(watchOverlaysComingIn);
     await use(context);
@@ -64,7 +141,10 @@ export const test = base.extend<{ clinic: Clinic }>({
       api,
       async signIn(page, code, role, nth = 0) {
         return page.evaluate(
-          async ({ base, role, nth }) => {
+          async ({ code, role, nth }) => {
+            // The clinic's host on the page's own host and port, as the app puts it: a page
+            // served through a proxy signs in through it.
+            const base = `${location.protocol}//${code}.${location.host}`;
             const users: { id: number; role: { alias: string }; branches: number[] }[] = await (
               await fetch(`${base}/api/auth/users`)
             ).json();
@@ -82,7 +162,7 @@ export const test = base.extend<{ clinic: Clinic }>({
             if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
             return answer.json();
           },
-          { base: api(code), role, nth },
+          { code, role, nth },
         );
       },
       async storeSession(page, code, answer, branches) {

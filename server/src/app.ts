@@ -24,7 +24,12 @@ import { ResponseStore } from './cache/response-store.js';
 import { COMPRESSION } from './cache/answer-encoding.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
-import { securityHeadersPlugin, setSecurityHeaders } from './plugins/security-headers.js';
+import {
+  securityHeaders,
+  securityHeadersPlugin,
+  setSecurityHeaders,
+} from './plugins/security-headers.js';
+import { readBuildSources } from './plugins/build-sources.js';
 import { limitConnectionsPerAddress } from './http/connection-limits.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';
 import { nulCharactersPlugin } from './plugins/nul-characters.js';
@@ -69,6 +74,7 @@ export async function buildApp({
   clinics,
   logger = true,
 }: AppOptions): Promise<FastifyInstance> {
+  const headers = securityHeaders(config.clinicDomain, readBuildSources(config.webDir));
   const app = Fastify({
     logger: logger ? { level: config.logLevel } : false,
     logController: new LogController({ disableRequestLogging: true }),
@@ -89,7 +95,7 @@ export async function buildApp({
     routerOptions: { maxParamLength: 200, querystringParser: RAW_QUERY },
     // An address the router cannot even decode never reaches the hooks; answer it as they would.
     frameworkErrors: (_error, request: FastifyRequest, reply: FastifyReply) => {
-      setSecurityHeaders(request, reply, config.clinicDomain);
+      setSecurityHeaders(request, reply, headers);
       void reply.status(400).send({ message: 'Некорректный адрес запроса' });
     },
   });
@@ -102,7 +108,7 @@ export async function buildApp({
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   await app.register(routeCatalogPlugin);
   await app.register(errorsPlugin);
-  await app.register(securityHeadersPlugin, { domain: config.clinicDomain });
+  await app.register(securityHeadersPlugin, headers);
   await app.register(jsonDepthPlugin);
   await app.register(nulCharactersPlugin);
   await app.register(unreadBodiesPlugin);
@@ -181,7 +187,7 @@ export async function buildApp({
   await app.register(userRoutes);
   await app.register(appointmentConfigRoutes);
   await app.register(appointmentRoutes, { engine: clinics.engine, hub });
-  await app.register(liveRoutes, { hub, streams, domain: config.clinicDomain });
+  await app.register(liveRoutes, { hub, streams, headers });
   await app.register(realAppointmentRoutes);
   await app.register(invoiceRoutes);
   await app.register(clientRoutes);

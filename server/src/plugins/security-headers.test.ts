@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { securityHeadersPlugin } from './security-headers.js';
+import { securityHeaders, securityHeadersPlugin } from './security-headers.js';
+import { BUILD_SOURCES_FILE, NO_BUILD_SOURCES } from './build-sources.js';
 import {
   ENGINES,
   startTestServer,
@@ -12,7 +14,17 @@ import {
 } from '../test/test-server.js';
 
 const EVERY_ANSWER = { 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' };
-const FRAMING = { 'content-security-policy': "frame-ancestors 'none'", 'x-frame-options': 'DENY' };
+const API_POLICY = { 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" };
+
+/** What a bare-domain answer carries: its script policy, and framing forbidden by both headers. */
+const webBuild = (connect: string) => ({
+  'content-security-policy': expect.stringMatching(
+    new RegExp(
+      `^default-src 'self'; script-src 'self' .*; connect-src ${connect}; .*; frame-ancestors 'none'$`,
+    ),
+  ),
+  'x-frame-options': 'DENY',
+});
 
 describe.each(ENGINES)('security headers on %s', (engine) => {
   let server: TestServer;
@@ -52,7 +64,11 @@ describe.each(ENGINES)('security headers on %s', (engine) => {
     expect(patients.statusCode).toBe(200);
     const staff = await server.request(clinic, { method: 'GET', url: '/api/auth/users' });
     for (const answer of [signIn, refreshed, patients, staff]) {
-      expect(answer.headers).toMatchObject({ ...EVERY_ANSWER, 'cache-control': 'no-store' });
+      expect(answer.headers).toMatchObject({
+        ...EVERY_ANSWER,
+        ...API_POLICY,
+        'cache-control': 'no-store',
+      });
       expect(answer.headers['x-frame-options']).toBeUndefined();
     }
   });
@@ -76,30 +92,40 @@ describe.each(ENGINES)('security headers on %s', (engine) => {
     ]);
     expect(answers.map((a) => a.statusCode)).toEqual([401, expect.any(Number), 404, 400, 204]);
     for (const answer of answers) {
-      expect(answer.headers).toMatchObject({ ...EVERY_ANSWER, 'cache-control': 'no-store' });
+      expect(answer.headers).toMatchObject({
+        ...EVERY_ANSWER,
+        ...API_POLICY,
+        'cache-control': 'no-store',
+      });
     }
   });
 
-  it('forbids framing the web build and keeps its own caching', async () => {
+  it('puts the web build under its policy for the port it was asked on, and keeps its caching', async () => {
     const index = await server.request('localhost:8080', { method: 'GET', url: '/schedule' });
     const asset = await server.request('localhost', { method: 'GET', url: '/main-ABCDEF12.js' });
-    const missing = await server.request('localhost', { method: 'GET', url: '/api/auth/users' });
+    const missing = await server.request('localhost:3000', { method: 'GET', url: '/api/nothing' });
+    const docs = await server.request('localhost:8443', { method: 'GET', url: '/docs' });
     expect(index.headers).toMatchObject({
       ...EVERY_ANSWER,
-      ...FRAMING,
+      ...webBuild("'self' \\*\\.localhost:8080"),
       'cache-control': 'no-cache',
     });
-    expect(asset.headers).toMatchObject({ ...EVERY_ANSWER, ...FRAMING });
+    expect(asset.headers).toMatchObject({ ...EVERY_ANSWER, ...webBuild("'self' \\*\\.localhost") });
     expect(asset.headers['cache-control']).toContain('immutable');
     expect(missing.statusCode).toBe(404);
-    expect(missing.headers).toMatchObject({ ...EVERY_ANSWER, ...FRAMING });
+    expect(missing.headers).toMatchObject({
+      ...EVERY_ANSWER,
+      ...webBuild("'self' \\*\\.localhost:3000"),
+    });
+    expect(docs.statusCode).toBe(200);
+    expect(docs.headers).toMatchObject(webBuild("'self' \\*\\.localhost:8443"));
   });
 });
 
 describe('a route that sets its own cache policy', () => {
   it('keeps it on a clinic host', async () => {
     const app = Fastify({ logger: false });
-    await app.register(securityHeadersPlugin, { domain: 'localhost' });
+    await app.register(securityHeadersPlugin, securityHeaders('localhost', NO_BUILD_SOURCES));
     app.get('/own', async (_request, reply) =>
       reply.header('Cache-Control', 'private, max-age=60').send({}),
     );
@@ -109,5 +135,30 @@ describe('a route that sets its own cache policy', () => {
     expect(own.headers['cache-control']).toBe('private, max-age=60');
     expect(plain.headers['cache-control']).toBe('no-store');
     expect(own.headers).toMatchObject(EVERY_ANSWER);
+  });
+});
+
+describe('a web build that reaches other origins', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(
+      path.join(webDir, BUILD_SOURCES_FILE),
+      JSON.stringify({
+        'connect-src': ['https://o1.ingest.example.io'],
+        'frame-src': ['https://market.example.ru'],
+      }),
+    );
+    server = await startTestServer(ENGINES[0], { webDir });
+  });
+  afterAll(() => server.close());
+
+  it('has them in the policy of its pages', async () => {
+    const index = await server.request('localhost:8080', { method: 'GET', url: '/' });
+    const policy = index.headers['content-security-policy'];
+    expect(policy).toContain("; connect-src 'self' *.localhost:8080 https://o1.ingest.example.io;");
+    expect(policy).toContain('; frame-src https://market.example.ru;');
   });
 });

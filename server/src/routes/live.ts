@@ -9,7 +9,7 @@ import { worksInBranch } from '../users/access.js';
 import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import type { Staff } from '../db/schema.js';
 import { sessionStamp } from '../auth/session-stamp.js';
-import { setSecurityHeaders } from '../plugins/security-headers.js';
+import { setSecurityHeaders, type SecurityHeaders } from '../plugins/security-headers.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import type { LiveStreams } from '../live/live-streams.js';
 import {
@@ -22,7 +22,7 @@ import { eventStream, failure } from '../http/answers/responses.js';
 export interface LiveRouteOptions {
   hub: ChangeHub;
   streams: LiveStreams;
-  domain: string;
+  headers: SecurityHeaders;
   heartbeatMs?: number;
 }
 
@@ -59,7 +59,7 @@ async function startingPoint(db: Parameters<typeof latestChangeId>[0], lastEvent
  */
 export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, options) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  const { hub, streams, domain, heartbeatMs = 15_000 } = options;
+  const { hub, streams, headers, heartbeatMs = 15_000 } = options;
 
   app.get(
     '/api/live',
@@ -116,7 +116,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
         if (!raw.writableEnded) raw.write(text);
       };
 
-      setSecurityHeaders(request, reply, domain);
+      setSecurityHeaders(request, reply, headers);
       reply.hijack();
       raw.writeHead(200, {
         ...(reply.getHeaders() as Record<string, string | string[]>),
