@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClinicDb } from '../db/clinics.js';
+import { migrationProvider } from '../db/migrations/index.js';
 import { schemaOf } from '../db/postgres-clinics.js';
+import { migrationSteps } from '../test/migration-steps.js';
 import {
   type CliRunner,
   startCliServer,
@@ -13,6 +15,7 @@ import {
   signInStatus,
 } from '../test/cli-runner.js';
 import { ENGINES, type TestServer } from '../test/test-server.js';
+import { backupPostgres } from './backup/postgres-backup.js';
 
 const PATIENTS = [
   'Фамилия;Имя;Телефон;Пол;Дата рождения;Особые отметки',
@@ -146,6 +149,80 @@ describe.each(ENGINES)('backup and restore on %s', (engine) => {
     expect(printedStaff(added.out).id).toBe(director.id + 1);
     expect((await everything(code)).staff).toHaveLength(1);
   });
+
+  /** Where a line put into a dump after its first setting runs before anything else of it. */
+  const FIRST_SETTING = 'SET statement_timeout = 0;';
+
+  it.runIf(engine === 'postgres').each([
+    {
+      tampering: 'a shell command',
+      after: FIRST_SETTING,
+      line: (marker: string) => `\\! touch ${marker}`,
+      reason: () => 'команда psql «\\!» не допускается',
+    },
+    {
+      tampering: 'a table outside the clinic',
+      after: FIRST_SETTING,
+      line: (_marker: string, table: string) => `CREATE TABLE public.${table} (x integer);`,
+      reason: (table: string) => `«public.${table}» — вне схемы клиники`,
+    },
+    {
+      tampering: 'a function body of its own',
+      after: '    AS $',
+      line: () => '        perform pg_catalog.pg_sleep(0);',
+      reason: () => 'тело функции',
+    },
+  ])(
+    'refuses a copy with $tampering in it before anything of it runs, the clinic serving on',
+    async ({ after, line, reason }) => {
+      const { code, director } = await filledClinic();
+      const before = await everything(code);
+      const file = `${code}.backup`;
+      await cli.run(['backup', code, file]);
+      const marker = path.join(cli.cwd, 'pwned');
+      const table = `evil_${code}`;
+      const lines = cli.read(file).split('\n');
+      const at = lines.findIndex((text) => text.startsWith(after));
+      lines.splice(at + 1, 0, line(marker, table));
+      cli.file(file, lines.join('\n'));
+
+      const result = await cli.run(['restore', code, file, '--yes']);
+      expect(result).toMatchObject({
+        code: 1,
+        err: expect.stringMatching(/^Копия не восстановлена: строка \d+ — /),
+      });
+      expect(result.err).toContain(reason(table));
+      expect(fs.existsSync(marker)).toBe(false);
+      const db = (await server.clinics.find(code)) as ClinicDb;
+      const outside = await sql`
+        select table_name from information_schema.tables
+        where table_schema = 'public' and table_name = ${table}
+      `.execute(db);
+      expect(outside.rows).toEqual([]);
+      expect(await everything(code)).toEqual(before);
+      expect((await signInStatus(server, code, director.id, director.password)).statusCode).toBe(
+        200,
+      );
+    },
+  );
+
+  it.runIf(engine === 'postgres')(
+    'restores a copy an earlier version made, and migrates it',
+    async () => {
+      const databaseUrl = server.config.databaseUrl!;
+      const migrations = Object.keys(await migrationProvider('postgres').getMigrations()).sort();
+      const earlier = cli.newCode();
+      for await (const migration of migrationSteps(databaseUrl, schemaOf(earlier))) {
+        if (migration === migrations.at(-2)) break;
+      }
+      const file = `${earlier}.backup`;
+      await backupPostgres(databaseUrl, earlier, path.join(cli.cwd, file));
+      const copy = cli.newCode();
+      expect(await cli.run(['restore', copy, file])).toMatchObject({ code: 0, err: '' });
+      const applied = (await everything(copy)).kysely_migration as { name: string }[];
+      expect(applied.map((row) => row.name).sort()).toEqual(migrations);
+    },
+  );
 
   it('leaves an existing file alone unless told to replace it', async () => {
     const code = await cli.clinic();

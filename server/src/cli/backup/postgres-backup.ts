@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { CHANGE_CHANNEL, SCHEMA_REPLACED, schemaOf } from '../../db/postgres-clinics.js';
 import { CliError } from '../cli-context.js';
 import { writeAtomically } from './backup-file.js';
+import { checkDump } from './dump-check.js';
+import { knownObjects } from './known-objects.js';
 import { runPostgresTool } from './postgres-tools.js';
 
 /** pg_dump reads the whole schema in one snapshot: a consistent copy while the server serves. */
@@ -16,16 +18,14 @@ export async function backupPostgres(databaseUrl: string, code: string, file: st
   );
 }
 
-const CREATE_SCHEMA = /^CREATE SCHEMA (clinic_[a-z0-9-]+|"clinic_[a-z0-9-]+");$/gm;
-
-/** The clinic schema a dump recreates; a dump of anything else is refused. */
-function dumpedSchema(file: string): string {
-  const schemas = [...fs.readFileSync(file, 'utf8').matchAll(CREATE_SCHEMA)].map((m) =>
-    m[1].replace(/"/g, ''),
-  );
-  if (schemas.length !== 1) throw new CliError(`«${file}» — не копия одной клиники`);
-  return schemas[0];
-}
+/**
+ * The dump is read by psql as the check read it: as UTF-8, with a backslash in a string an
+ * ordinary character, whatever the server's defaults; the check lets no statement change either.
+ */
+const READ_AS_CHECKED = [
+  ['-c', "set client_encoding = 'UTF8'"],
+  ['-c', 'set standard_conforming_strings = on'],
+];
 
 const quoted = (name: string) => `"${name}"`;
 
@@ -44,7 +44,10 @@ const renameIfExists = (from: string, to: string) =>
  * end in a deadlock.
  */
 export async function restorePostgres(databaseUrl: string, code: string, file: string) {
-  const source = dumpedSchema(file);
+  // Read once: psql is given these very bytes, checked, not the file, which may change meanwhile.
+  const dump = fs.readFileSync(file);
+  const source = checkDump(dump, await knownObjects(databaseUrl));
+  if (!source) throw new CliError(`«${file}» — не копия одной клиники`);
   const target = schemaOf(code);
   const aside = () => `clinic_restore_${randomBytes(4).toString('hex')}`;
   const replaced = aside();
@@ -53,12 +56,12 @@ export async function restorePostgres(databaseUrl: string, code: string, file: s
     source === target
       ? [
           ['-c', renameIfExists(target, replaced)],
-          ['-f', file],
+          ['-f', '-'],
         ]
       : [
           ['-c', renameIfExists(target, replaced)],
           ['-c', renameIfExists(source, other)],
-          ['-f', file],
+          ['-f', '-'],
           ['-c', `alter schema ${quoted(source)} rename to ${quoted(target)}`],
           ['-c', renameIfExists(other, source)],
         ];
@@ -72,9 +75,10 @@ export async function restorePostgres(databaseUrl: string, code: string, file: s
       '--single-transaction',
       '-v',
       'ON_ERROR_STOP=1',
-      ...[...commands, notice].flat(),
+      ...[...READ_AS_CHECKED, ...commands, notice].flat(),
     ],
     databaseUrl,
+    dump,
   );
   await runPostgresTool(
     'psql',

@@ -45,15 +45,28 @@ function connectionEnv(databaseUrl: string): NodeJS.ProcessEnv {
   return env;
 }
 
-/** Runs a PostgreSQL client program; its complaint becomes the refusal when it fails. */
-export function runPostgresTool(name: string, args: string[], databaseUrl: string): Promise<void> {
+/**
+ * Runs a PostgreSQL client program, with `input` on its standard input; its complaint becomes
+ * the refusal when it fails.
+ */
+export function runPostgresTool(
+  name: string,
+  args: string[],
+  databaseUrl: string,
+  input?: Buffer,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(toolPath(name), args, {
       env: connectionEnv(databaseUrl),
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: [input ? 'pipe' : 'ignore', 'ignore', 'pipe'],
     });
+    if (input) {
+      // A program that stops at an error stops reading too; its exit code tells what happened.
+      child.stdin?.on('error', () => undefined);
+      child.stdin?.end(input);
+    }
     let complaint = '';
-    child.stderr.on('data', (chunk: Buffer) => (complaint += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (complaint += chunk.toString()));
     child.once('error', reject);
     child.once('exit', (code) =>
       code === 0

@@ -1,0 +1,51 @@
+import pg from 'pg';
+import { describe, expect, it } from 'vitest';
+import { EARLIER_FUNCTION_BODIES } from './earlier-function-bodies.js';
+import { knownObjects } from './known-objects.js';
+
+/**
+ * The bodies today's migrations write. When one changes, copies made before still hold the old
+ * one: its digest moves to EARLIER_FUNCTION_BODIES, and the new one comes here.
+ */
+const WRITTEN_TODAY: Record<string, string> = {
+  appointments_figures_change: 'dec31f499ae4223e1f24f7e66846b52ec48c9bdf4dafcb07ebe8d33a67412860',
+  client_first_appointments_figures_change:
+    '2a8214bb545b58a276af3405093d80a46753195d0669f7aaf3c9f81d34646270',
+  clients_figures_change: '3c5380702bebfbf83bf89f6b544552d3e80676c5b9c38c0f40e61c22ce62d86d',
+  clients_search_counts_change: '7e4923b49a5e0a1c270c606ea62751f6ac172a4fb63137d43f41f16f0a64462b',
+  daily_figures_flush: '8f7930bbdfdfea3047c8f9782a802d75ea84bb8de2ae24ff29c63704cc5a8fec',
+  data_version_note_write: '8aa41818ffef466b61a2c837407acf5ff4a9b68ee28c11cca4e8a36af85cd447',
+  data_version_raise: 'da3fe7cbf889f740bd6da73562bf27acfd7313352611db18f3e03dcab9f1e7fc',
+  invoices_figures_change: '1805530ed1da197ca3653a5a150c0ec2519c6744bc286cb6b238857d07868702',
+  real_appointments_figures_change:
+    '05dff038683a79009ef56b43ece8d0086bafc4ee7091fb16af8e9ae86f1fc6ba',
+  transactions_figures_change: 'cad78483a4c636da9f113f7e2f77ee234e7ab03462a6751e118d918e870eb747',
+  workplace_assignments_figures_change:
+    '3d09d0f9a0e8e9a1e9a1326f85fbea7c5a8aecfe37a3addde30dc302b6420bc5',
+};
+
+const databaseUrl = process.env.DATABASE_URL;
+
+const sorted = (bodies: ReadonlyMap<string, ReadonlySet<string>>) =>
+  Object.fromEntries([...bodies].sort().map(([name, digests]) => [name, [...digests].sort()]));
+
+describe.runIf(databaseUrl)('the function bodies a copy may hold', () => {
+  it("are today's migrations' and every earlier version's, and reading them leaves nothing behind", async () => {
+    const known = await knownObjects(databaseUrl!);
+    const expected = new Map(
+      Object.entries(EARLIER_FUNCTION_BODIES).map(([name, digests]) => [name, new Set(digests)]),
+    );
+    for (const [name, digest] of Object.entries(WRITTEN_TODAY)) {
+      expected.set(name, (expected.get(name) ?? new Set()).add(digest));
+    }
+    expect(sorted(known.functionBodies)).toEqual(sorted(expected));
+
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    const { rows } = await client.query(
+      "select nspname from pg_namespace where nspname like 'clinic\\_check\\_%'",
+    );
+    await client.end();
+    expect(rows).toEqual([]);
+  });
+});
