@@ -36,6 +36,8 @@ export async function startServer(options: {
   port: number;
   dataDir: string;
   webDir?: string;
+  /** Settings of this server's own, over the suite's. */
+  env?: NodeJS.ProcessEnv;
 }): Promise<ServerProcess> {
   const { port, dataDir } = options;
   const env: NodeJS.ProcessEnv = {
@@ -48,6 +50,7 @@ export async function startServer(options: {
     DEMO_PASSWORD: 'demo',
     SIGN_IN_FREE_ATTEMPTS: '1000',
     LOG_LEVEL: 'warn',
+    ...options.env,
   };
   delete env.DATABASE_URL;
 
