@@ -1,7 +1,8 @@
 // The server writes date-times without a zone and means the clinic's wall clock, which is the
 // device's. They are read and written as local wall-clock times.
 
-const pad = (value: number, length = 2) => String(value).padStart(length, '0');
+/** A number with leading zeros: two digits unless told otherwise. */
+export const pad = (value: number, length = 2) => String(value).padStart(length, '0');
 
 function offsetSuffix(offsetMinutesEast: number): string {
   const minutes = Math.abs(offsetMinutesEast);
@@ -61,6 +62,16 @@ export function getLocalNow(now = new Date()): string {
 /** Local calendar date "YYYY-MM-DD", the form of date bounds in queries. */
 export function toLocalDateString(date: Date): string {
   return localDate(date);
+}
+
+/** Local "HH:mm" of an instant. */
+export function clockTime(date: Date): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
+/** Local "DD.MM.YYYY" of an instant. */
+export function numericDate(date: Date): string {
+  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
 /** n calendar days later (earlier for negative n), same time of day. */

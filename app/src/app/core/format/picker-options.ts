@@ -1,3 +1,4 @@
+import { pad } from './date-time';
 export interface PickerOption {
   text: string;
   value: number;
@@ -9,10 +10,8 @@ export interface PickerColumn {
   options: PickerOption[];
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
 export const HOUR_OPTIONS: readonly PickerOption[] = Array.from({ length: 24 }, (_, hour) => ({
-  text: twoDigits(hour),
+  text: pad(hour),
   value: hour,
 }));
 
@@ -21,7 +20,7 @@ export const TIME_PICKER_COLUMNS: readonly PickerColumn[] = [
   {
     name: 'minutes',
     options: [0, 15, 30, 45].map((minute) => ({
-      text: twoDigits(minute),
+      text: pad(minute),
       value: minute,
       ...(minute === 15 ? { selected: true } : {}),
     })),

@@ -1,4 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
+import { clockTime } from '../format/date-time';
 
 /**
  * Whether the screens show answers kept from before the server was lost, and of when. Any answer
@@ -11,7 +12,7 @@ export class OfflineState {
   readonly active = computed(() => this.since() !== null);
   readonly marker = computed(() => {
     const since = this.since();
-    return since === null ? '' : `Нет связи с сервером · данные на ${clock(new Date(since))}`;
+    return since === null ? '' : `Нет связи с сервером · данные на ${clockTime(new Date(since))}`;
   });
 
   /** A kept answer of `at` is shown; the oldest one shown dates the screen. */
@@ -22,9 +23,4 @@ export class OfflineState {
   online(): void {
     this.since.set(null);
   }
-}
-
-function clock(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }

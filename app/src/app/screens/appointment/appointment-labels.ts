@@ -1,7 +1,6 @@
 import { monthToString } from '../../core/format/calendar-names';
+import { clockTime } from '../../core/format/date-time';
 import { readLocalDateTime } from './appointment-time';
-
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "17 мая 2024" for a start on 17 May 2024; "" when the text is no date. */
 export function fullDateLabel(start: string | null | undefined): string {
@@ -18,5 +17,5 @@ export function dayMonthLabel(start: string | null | undefined): string {
 /** "10:00"; "" when the text is no date. */
 export function timeLabel(start: string | null | undefined): string {
   const date = readLocalDateTime(start ?? '');
-  return date ? `${pad(date.getHours())}:${pad(date.getMinutes())}` : '';
+  return date ? clockTime(date) : '';
 }

@@ -1,6 +1,6 @@
 // What the four tabs of the home screen show: which items of the two day lists, and the texts of
 // each card.
-import { toDateObject } from '../../core/format/date-time';
+import { clockTime, toDateObject } from '../../core/format/date-time';
 import { getAgeByDate } from '../../core/format/age';
 import { Visit } from '../../services/appointments.models';
 import { DashboardAppointment } from '../../services/dashboard.models';
@@ -38,13 +38,11 @@ export interface Card {
   time: string;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 function clockText(text: string | null | undefined): string {
   if (!text) return '?';
   const instant = toDateObject(text.replace(' ', 'T'));
   if (Number.isNaN(instant.getTime())) return '?';
-  return `${pad(instant.getHours())}:${pad(instant.getMinutes())}`;
+  return clockTime(instant);
 }
 
 /** "09:30 - 10:15"; a missing side reads "?". */

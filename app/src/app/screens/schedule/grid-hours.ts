@@ -2,6 +2,7 @@
 // time of day stands in them. Positions are percentages of the grid height; only the local time
 // of day counts, never the date, and nothing is clamped below, so an element that begins before
 // the window starts above the grid and is cut off there.
+import { pad } from '../../core/format/date-time';
 import { WorkingDay, timeToPercentage } from '../../core/format/working-day';
 import { ClinicWorkTime } from '../../services/schedule.models';
 
@@ -94,7 +95,7 @@ export function currentTimeLine(
   if (!isSameLocalDay(selectedDate, now)) return null;
   return {
     top: positionOf(now, hours),
-    label: `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`,
+    label: `${now.getHours()}:${pad(now.getMinutes())}`,
   };
 }
 

@@ -1,5 +1,6 @@
 // The picture of the selected cabinet as the template draws it: one layer per doctor with its
 // colour, working strip, free slots and tiles, and the cabinet's hours without any doctor.
+import { pad } from '../../core/format/date-time';
 import { User } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { Worktime } from '../../services/schedule.models';
@@ -17,7 +18,7 @@ import {
 } from './grid-worktimes';
 
 function slotLabel({ hour, minutes }: { hour: number; minutes: number }): string {
-  return `${String(hour).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+  return `${pad(hour)}:${pad(minutes)}`;
 }
 
 export interface LayerSlot {

@@ -1,9 +1,8 @@
 // Dates travel between the screens and the date wheel as their calendar day "YYYY-MM-DD": the
 // wheel then never has to interpret a zone, and a day picked stays that day on every device.
+import { toLocalDateString } from '../../core/format/date-time';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})/;
-
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The calendar day at the start of a date or date-time text, or null when it has none. */
 export function calendarDay(text: string | null | undefined): string | null {
@@ -11,9 +10,7 @@ export function calendarDay(text: string | null | undefined): string | null {
 }
 
 /** The local calendar day of an instant. */
-export function dayOf(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+export const dayOf = toLocalDateString;
 
 /** Midnight of a calendar day in local time. */
 export function localMidnight(text: string): Date | null {

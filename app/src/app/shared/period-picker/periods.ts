@@ -1,4 +1,5 @@
 import { AppointmentsPeriod } from '../../services/appointments.models';
+import { toLocalDateString } from '../../core/format/date-time';
 
 export type PeriodId = 'Today' | 'Yestarday' | 'Week' | 'Month';
 
@@ -9,14 +10,8 @@ export interface PeriodOption extends AppointmentsPeriod {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function two(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** yyyy-MM-dd of the instant's local date. */
-export function localDate(instant: Date): string {
-  return `${instant.getFullYear()}-${two(instant.getMonth() + 1)}-${two(instant.getDate())}`;
-}
+export const localDate = toLocalDateString;
 
 function wholeDay(day: Date): AppointmentsPeriod {
   const date = localDate(day);

@@ -1,5 +1,5 @@
 import { monthToString } from '../../../core/format/calendar-names';
-import { toDateObject } from '../../../core/format/date-time';
+import { numericDate, toDateObject } from '../../../core/format/date-time';
 import { thousand } from '../../../core/format/thousand';
 import { Role } from '../../../core/store/models';
 import {
@@ -81,14 +81,12 @@ export function visitHeading(startAt: string | null | undefined): string {
   return `${HEADING}${start.getDate()} ${monthToString(start.getMonth())} ${start.getFullYear()}`;
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** Day.month.year of a server date-time; "" when it cannot be read. */
 export function paymentDate(createdAt: string | null | undefined): string {
   if (!createdAt) return '';
   const date = toDateObject(createdAt);
   if (Number.isNaN(date.getTime())) return '';
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
+  return numericDate(date);
 }
 
 export interface PaymentBlock {
