@@ -28,7 +28,7 @@ export interface Appointment {
   doctor_id: number;
   asst_id: number | null;
   workplace_id: number;
-  client_id: number;
+  client_id: number | null;
   first_name?: string;
   last_name?: string;
   second_name?: string;
@@ -143,7 +143,7 @@ export interface AppointmentCreationBody {
 /** PUT /api/calendar/appointments/{id}. */
 export interface AppointmentChangeBody {
   id: number;
-  client_id: number;
+  client_id: number | null;
   start: string;
   end: string;
   doctor: Doctor;

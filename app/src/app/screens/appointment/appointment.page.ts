@@ -58,7 +58,8 @@ export interface AppointmentResult {
 
 /** The patient as a change of the appointment carries it. */
 interface AppointmentPatient {
-  id: number;
+  /** None on a block, which has no patient. */
+  id: number | null;
   first_name?: string;
   gender?: string;
   last_name?: string;
