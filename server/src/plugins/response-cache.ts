@@ -45,6 +45,8 @@ interface CacheUse {
   version?: string;
   key?: string;
   hit?: boolean;
+  /** Ends the flight this request computes for, with its answer or with none. */
+  land?: (answer: StoredAnswer | undefined) => void;
 }
 
 declare module 'fastify' {
@@ -116,6 +118,19 @@ async function bytesFor(
  * compressed forms, only when it is a 200 for a known principal. Registered before auth.
  */
 export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { store }) => {
+  // Answers being computed, by clinic, version and key: a request that misses while one is
+  // under way waits for it instead of computing the same answer again.
+  const flights = new Map<string, Promise<StoredAnswer | undefined>>();
+  const takeOff = (use: CacheUse, flight: string) => {
+    let settle!: (answer: StoredAnswer | undefined) => void;
+    flights.set(flight, new Promise((resolve) => (settle = resolve)));
+    use.land = (answer) => {
+      use.land = undefined;
+      flights.delete(flight);
+      settle(answer);
+    };
+  };
+
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' || !request.clinic) return;
     if (CACHED_ROUTES.has(request.routeOptions.url ?? '')) request.responseCache = {};
@@ -128,18 +143,37 @@ export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { st
     use.version ??= await readDataVersion(request.clinic!.db);
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
-    const answer = store.get(storeKeyOf(request.clinic!), use.key, use.version);
-    if (!answer) return;
+    const storeKey = storeKeyOf(request.clinic!);
+    const flight = `${storeKey}\n${use.version}\n${use.key}`;
+    const answer =
+      store.get(storeKey, use.key, use.version) ?? (await flights.get(flight)) ?? undefined;
+    if (!answer) {
+      // The first to miss computes; one that waited for a flight without an answer computes
+      // for itself only.
+      if (!flights.has(flight)) takeOff(use, flight);
+      return;
+    }
     use.hit = true;
     return reply.code(200).send(await bytesFor(request, reply, store, answer, use.key));
   });
 
+  // A request that ends without a cacheable answer, or not at all, still lets its waiters go.
+  const abandon = async (request: FastifyRequest) => request.responseCache?.land?.(undefined);
+  app.addHook('onResponse', abandon);
+  app.addHook('onRequestAbort', abandon);
+
   app.addHook('onSend', async (request, reply, payload) => {
     const use = request.responseCache;
     if (!use?.key || use.version === undefined || use.hit) return payload;
-    if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
     const contentType = String(reply.getHeader('content-type') ?? '');
-    if (!contentType.startsWith('application/json')) return payload;
+    if (
+      reply.statusCode !== 200 ||
+      typeof payload !== 'string' ||
+      !contentType.startsWith('application/json')
+    ) {
+      use.land?.(undefined);
+      return payload;
+    }
     const answer: StoredAnswer = {
       version: use.version,
       contentType,
@@ -147,6 +181,7 @@ export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { st
       encoded: {},
     };
     store.put(storeKeyOf(request.clinic!), use.key, answer);
+    use.land?.(answer);
     return bytesFor(request, reply, store, answer, use.key);
   });
 });
