@@ -59,7 +59,13 @@ async function resetSequences(db: ClinicDb, schema: string) {
  */
 async function analyse(db: ClinicDb, engine: Engine, code: string) {
   if (engine !== 'postgres') return void (await sql`analyze`.execute(db));
-  for (const table of TABLE_ORDER) await sql`analyze ${sql.id(schemaOf(code), table)}`.execute(db);
+  // Every table of the schema: the figures kept by triggers were filled too, and a planner
+  // without their statistics scans them until autovacuum comes round.
+  const schema = schemaOf(code);
+  const { rows } = await sql<{ name: string }>`select table_name as name
+    from information_schema.tables
+    where table_schema = ${schema} and table_type = 'BASE TABLE'`.execute(db);
+  for (const { name } of rows) await sql`analyze ${sql.id(schema, name)}`.execute(db);
 }
 
 /** What the rows drawn by `generateRows` leave to the steps that read them back. */

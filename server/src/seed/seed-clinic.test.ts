@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freezeClock, resetClock } from '../clock.js';
 import { verifyPassword } from '../auth/passwords.js';
 import type { ClinicDb } from '../db/clinics.js';
+import { schemaOf } from '../db/postgres-clinics.js';
 import type { InvoiceProcedureTable, InvoiceTable } from '../db/schema.js';
 import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
 import { dashboardReport } from '../director-report/dashboard-report.js';
@@ -284,5 +285,12 @@ describe.each(ENGINES)('demo seed on %s', (engine) => {
     expect(invoices.length).toBeGreaterThan(1000);
     expect(freeVisits(invoices).length).toBeGreaterThan(10);
     expect(contradictoryCards(invoices, lines)).toEqual([]);
+    if (engine === 'postgres') {
+      // The figures kept by triggers have statistics from the start, not once autovacuum runs.
+      const { rows } = await sql<{ name: string }>`select relname as name
+        from pg_stat_user_tables
+        where schemaname = ${schemaOf(cards)} and last_analyze is null`.execute(db);
+      expect(rows.map((r) => r.name)).toEqual([]);
+    }
   });
 });
