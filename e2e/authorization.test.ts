@@ -92,6 +92,25 @@ test.describe('authorization', () => {
     expect((await storage(page)).session).toBeUndefined();
   });
 
+  test('Enter on "Показать пароль" shows the password and does not sign in', async ({
+    page,
+    clinic,
+  }) => {
+    await enterClinic(page, 'demo');
+    const [first] = await staffOf(page, clinic.api('demo'));
+    await choose(page, userPicker(page), userLabel(first));
+    await passwordField(page).locator('input').fill('demo');
+    const signIns: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && signIns.push(r.url()));
+    const eye = page.getByRole('button', { name: 'Показать пароль' });
+    await eye.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Скрыть пароль' })).toBeVisible();
+    await expect(passwordField(page).locator('input')).toHaveAttribute('type', 'text');
+    await expect(page).toHaveURL(`${clinic.origin}/authorization`);
+    expect(signIns).toEqual([]);
+  });
+
   test('"Сменить клинику" and "solo" offer every user without a branch picker', async ({
     page,
     clinic,
