@@ -1,4 +1,5 @@
 import { appShown, expect, storage, test } from './fixtures';
+import { codeField } from './sign-in-page';
 
 test.describe('start-up', () => {
   test('first launch stores the system theme and asks for the clinic code without a request', async ({
@@ -123,6 +124,35 @@ test.describe('start-up', () => {
       'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение',
     );
     await expect(page.locator('ion-select.user-select')).toBeVisible();
+    expect((await storage(page)).clinic).toBe('demo');
+  });
+
+  test('an unreachable clinic server keeps the code even without the staff list at hand', async ({
+    page,
+    clinic,
+  }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    const answer = await clinic.signIn(page, 'demo', 'doctor');
+    await clinic.storeSession(page, 'demo', answer, true);
+    await page.route(`${clinic.api('demo')}/**`, (route) => route.abort('internetdisconnected'));
+
+    await page.goto(clinic.origin);
+    await appShown(page);
+
+    await expect(page).toHaveURL(`${clinic.origin}/authorization`);
+    await expect(page.locator('ion-toast').first()).toHaveJSProperty(
+      'message',
+      'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение',
+    );
+    await expect(codeField(page).locator('input')).toHaveValue('demo');
+    await expect(codeField(page)).not.toHaveClass(/invalid/);
+    const said = await page.evaluate(() =>
+      [...document.querySelectorAll('ion-toast')].map(
+        (toast) => (toast as unknown as { message: string }).message,
+      ),
+    );
+    expect(said).not.toContain('Клиники с таким кодом нет в системе.');
     expect((await storage(page)).clinic).toBe('demo');
   });
 });

@@ -1,3 +1,4 @@
+import { TestRequest } from '@angular/common/http/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { compileDeferred, createWithDeferred } from '../../../testing/deferred-blocks';
 import { setUpPipeline } from '../../../testing/pipeline-harness';
@@ -113,17 +114,31 @@ describe('app-authorization', () => {
       server.match(url('nope', '/api/version/client'));
     });
 
-    it('goes back to the code page when the stored clinic no longer answers', async () => {
-      const { page, server, url } = await setUp('gone');
-      expect(page.page()).toBe(PAGES.LOGIN);
-      page.ionViewWillEnter();
-      const users = url('gone', '/api/auth/users');
-      server.expectOne(users).error(new ProgressEvent('error'));
-      server.expectOne(users).error(new ProgressEvent('error'));
-      expect(page.page()).toBe(PAGES.NUMBER);
-      expect(page.errors().code).toBe(true);
-      server.match(url('gone', '/api/version/client'));
-    });
+    it.each([
+      ['no network', (r: TestRequest) => r.error(new ProgressEvent('error'))],
+      [
+        'a server fault',
+        (r: TestRequest) =>
+          r.flush({ message: 'нет базы' }, { status: 503, statusText: 'Service Unavailable' }),
+      ],
+    ])(
+      'goes back to the code page but keeps the stored code when its server gives %s',
+      async (_case, fail) => {
+        const { page, store, server, url, shown } = await setUp('gone');
+        expect(page.page()).toBe(PAGES.LOGIN);
+        page.ionViewWillEnter();
+        const users = url('gone', '/api/auth/users');
+        fail(server.expectOne(users));
+        fail(server.expectOne(users));
+        expect(page.page()).toBe(PAGES.NUMBER);
+        expect(page.errors().code).toBe(false);
+        expect(store.getClinic()).toBe('gone');
+        expect(shown.map((n) => n.payload)).not.toContain(NO_CLINIC_MESSAGE);
+        // Beside the staff went the version request, and a server fault is also reported.
+        server.match(url('gone', '/api/version/client'));
+        server.match(url('gone', '/api/errors'));
+      },
+    );
 
     it('explains how to get a code', async () => {
       const { page, alerts } = await setUp();

@@ -35,6 +35,14 @@ export const HOW_TO_GET_CODE = {
   buttons: ['OK'],
 };
 
+/** No answer, a timeout, a limit or a server fault: not the server saying the clinic is unknown. */
+function couldNotAnswer(failure: unknown): boolean {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return (
+    typeof status !== 'number' || status === 0 || status === 408 || status === 429 || status >= 500
+  );
+}
+
 const MIN_CODE_LENGTH = 3;
 const MIN_PASSWORD_LENGTH = 3;
 
@@ -183,12 +191,15 @@ export class AuthorizationPage {
         this.usersList.set(users ?? []);
         this.page.set(PAGES.LOGIN);
       },
-      error: () => {
+      error: (failure: unknown) => {
+        // Without staff the sign-in page is of no use: back to the code.
+        this.page.set(PAGES.NUMBER);
+        // A server that could not answer says nothing about the code: it is kept for when the
+        // network is back, and the pipeline's toast has said what happened.
+        if (couldNotAnswer(failure)) return;
         this.setErrors({ code: true });
         void this.notifications.showNotification(new WarningNotification(NO_CLINIC_MESSAGE, ''));
         this.store.remove(StoreKey.CLINIC);
-        // Without staff the sign-in page is of no use: back to the code, marked as wrong.
-        this.page.set(PAGES.NUMBER);
       },
     });
   }
