@@ -16,6 +16,7 @@ import { AuthService } from '../../core/auth/auth.service';
 import { BranchService } from '../../core/auth/branch.service';
 import { VersionService } from '../../core/auth/version.service';
 import { inputSelectCompare } from '../../core/format/picker-options';
+import { couldNotAnswer } from '../../core/http/failure-kind';
 import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
 import { SessionStore, StoreKey } from '../../core/store/session-store';
@@ -34,14 +35,6 @@ export const HOW_TO_GET_CODE = {
     'Чтобы получить код клиники – вам необходимо скачать и установить программу Orvex на компьютер, в ней зарегистрировать свою клинику и далее вам будет выдан автоматически код клиники.',
   buttons: ['OK'],
 };
-
-/** No answer, a timeout, a limit or a server fault: not the server saying the clinic is unknown. */
-function couldNotAnswer(failure: unknown): boolean {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return (
-    typeof status !== 'number' || status === 0 || status === 408 || status === 429 || status >= 500
-  );
-}
 
 const MIN_CODE_LENGTH = 3;
 const MIN_PASSWORD_LENGTH = 3;

@@ -131,6 +131,21 @@ describe('app-outpatient-card', () => {
     expect(summary()).toEqual(['3 200 ₽', '1 000 ₽', '2 200 ₽']);
   });
 
+  it('shows a visit the server does not know as one without operations, not as a failed load', async () => {
+    render();
+    page.ionViewWillEnter();
+    h.server
+      .expectOne(INVOICE)
+      .flush({ message: 'Визит не найден' }, { status: 404, statusText: 'Not Found' });
+    h.server
+      .expectOne(INVOICE)
+      .flush({ message: 'Визит не найден' }, { status: 404, statusText: 'Not Found' });
+    await fixture.whenStable();
+    expect(view.querySelector('shared-load-failed')).toBeNull();
+    expect(text('.no-operations')).toEqual(['Нет операций']);
+    expect(summary()).toEqual(['0 ₽', '0 ₽', '0 ₽']);
+  });
+
   it.each([
     ['id 0', { ...invoice, id: 0 }],
     ['no id', { ...invoice, id: undefined }],

@@ -11,6 +11,7 @@ import { User } from '../../../core/store/models';
 import { SessionStore, emptyUser } from '../../../core/store/session-store';
 import { Invoice, InvoiceTransaction } from '../../../services/appointments.models';
 import { AppointmentsService } from '../../../services/appointments.service';
+import { saysNotFound } from '../../../core/http/failure-kind';
 import { LoadFailedComponent } from '../../../shared/load-failed/load-failed.component';
 import { LoadStatus } from '../../../shared/load-failed/load-status';
 import { HeaderComponent } from '../../../shared/header/header.component';
@@ -73,7 +74,13 @@ export class OutpatientCardPage {
         this.invoice.set(invoice ?? emptyInvoice());
         this.loadPayments(invoice);
       },
-      error: () => this.status.fail(),
+      // A visit the server does not know is a card without operations, as the toast explains;
+      // only a failure to get an answer is a failed load to retry.
+      error: (failure: unknown) => {
+        if (!saysNotFound(failure)) return this.status.fail();
+        this.status.succeed();
+        this.invoice.set(emptyInvoice());
+      },
     });
   }
 
