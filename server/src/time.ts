@@ -12,6 +12,11 @@ export function formatDateTime(date: Date): string {
   return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
 }
 
+/**
+ * The process's own wall clock, for the server's internal stamps that only it compares (token
+ * expiry, kept idempotency keys, change events' resume window). What a clinic's staff see or
+ * its rules read is the clinic's clock (settings/clinic-time).
+ */
 export const nowText = () => formatDateTime(now());
 
 export function addDays(date: Date, days: number): Date {
@@ -31,13 +36,16 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 export const FIRST_YEAR = 1900;
 export const LAST_YEAR = 2100;
 
-function isRealDate(year: number, month: number, day: number): boolean {
-  if (year < FIRST_YEAR || year > LAST_YEAR) return false;
+/** Whether the year, month and day name a day of the calendar: no 30 February. */
+export function isCalendarDate(year: number, month: number, day: number): boolean {
   const date = new Date(Date.UTC(year, month - 1, day));
   return (
     date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
   );
 }
+
+const isRealDate = (year: number, month: number, day: number) =>
+  year >= FIRST_YEAR && year <= LAST_YEAR && isCalendarDate(year, month, day);
 
 /** A body's local date-time as the stored text, or null when it is not a real local time. */
 export function parseLocalDateTime(text: string): string | null {

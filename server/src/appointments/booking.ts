@@ -3,8 +3,8 @@ import type { ClinicDatabase } from '../db/schema.js';
 import type { Engine } from '../db/engine.js';
 import type { NewChange } from '../live/change-events-repository.js';
 import { invalidField, notFound } from '../http-errors.js';
-import { dateOf, nowText } from '../time.js';
-import { clinicWallClock } from '../settings/clinic-time.js';
+import { dateOf } from '../time.js';
+import { clinicClock, clinicNow, type ClinicClock } from '../settings/clinic-time.js';
 
 import {
   assertMayBook,
@@ -109,8 +109,7 @@ async function assertStaff(trx: Trx, id: number, field: string, message: string,
  * not start later than now.
  */
 export async function checkImportedVisit(
-  trx: Trx,
-  engine: Engine,
+  { trx, engine, clock }: { trx: Trx; engine: Engine; clock: ClinicClock },
   visit: { doctorId: number; cabinet: { id: number; branch_id: number }; span: Span },
   exceptId?: number,
 ) {
@@ -125,7 +124,7 @@ export async function checkImportedVisit(
   if (!worksInBranch({ role, branches: doctor.branches }, visit.cabinet.branch_id)) {
     throw invalidField('doctor_id', 'Врач не работает в филиале этого кабинета');
   }
-  if (visit.span.start > (await clinicWallClock(trx, -PAST_BOOKING_GRACE_MINUTES))) {
+  if (visit.span.start > clock.now(-PAST_BOOKING_GRACE_MINUTES)) {
     throw invalidField('start', 'Визит еще не начался: передайте его, когда он начнется');
   }
   await lockCalendar({ trx, engine }, visit.doctorId, visit.cabinet.id);
@@ -184,15 +183,16 @@ export async function bookAppointment(
   assertMayBook(ctx.actor, body.doctor_id);
   const span = { start: body.start, end: body.end };
   checkSpan(span);
+  const clock = await clinicClock(ctx.trx);
   // As the schedule refuses a slot whose time has passed; a request a moment late still books.
-  if (span.start < (await clinicWallClock(ctx.trx, PAST_BOOKING_GRACE_MINUTES))) {
+  if (span.start < clock.now(PAST_BOOKING_GRACE_MINUTES)) {
     throw invalidField('start', PAST_BOOKING);
   }
   const patient = await patientOf(ctx.trx, body.client_id);
   if (body.asst_id)
     await assertStaff(ctx.trx, body.asst_id, 'asst_id', 'Ассистент не найден', 'assistant');
   const cabinet = await claimSlot(ctx, body.doctor_id, span, body.workplace_id, true);
-  const now = nowText();
+  const now = clock.now();
   const id = await insertAppointment(ctx.trx, {
     ...patientColumns(patient),
     doctor_id: body.doctor_id,
@@ -262,7 +262,7 @@ export async function changeAppointment(
       ? { description: body.description }
       : {}),
     ...(newPatient ? patientColumns(newPatient) : {}),
-    updated_at: nowText(),
+    updated_at: await clinicNow(ctx.trx),
   });
   changed(ctx, id, current.branch_id, current.start_time);
   changed(ctx, id, cabinet.branch_id, span.start);
@@ -284,7 +284,7 @@ export async function refuseAppointment(
     status: 'refuse',
     refuse_id: reason.id,
     refuse_comment: body.comment || null,
-    updated_at: nowText(),
+    updated_at: await clinicNow(ctx.trx),
   });
   changed(ctx, id, current.branch_id, current.start_time);
   return (await findAppointment(ctx.trx, id))!;

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { resetClock, setClock } from '../clock.js';
+import { freezeClock, resetClock, setClock } from '../clock.js';
+import { formatDateTime } from '../time.js';
 import { putSetting } from '../settings/settings-repository.js';
 import { wallClockIn } from '../settings/clinic-time.js';
 import { DAY, calendarFixtures } from '../test/calendar-fixtures.js';
@@ -71,5 +72,28 @@ describe.each(ENGINES)('a booking whose time has passed on %s', (engine) => {
     ]);
     expect((await book(token, '11:56', '12:15')).statusCode).toBe(201);
     expect((await book(token, '12:30', '13:00')).statusCode).toBe(201);
+  });
+
+  describe('in the clinic’s zone, not the server’s', () => {
+    // 10:30 in Moscow, where this suite's process keeps its own clock; 17:30 in Vladivostok,
+    // 09:30 in Kaliningrad.
+    const moment = new Date(Date.UTC(2030, 4, 17, 7, 30));
+
+    it('runs in a process whose own wall clock is Moscow’s', () => {
+      expect(formatDateTime(moment)).toBe(`${DAY} 10:30:00`);
+    });
+
+    const refused = [{ field: 'start', message: PAST_BOOKING }];
+    it.each([
+      ['Asia/Vladivostok', 'refused: passed there, still ahead in Moscow', '14:00', refused],
+      ['Europe/Kaliningrad', 'booked: passed in Moscow only', '10:00', undefined],
+      ['Asia/Vladivostok', 'booked: still ahead there', '18:00', undefined],
+    ])('%s, %s', async (zone, _case, start, refusal) => {
+      freezeClock(moment);
+      await putSetting(clinic.db, 'timezone', zone);
+      const token = (await server.signIn(clinic, admin)).access_token;
+      const answer = await book(token, start, `${start.slice(0, 2)}:30`);
+      expect([answer.statusCode, refusal && answer.json()]).toEqual([refusal ? 422 : 201, refusal]);
+    });
   });
 });

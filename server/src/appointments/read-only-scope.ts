@@ -1,6 +1,6 @@
 import type { ClinicDb } from '../db/clinics.js';
 import { forbidden } from '../http-errors.js';
-import { clinicWallClock } from '../settings/clinic-time.js';
+import { clinicClock } from '../settings/clinic-time.js';
 import { calendarDateOf, DAY_MS, utcOf } from '../time.js';
 import type { CurrentUser } from '../users/access.js';
 import { READ_ONLY_ROLES } from '../users/roles.js';
@@ -38,7 +38,7 @@ export async function readOnlyScope(
   window: DayWindow,
 ): Promise<ReadOnlyScope | undefined> {
   if (!READ_ONLY_ROLES.includes(user.role)) return undefined;
-  const today = (await clinicWallClock(db)).slice(0, 10);
+  const today = (await clinicClock(db)).today();
   return {
     from: shifted(today, -window.before),
     to: shifted(today, window.after),

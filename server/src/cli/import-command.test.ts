@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freezeClock, resetClock } from '../clock.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { readCsv } from './csv/csv-file.js';
 import type { ClinicDatabase } from '../db/schema.js';
@@ -454,6 +455,28 @@ describe.each(ENGINES)('import and export on %s', (engine) => {
     expect(
       after.filter((w) => w.date === '2030-06-05' && w.doctor_id === before[0].doctor_id),
     ).toEqual([expect.objectContaining({ time_from: '10:00:00', time_to: '12:00:00' })]);
+  });
+
+  it('dates patients by the clinic\u2019s zone, not the server\u2019s', async () => {
+    // 20:30 of 17 May in Moscow, this process's zone; 03:30 of 18 May in Vladivostok.
+    freezeClock(new Date(Date.UTC(2030, 4, 17, 17, 30)));
+    try {
+      const code = await cli.clinic('--timezone', 'Asia/Vladivostok');
+      const file = (birthday: string) =>
+        cli.file(
+          `born-${birthday}.csv`,
+          csv(['Фамилия;Имя;Телефон;Пол;Дата рождения', `Новикова;Ева;9160001122;ж;${birthday}`]),
+        );
+      const late = await cli.run(['import', code, 'patients', file('19.05.2030')]);
+      expect([late.code, late.err]).toEqual([1, expect.stringContaining('в будущем')]);
+      expect((await cli.run(['import', code, 'patients', file('18.05.2030')])).code).toBe(0);
+      const db = (await server.clinics.find(code))!;
+      expect(await rows(db, 'clients')).toEqual([
+        expect.objectContaining({ birthday: '2030-05-18', created_at: '2030-05-18 03:30:00' }),
+      ]);
+    } finally {
+      resetClock();
+    }
   });
 
   it('prints each new staff member\u2019s password once, and it signs in', async () => {

@@ -1,6 +1,10 @@
 import { z } from 'zod';
-import { now } from '../clock.js';
-import { formatDate } from '../time.js';
+import { invalidField } from '../http-errors.js';
+import { isCalendarDate } from '../time.js';
+
+export const BIRTHDAY_OUT_OF_RANGE = 'Дата рождения не может быть в будущем или раньше 1900 года';
+
+const dateParts = (date: string) => date.split('-').map(Number) as [number, number, number];
 
 const text = (max: number) => z.string().max(max, `Не длиннее ${max} символов`);
 
@@ -29,17 +33,19 @@ export const newClientBody = z.object({
       z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Дата рождения в виде ГГГГ-ММ-ДД'),
     ])
     .optional()
-    .refine((v) => !v || isRealDate(v), 'Такой даты не существует')
-    .refine(
-      (v) => !v || (v >= '1900-01-01' && v <= formatDate(now())),
-      'Дата рождения не может быть в будущем или раньше 1900 года',
-    )
+    .refine((v) => !v || isCalendarDate(...dateParts(v)), 'Такой даты не существует')
+    .refine((v) => !v || v >= '1900-01-01', BIRTHDAY_OUT_OF_RANGE)
     .transform((v) => v || null),
   comment: text(2000).optional().default(''),
 });
 
-function isRealDate(value: string): boolean {
-  const [y, m, d] = value.split('-').map(Number);
-  const date = new Date(y, m - 1, d);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d;
+/**
+ * The form's upper bound is the clinic's today, which a schema shared by every clinic cannot
+ * know: whoever writes the patient checks it with the clinic's clock.
+ */
+export const isBornBy = (birthday: string | null, today: string) =>
+  birthday === null || birthday <= today;
+
+export function assertBornBy(birthday: string | null, today: string): void {
+  if (!isBornBy(birthday, today)) throw invalidField('birthday', BIRTHDAY_OUT_OF_RANGE);
 }

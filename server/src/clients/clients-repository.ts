@@ -4,7 +4,6 @@ import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { normalizeSearchText } from '../query/search-text.js';
 import { fullNameOf, initialsOf } from '../users/person-names.js';
-import { nowText } from '../time.js';
 import { countClients } from './client-counts.js';
 import { CLIENT_FIELDS } from './client-fields.js';
 import { clientPage } from './client-page.js';
@@ -38,7 +37,12 @@ export interface NewClient {
   comment: string;
 }
 
-export async function createClient(db: ClinicDb, input: NewClient): Promise<PublicClient> {
+/** Registers a patient; `createdAt` is the clinic's wall clock, read by the caller's rules. */
+export async function createClient(
+  db: ClinicDb,
+  input: NewClient,
+  createdAt: string,
+): Promise<PublicClient> {
   const full_name = fullNameOf(input);
   const row = await db
     .insertInto('clients')
@@ -49,7 +53,7 @@ export async function createClient(db: ClinicDb, input: NewClient): Promise<Publ
       search_name: normalizeSearchText(full_name),
       treatment_reason: null,
       special_notes: null,
-      created_at: nowText(),
+      created_at: createdAt,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -86,8 +90,11 @@ export const allClients = (db: ClinicDb): Promise<Client[]> =>
 
 const CLIENT_SLICE = 500;
 
-export async function addClients(db: ClinicDb, clients: ImportedClient[]): Promise<void> {
-  const created_at = nowText();
+export async function addClients(
+  db: ClinicDb,
+  clients: ImportedClient[],
+  created_at: string,
+): Promise<void> {
   for (let i = 0; i < clients.length; i += CLIENT_SLICE) {
     const slice = clients.slice(i, i + CLIENT_SLICE);
     await db

@@ -131,6 +131,7 @@ describe.each(ENGINES)('the search indexes follow every write on %s', (engine) =
         await addClients(
           clinic.db,
           picked.map((row) => imported(row.full_name, row.phone ?? '')),
+          '2030-05-17 09:00:00',
         );
       },
       async () => {

@@ -1,5 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
-import { nowText } from '../time.js';
+import { clinicNow } from '../settings/clinic-time.js';
 import './integration-tables.js';
 
 export async function insertApiKey(
@@ -8,7 +8,12 @@ export async function insertApiKey(
 ): Promise<number> {
   const row = await db
     .insertInto('integration_keys')
-    .values({ name: key.name, prefix: key.prefix, key_hash: key.hash, created_at: nowText() })
+    .values({
+      name: key.name,
+      prefix: key.prefix,
+      key_hash: key.hash,
+      created_at: await clinicNow(db),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -43,7 +48,7 @@ export async function isLiveKey(db: ClinicDb, id: number): Promise<boolean> {
 export async function markKeyUsed(db: ClinicDb, id: number): Promise<void> {
   await db
     .updateTable('integration_keys')
-    .set({ last_used_at: nowText() })
+    .set({ last_used_at: await clinicNow(db) })
     .where('id', '=', id)
     .execute();
 }
@@ -52,7 +57,7 @@ export async function markKeyUsed(db: ClinicDb, id: number): Promise<void> {
 export async function revokeApiKey(db: ClinicDb, id: number): Promise<boolean> {
   const result = await db
     .updateTable('integration_keys')
-    .set({ revoked_at: nowText() })
+    .set({ revoked_at: await clinicNow(db) })
     .where('id', '=', id)
     .where('revoked_at', 'is', null)
     .executeTakeFirst();

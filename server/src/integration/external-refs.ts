@@ -1,5 +1,4 @@
 import type { ClinicDb } from '../db/clinics.js';
-import { nowText } from '../time.js';
 import './integration-tables.js';
 
 /** What the main system sends, each kind with its own external ids. */
@@ -30,30 +29,34 @@ export async function localIdOf(
   return row?.local_id;
 }
 
+/** An external id at the clinic's wall-clock moment of the write that names it. */
+interface RefWrite {
+  kind: RefKind;
+  externalId: string;
+  at: string;
+}
+
 /**
  * Records what the external id became. False when a concurrent request linked it first: on
  * PostgreSQL the insert waits for that request to commit and then finds the key taken.
  */
 export async function linkRef(
   db: ClinicDb,
-  kind: RefKind,
-  externalId: string,
-  localId: number,
+  { kind, externalId, at, localId }: RefWrite & { localId: number },
 ): Promise<boolean> {
-  const now = nowText();
   const row = await db
     .insertInto('integration_refs')
-    .values({ kind, external_id: externalId, local_id: localId, created_at: now, updated_at: now })
+    .values({ kind, external_id: externalId, local_id: localId, created_at: at, updated_at: at })
     .onConflict((oc) => oc.columns(['kind', 'external_id']).doNothing())
     .returning('local_id')
     .executeTakeFirst();
   return row !== undefined;
 }
 
-export async function touchRef(db: ClinicDb, kind: RefKind, externalId: string): Promise<void> {
+export async function touchRef(db: ClinicDb, { kind, externalId, at }: RefWrite): Promise<void> {
   await db
     .updateTable('integration_refs')
-    .set({ updated_at: nowText() })
+    .set({ updated_at: at })
     .where('kind', '=', kind)
     .where('external_id', '=', externalId)
     .execute();

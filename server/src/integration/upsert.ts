@@ -4,11 +4,14 @@ import type { Engine } from '../db/engine.js';
 import { recordChanges, type NewChange } from '../live/change-events-repository.js';
 import { linkRef, localIdOf, touchRef, type RefKind } from './external-refs.js';
 import { References } from './references.js';
+import { clinicClock, type ClinicClock } from '../settings/clinic-time.js';
 
 export interface WriteContext {
   trx: ClinicDb;
   engine: Engine;
   refs: References;
+  /** The clinic's clock, read once for the whole write: its stamps and its rules agree. */
+  clock: ClinicClock;
   /** Days of the schedule the write changes, for the live streams. */
   changes: NewChange[];
 }
@@ -67,10 +70,12 @@ export async function upsert<Body extends z.ZodType>(
       return await db.transaction().execute(async (trx) => {
         const existingId = await localIdOf(trx, kind.kind, externalId);
         const changes: NewChange[] = [];
-        const ctx = { trx, engine: target.engine, refs: new References(trx), changes };
+        const clock = await clinicClock(trx);
+        const ctx = { trx, engine: target.engine, refs: new References(trx), changes, clock };
         const id = await kind.write(ctx, input, existingId);
-        if (existingId !== undefined) await touchRef(trx, kind.kind, externalId);
-        else if (!(await linkRef(trx, kind.kind, externalId, id))) throw new LostRace();
+        const ref = { kind: kind.kind, externalId, at: clock.now() };
+        if (existingId !== undefined) await touchRef(trx, ref);
+        else if (!(await linkRef(trx, { ...ref, localId: id }))) throw new LostRace();
         await recordChanges(trx, target.engine, target.clinic, changes);
         return { id, created: existingId === undefined, changed: changes.length > 0 };
       });

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { createClient, listClients } from '../clients/clients-repository.js';
-import { newClientBody } from '../clients/client-body.js';
+import { assertBornBy, newClientBody } from '../clients/client-body.js';
+import { clinicClock } from '../settings/clinic-time.js';
 import { body } from '../http/schemas.js';
 import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
@@ -56,10 +57,11 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
     async (request, reply) => {
       const { clinic, user } = request.session;
       const keyed = keyedRequest(request, user.userId, request.body);
-      const answer = await writeOnce(clinic.db, keyed, async (trx) => ({
-        status: 201,
-        body: await createClient(trx, request.body),
-      }));
+      const answer = await writeOnce(clinic.db, keyed, async (trx) => {
+        const clock = await clinicClock(trx);
+        assertBornBy(request.body.birthday, clock.today());
+        return { status: 201, body: await createClient(trx, request.body, clock.now()) };
+      });
       return sendAnswer(reply, answer);
     },
   );

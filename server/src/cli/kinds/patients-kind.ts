@@ -1,4 +1,4 @@
-import { newClientBody } from '../../clients/client-body.js';
+import { BIRTHDAY_OUT_OF_RANGE, isBornBy, newClientBody } from '../../clients/client-body.js';
 import {
   addClients,
   allClients,
@@ -7,6 +7,7 @@ import {
 } from '../../clients/clients-repository.js';
 import type { ClinicDb } from '../../db/clinics.js';
 import type { Client } from '../../db/schema.js';
+import { clinicClock, type ClinicClock } from '../../settings/clinic-time.js';
 import { fullNameOf } from '../../users/person-names.js';
 import type { RowReader } from '../csv/row-reader.js';
 import { nameKey } from '../references.js';
@@ -56,7 +57,7 @@ function note(text: string): string | null {
 }
 
 /** The patient's own fields pass the very rules of the registration form. */
-function readPatient(reader: RowReader): ImportedClient | undefined {
+function readPatient(reader: RowReader, clock: ClinicClock): ImportedClient | undefined {
   const gender = reader.field('gender', parseGender);
   const birthday = reader.field('birthday', (t) => (t ? parseDateText(t) : ''));
   const treatment_reason = reader.field('treatment_reason', note);
@@ -72,6 +73,8 @@ function readPatient(reader: RowReader): ImportedClient | undefined {
   });
   if (!parsed.success) {
     for (const issue of parsed.error.issues) reader.refuse(String(issue.path[0]), issue.message);
+  } else if (!isBornBy(parsed.data.birthday, clock.today())) {
+    reader.refuse('birthday', BIRTHDAY_OUT_OF_RANGE);
   }
   if (reader.failed || !parsed.success) return undefined;
   return { ...parsed.data, treatment_reason: treatment_reason!, special_notes: special_notes! };
@@ -83,12 +86,13 @@ const patientKey = (
 ) => [nameKey(fullNameOf(patient)), patient.phone, patient.birthday ?? ''].join('|');
 
 async function prepare({ trx }: KindContext, readers: RowReader[]) {
+  const clock = await clinicClock(trx);
   const stored = new Map((await allClients(trx)).map((client) => [patientKey(client), client]));
   const first = uniqueInFile();
   const plan = new WritePlan();
   const added: ImportedClient[] = [];
   for (const reader of readers) {
-    const patient = readPatient(reader);
+    const patient = readPatient(reader, clock);
     const key = patient && patientKey(patient);
     if (!patient || !first(reader, key!, 'тот же пациент (ФИО, телефон, дата рождения)')) continue;
     const existing = stored.get(key!);
@@ -99,7 +103,7 @@ async function prepare({ trx }: KindContext, readers: RowReader[]) {
     );
   }
   // New patients go in slices, not one by one: an old system's register may be long.
-  plan.also(() => addClients(trx, added));
+  plan.also(() => addClients(trx, added, clock.now()));
   return plan.prepared();
 }
 

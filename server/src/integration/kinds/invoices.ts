@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { invoiceDiscrepancies } from '../../invoices/invoice-consistency.js';
 import type { ClinicDb } from '../../db/clinics.js';
-import { nowText } from '../../time.js';
 import { externalId, localDateTime, money, text } from '../fields.js';
 import { settleInvoice } from '../invoice-settlement.js';
 import type { References } from '../references.js';
@@ -75,7 +74,7 @@ export const invoicesKind: UpsertKind<typeof body> = {
     'сумма строки — цена со скидкой × количество, сумма без скидки и сумма к оплате — суммы строк. ' +
     'Оплачено и состояние оплаты считаются по оплатам счета. Повторная отправка заменяет строки.',
   body,
-  async write({ trx, engine, refs }, input, existingId) {
+  async write({ trx, engine, refs, clock }, input, existingId) {
     const visitId = await refs.external(
       'visit_id',
       'visit',
@@ -101,7 +100,7 @@ export const invoicesKind: UpsertKind<typeof body> = {
     } else {
       const row = await trx
         .insertInto('invoices')
-        .values({ created_at: nowText(), ...values, status: 'new', paid_price: 0 })
+        .values({ created_at: clock.now(), ...values, status: 'new', paid_price: 0 })
         .returning('id')
         .executeTakeFirstOrThrow();
       invoiceId = row.id;

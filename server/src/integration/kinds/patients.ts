@@ -1,4 +1,4 @@
-import { newClientBody } from '../../clients/client-body.js';
+import { assertBornBy, newClientBody } from '../../clients/client-body.js';
 import { createClient, updateClient } from '../../clients/clients-repository.js';
 import { text } from '../fields.js';
 import type { UpsertKind } from '../upsert.js';
@@ -18,12 +18,13 @@ export const patientsKind: UpsertKind<typeof body> = {
     'Пациент по внешнему идентификатору основной системы: ФИО, телефон (10 цифр после +7 в любой записи), ' +
     'пол male/female, дата рождения ГГГГ-ММ-ДД, комментарий, причина обращения и особые отметки.',
   body,
-  async write({ trx }, input, existingId) {
+  async write({ trx, clock }, input, existingId) {
+    assertBornBy(input.birthday, clock.today());
     if (existingId !== undefined) {
       await updateClient(trx, existingId, input);
       return existingId;
     }
-    const { id } = await createClient(trx, input);
+    const { id } = await createClient(trx, input, clock.now());
     if (input.treatment_reason || input.special_notes) await updateClient(trx, id, input);
     return id;
   },

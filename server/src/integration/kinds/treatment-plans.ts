@@ -1,6 +1,5 @@
 import { z } from 'zod';
 import { STATUS_LABELS } from '../../medplans/medplans-repository.js';
-import { nowText } from '../../time.js';
 import { externalId, localDateTime, localId, money, text } from '../fields.js';
 import { findDoctor } from '../local-records.js';
 import type { UpsertKind } from '../upsert.js';
@@ -36,7 +35,7 @@ export const treatmentPlansKind: UpsertKind<typeof body> = {
     'План лечения пациента (patient_id — внешний идентификатор пациента), составленный врачом (doctor_id — номер ' +
     `сотрудника): название, состояние (${STATUSES.join(', ')}), вилка стоимости, оплачено и процент выполнения.`,
   body,
-  async write({ trx, refs }, input, existingId) {
+  async write({ trx, refs, clock }, input, existingId) {
     const clientId = await refs.external(
       'patient_id',
       'patient',
@@ -62,7 +61,7 @@ export const treatmentPlansKind: UpsertKind<typeof body> = {
     }
     const row = await trx
       .insertInto('medplans')
-      .values({ created_at: nowText(), ...values })
+      .values({ created_at: clock.now(), ...values })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

@@ -8,7 +8,7 @@ import {
 } from '../../appointments/appointment-repository.js';
 import { findPatientForBooking } from '../../clients/clients-repository.js';
 import type { ClinicDb } from '../../db/clinics.js';
-import { dateOf, nowText } from '../../time.js';
+import { dateOf } from '../../time.js';
 import { externalId, localDateTime, localId, text } from '../fields.js';
 import { findCabinet, findDoctor, findVisitReason } from '../local-records.js';
 import type { UpsertKind, WriteContext } from '../upsert.js';
@@ -97,7 +97,7 @@ export const visitsKind: UpsertKind<typeof body> = {
   async write(ctx, input, existingId) {
     const { trx } = ctx;
     const { patient, cabinet } = await checkedReferences(ctx, input);
-    const now = nowText();
+    const now = ctx.clock.now();
     const appointment = {
       ...patientColumns(patient),
       doctor_id: input.doctor_id,
@@ -125,8 +125,7 @@ export const visitsKind: UpsertKind<typeof body> = {
     };
     const current = existingId === undefined ? undefined : await findVisit(trx, existingId);
     await checkImportedVisit(
-      trx,
-      ctx.engine,
+      ctx,
       { doctorId: input.doctor_id, cabinet, span: { start: input.start, end: input.end } },
       current?.appointment_id ?? undefined,
     );
