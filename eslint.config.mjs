@@ -2,8 +2,67 @@ import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 const root = import.meta.dirname;
+
+/**
+ * Zones that let each layer import only itself and the layers listed before it, as the README's
+ * Layout orders them. Folders and files are relative to `base`; `never` is imported by no layer.
+ */
+function layerZones(base, layers, never) {
+  const at = (entries) => entries.map((entry) => `${base}/${entry}`);
+  return layers.map((layer, index) => ({
+    target: at(layer),
+    from: at([...layers.slice(index + 1).flat(), ...never]),
+    message: `${layer.join(', ')} import only from their own layer and the ones below it.`,
+  }));
+}
+
+const SERVER_LAYERS = [
+  [
+    'time.ts',
+    'clock.ts',
+    'http-errors.ts',
+    'validation.ts',
+    'server-version.ts',
+    'http',
+    'db',
+    'cache',
+  ],
+  ['query'],
+  ['users'],
+  [
+    'appointments',
+    'calendar',
+    'clients',
+    'visits',
+    'invoices',
+    'price',
+    'medplans',
+    'branches',
+    'settings',
+    'director-report',
+    'print',
+    'reports',
+    'auth',
+    'idempotency',
+    'live',
+    'clinic',
+    'integration',
+  ],
+  ['plugins'],
+  ['routes'],
+  ['app.ts', 'main.ts', 'config.ts', 'seed', 'cli'],
+];
+
+const APP_LAYERS = [
+  ['core'],
+  ['services'],
+  ['shared'],
+  ['screens'],
+  ['app.config.ts', 'app.routes.ts'],
+];
 
 export default tseslint.config(
   {
@@ -41,6 +100,66 @@ export default tseslint.config(
         project: ['app/tsconfig.test.json', 'server/tsconfig.json'],
         tsconfigRootDir: root,
       },
+    },
+  },
+  {
+    files: ['app/src/**/*.ts', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The import graph is read from the TypeScript sources, which the server imports by their
+      // built names (`./x.js`).
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.js'],
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
+    },
+    rules: {
+      // Type-only imports count: a circle of types still ties the modules' layers together. The
+      // longest import chain in either program is 16 modules, so a depth of 20 misses no cycle
+      // while bounding the walk.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true, maxDepth: 20 }],
+    },
+  },
+  {
+    // Tests start the whole server or app and reach into any layer, so only the code itself is held
+    // to the layers.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/src/test/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            ...layerZones('server/src', SERVER_LAYERS, ['test']),
+            {
+              target: 'server/src/routes',
+              from: ['server/src/routes', 'server/src/plugins'],
+              message:
+                'A route imports no other route and no plugin: what they share lives in http/.',
+            },
+            {
+              target: 'server/src/app.ts',
+              from: ['server/src/seed', 'server/src/cli'],
+              message: 'seed/ and cli/ are imported only by their commands and tests.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'app/src/testing/**', 'app/src/test-setup.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: root, zones: layerZones('app/src/app', APP_LAYERS, ['../testing']) },
+      ],
     },
   },
   {

@@ -130,7 +130,7 @@ function prepare(engine) {
 async function rawSql(engine, { dataDir, env }) {
   const { buildApp } = await dist('app.js');
   const { loadConfig } = await dist('config.js');
-  const { openClinics } = await dist('db/clinics.js');
+  const { openClinics } = await dist('db/open-clinics.js');
   let captured = null;
   const config = loadConfig({
     ...process.env,

@@ -24,11 +24,8 @@ import { ResponseStore } from './cache/response-store.js';
 import { COMPRESSION } from './cache/answer-encoding.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
-import {
-  securityHeaders,
-  securityHeadersPlugin,
-  setSecurityHeaders,
-} from './plugins/security-headers.js';
+import { securityHeaders, securityHeadersPlugin } from './plugins/security-headers.js';
+import { setSecurityHeaders } from './http/security-headers.js';
 import { readBuildSources } from './plugins/build-sources.js';
 import { limitConnectionsPerAddress } from './http/connection-limits.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';

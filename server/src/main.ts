@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { loadConfig } from './config.js';
-import { openClinics } from './db/clinics.js';
+import { openClinics } from './db/open-clinics.js';
 import { buildApp } from './app.js';
 import { DEMO_CLINICS, seedDemoClinicsWhenEmpty } from './seed/first-start.js';
 

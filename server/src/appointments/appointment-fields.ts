@@ -1,4 +1,4 @@
-import type { FieldMap } from '../query/conditions.js';
+import type { FieldMap } from '../query/field-map.js';
 
 /** Filterable fields of the appointment lists; nothing outside these reaches SQL. */
 export const APPOINTMENT_FIELDS: FieldMap = {
@@ -26,6 +26,3 @@ export const SUMMARY_FIELDS: FieldMap = {
   ...APPOINTMENT_FIELDS,
   invoice_status: { column: 'appointments.invoice_status', type: 'text' },
 };
-
-/** States whose appointment no longer holds its time. */
-export const RELEASED_STATUSES = ['refuse', 'move'] as const;

@@ -10,7 +10,8 @@ import {
   spanOf,
 } from '../calendar/span-bounds.js';
 import { MAX_LIST_ROWS, assertWithinRowCap, withinRowCap } from '../query/row-cap.js';
-import { APPOINTMENT_FIELDS, RELEASED_STATUSES, SUMMARY_FIELDS } from './appointment-fields.js';
+import { APPOINTMENT_FIELDS, SUMMARY_FIELDS } from './appointment-fields.js';
+import { RELEASED_STATUSES } from '../db/released-statuses.js';
 import { splitByPaymentState } from './payment-state-split.js';
 import {
   APPOINTMENT_VIEW_COLUMNS,

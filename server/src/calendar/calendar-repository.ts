@@ -1,7 +1,8 @@
 import type { ClinicDb } from '../db/clinics.js';
 import type { Insertable, Selectable } from 'kysely';
 import type { Staff, WorkplaceAssignmentTable, WorktimeTable } from '../db/schema.js';
-import { compileFilter, type FieldMap } from '../query/conditions.js';
+import { compileFilter } from '../query/conditions.js';
+import type { FieldMap } from '../query/field-map.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { fullNameOf } from '../users/person-names.js';
 import type { PublicUser } from '../users/staff-repository.js';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { loadConfig } from '../config.js';
-import { openClinics } from '../db/clinics.js';
+import { openClinics } from '../db/open-clinics.js';
 import { runCli } from './run-cli.js';
 import { readSecret } from './secret-input.js';
 

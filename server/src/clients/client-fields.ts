@@ -1,4 +1,4 @@
-import type { FieldMap } from '../query/conditions.js';
+import type { FieldMap } from '../query/field-map.js';
 
 /** The FTS5 table the SQLite migration keeps over the patients' search texts. */
 const SEARCH_TABLE = 'clients_search';

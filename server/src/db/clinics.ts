@@ -1,9 +1,6 @@
-import type { Kysely, LogEvent } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from './schema.js';
 import type { Engine } from './engine.js';
-import { sqliteClinics } from './sqlite-clinics.js';
-import { postgresClinics } from './postgres-clinics.js';
-import { routedClinics } from './routed-clinics.js';
 
 export type ClinicDb = Kysely<ClinicDatabase>;
 
@@ -25,21 +22,4 @@ export interface ClinicRegistry {
   /** Resolves when every database the registry keeps clinics in answers; throws otherwise. */
   check(): Promise<void>;
   close(): Promise<void>;
-}
-
-export function openClinics(options: {
-  dataDir: string;
-  databaseUrl?: string;
-  clinicDatabases?: Map<string, string>;
-  databasePoolSize?: number;
-  /** Sees every statement run with its time, e.g. for a benchmark to rerun the SQL alone. */
-  log?: (event: LogEvent) => void;
-}): ClinicRegistry {
-  if (options.clinicDatabases?.size) {
-    if (!options.databaseUrl) throw new Error('CLINIC_DATABASES needs DATABASE_URL as the default');
-    return routedClinics(options.databaseUrl, options.clinicDatabases, options.databasePoolSize);
-  }
-  return options.databaseUrl
-    ? postgresClinics(options.databaseUrl, options.databasePoolSize, options.log)
-    : sqliteClinics(options.dataDir, options.log);
 }

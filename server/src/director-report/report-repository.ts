@@ -1,5 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
-import { RELEASED_STATUSES } from '../appointments/appointment-fields.js';
+import { RELEASED_STATUSES } from '../db/released-statuses.js';
 import { dateOf, dayStart } from '../time.js';
 import type { ReportScope } from './report-query.js';
 import { secondsWithin } from './span-seconds.js';

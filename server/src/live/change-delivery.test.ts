@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openClinics, type ClinicRegistry } from '../db/clinics.js';
+import type { ClinicRegistry } from '../db/clinics.js';
+import { openClinics } from '../db/open-clinics.js';
 import { startTestServer, ENGINES, type TestClinic, type TestServer } from '../test/test-server.js';
 import { latestChangeId, recordChanges } from './change-events-repository.js';
 import { ChangeHub } from './change-hub.js';

@@ -6,9 +6,8 @@ import { z } from 'zod';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 import { notFound } from '../http-errors.js';
 import { failure, json, refusedFields } from '../http/answers/responses.js';
-import { QUERY_PARAMETERS } from '../http/query-parameters.js';
-import { SERVER_VERSION } from '../routes/reference.js';
-import { classifyHost } from './tenancy.js';
+import { SERVER_VERSION } from '../server-version.js';
+import { classifyHost } from '../http/host-kind.js';
 import { renderApiPage } from './openapi-page.js';
 import { BoundedLru } from '../cache/lru.js';
 
@@ -67,8 +66,8 @@ const methodOf = (route: RouteOptions) =>
   Array.isArray(route.method) ? route.method[0] : route.method;
 
 /** A raw query's documented parameters as the schema the document is built from. */
-function queryOf(route: RouteOptions, url: string) {
-  const parameters = QUERY_PARAMETERS[`${methodOf(route)} ${url}`];
+function queryOf(route: RouteOptions) {
+  const parameters = route.config?.queryParameters;
   if (!parameters) return undefined;
   const entries = Object.entries(parameters);
   return {
@@ -98,7 +97,7 @@ const describeRoute: typeof jsonSchemaTransform = (input) => {
   if (!schema || schema.hide) return jsonSchemaTransform(input);
   const response = { ...sharedFailures(route, schema), ...(schema.response as object) };
   const described = jsonSchemaTransform({ ...input, schema: { ...schema, response } });
-  const query = queryOf(route, url);
+  const query = queryOf(route);
   const config = route.config ?? {};
   return {
     url: described.url,

@@ -1,24 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { classifyHost } from './tenancy.js';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
-
-describe('classifyHost', () => {
-  it.each([
-    ['demo.localhost:8080', { kind: 'clinic', code: 'demo' }],
-    ['DEMO.LocalHost', { kind: 'clinic', code: 'demo' }],
-    ['demo.localhost.', { kind: 'clinic', code: 'demo' }],
-    ['localhost:8080', { kind: 'bare' }],
-    ['127.0.0.1:8080', { kind: 'bare' }],
-    [undefined, { kind: 'bare' }],
-    ['a.b.localhost', { kind: 'unknown' }],
-    ['-x.localhost', { kind: 'unknown' }],
-    ['evil.example.localhost', { kind: 'unknown' }],
-  ])('%s', (host, kind) => {
-    expect(classifyHost(host, 'localhost')).toEqual(kind);
-  });
-});
 
 describe.each(ENGINES)('tenancy on %s', (engine) => {
   let server: TestServer;

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { notFound } from '../http-errors.js';
 import type { ClinicDb, ClinicRegistry } from '../db/clinics.js';
-import { isClinicCode } from '../db/clinic-code.js';
+import { classifyHost } from '../http/host-kind.js';
 
 export interface Clinic {
   code: string;
@@ -16,16 +16,6 @@ declare module 'fastify' {
     /** The clinic of a request to a clinic's API; every API route is reached with one. */
     readonly tenant: Clinic;
   }
-}
-
-export type HostKind = { kind: 'bare' } | { kind: 'clinic'; code: string } | { kind: 'unknown' };
-
-/** The clinic code is the single label in front of the clinic domain: demo.localhost → demo. */
-export function classifyHost(hostHeader: string | undefined, domain: string): HostKind {
-  const host = (hostHeader ?? '').toLowerCase().replace(/:\d+$/, '').replace(/\.$/, '');
-  if (!host.endsWith(`.${domain}`)) return { kind: 'bare' };
-  const label = host.slice(0, -(domain.length + 1));
-  return isClinicCode(label) ? { kind: 'clinic', code: label } : { kind: 'unknown' };
 }
 
 export const CLINIC_NOT_FOUND = 'Клиника не найдена';

@@ -1,6 +1,7 @@
 import type { ClinicDb } from '../db/clinics.js';
 import { badRequest } from '../http-errors.js';
-import { compileFilter, type FieldMap } from '../query/conditions.js';
+import { compileFilter } from '../query/conditions.js';
+import type { FieldMap } from '../query/field-map.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { pageOf, type Page } from '../query/paging.js';
 import { normalizeSearchText } from '../query/search-text.js';

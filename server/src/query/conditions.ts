@@ -1,24 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import { badRequest } from '../http-errors.js';
+import type { FieldMap, FieldSpec } from './field-map.js';
 import type { FilterNode, Operator } from './filter-tree.js';
 import { likeTarget } from './like-target.js';
 import { ftsPhrase, holdsTrigram } from './trigram-text.js';
 import { dayEnd, dayStart, parseLocalDate, parseLocalDateTime } from '../time.js';
-
-export type FieldType = 'int' | 'text' | 'date' | 'datetime';
-
-export interface FieldSpec {
-  /** Qualified column, e.g. "appointments.status". */
-  column: string;
-  type: FieldType;
-  /** How `like` compares: against a normalised search column, or digits against digits. */
-  like?: {
-    column: string;
-    mode: 'words' | 'digits';
-    /** An FTS5 trigram table holding the same text as `column`, its rowid the row's `key`. */
-    trigrams?: { table: string; column: string; key: string };
-  };
-}
 
 export interface CompileOptions {
   /**
@@ -30,8 +16,6 @@ export interface CompileOptions {
 
 /** A condition, or an outcome known before any row is read. */
 type Compiled = RawBuilder<unknown> | boolean;
-
-export type FieldMap = Readonly<Record<string, FieldSpec>>;
 
 const INTEGER = /^-?\d{1,10}$/;
 // Integer columns are 32-bit; a larger bound would make PostgreSQL fail the whole query.

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
-import { compileFilter, type FieldMap } from './conditions.js';
+import { compileFilter } from './conditions.js';
+import type { FieldMap } from './field-map.js';
 import { parseListQuery } from './list-query.js';
 import { normalizeSearchText } from './search-text.js';
 import { CLIENT_FIELDS } from '../clients/clients-repository.js';

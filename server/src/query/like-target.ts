@@ -1,4 +1,4 @@
-import type { FieldSpec } from './conditions.js';
+import type { FieldSpec } from './field-map.js';
 import { digitsOnly, normalizeSearchText } from './search-text.js';
 
 /** What a `like` filter compares: a needle found anywhere in a column, or a fixed outcome. */

@@ -3,14 +3,23 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { Engine } from '../db/engine.js';
 import { body, branchHeaders, idParams } from '../http/schemas.js';
 import { listQuery } from '../query/list-query.js';
+import {
+  DAY_PARAMETERS,
+  expandParameters,
+  filterParameters,
+  pagingParameters,
+  periodListParameters,
+} from '../query/query-parameters.js';
 import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
 import { actorOf } from '../appointments/access-policy.js';
 import { changeBody, creationBody, refusalBody } from '../appointments/appointment-bodies.js';
 import {
   listAppointments,
   listDashboardAppointments,
+  SCHEDULE_SPAN_DAYS,
   summaryPage,
 } from '../appointments/appointment-repository.js';
+import { APPOINTMENT_FIELDS, SUMMARY_FIELDS } from '../appointments/appointment-fields.js';
 import {
   bookAppointment,
   changeAppointment,
@@ -34,6 +43,9 @@ const WRITE_NOTE =
   ' В филиале из заголовка X-Branch, если клиника работает с филиалами; с заголовком ' +
   'Idempotency-Key повтор запроса не выполняется заново и получает тот же ответ.';
 
+const SCHEDULE_EXPANSIONS = ['status'];
+const SUMMARY_EXPANSIONS = ['status', 'refuse_comment'];
+
 export interface AppointmentRouteOptions {
   engine: Engine;
   hub: ChangeHub;
@@ -47,13 +59,23 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   app.get(
     '/api/calendar/appointments/schedule-list',
     {
+      config: {
+        queryParameters: {
+          ...periodListParameters(
+            APPOINTMENT_FIELDS,
+            ['start_time', 'end_time'],
+            SCHEDULE_SPAN_DAYS,
+          ),
+          ...expandParameters(SCHEDULE_EXPANSIONS),
+        },
+      },
       schema: {
         summary: 'Записи расписания',
         description:
           'Записи за период по фильтру, по времени начала, с пациентом; блоки — время без ' +
           'пациента.',
         tags: ['schedule'],
-        querystring: listQuery(['status']),
+        querystring: listQuery(SCHEDULE_EXPANSIONS),
         response: { 200: json('Записи', appointments) },
       },
     },
@@ -67,6 +89,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   app.get(
     '/api/calendar/appointments/dashboard-list',
     {
+      config: { queryParameters: DAY_PARAMETERS },
       schema: {
         summary: 'Записи дня для главного экрана',
         description:
@@ -88,14 +111,21 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   app.get(
     '/api/calendar/appointments/summary',
     {
-      config: { roles: PATIENT_ROLES },
+      config: {
+        roles: PATIENT_ROLES,
+        queryParameters: {
+          ...filterParameters(SUMMARY_FIELDS),
+          ...expandParameters(SUMMARY_EXPANSIONS),
+          ...pagingParameters(1),
+        },
+      },
       schema: {
         summary: 'История записей',
         description:
           'Страница записей по фильтру, новые (по времени создания) первыми, с визитом и ' +
           'состоянием его счета.',
         tags: ['schedule'],
-        querystring: listQuery(['status', 'refuse_comment']),
+        querystring: listQuery(SUMMARY_EXPANSIONS),
         response: { 200: json('Страница истории', appointmentSummaries) },
       },
     },

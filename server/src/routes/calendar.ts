@@ -1,23 +1,41 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { listQuery } from '../query/list-query.js';
-import { clinicWorkTime, listAssignments } from '../calendar/calendar-repository.js';
+import { expandParameters, periodListParameters } from '../query/query-parameters.js';
+import {
+  ASSIGNMENT_FIELDS,
+  CALENDAR_SPAN_DAYS,
+  clinicWorkTime,
+  listAssignments,
+} from '../calendar/calendar-repository.js';
 import { json } from '../http/answers/responses.js';
 import { assignments, clinicHours } from '../http/answers/calendar-answers.js';
 
 /** Cabinet assignments and opening hours: what the day grid is drawn on. */
+const ASSIGNMENT_EXPANSIONS = ['doctor', 'workplace', 'asst'];
+
 export const calendarRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/api/calendar/workplace',
     {
+      config: {
+        queryParameters: {
+          ...periodListParameters(
+            ASSIGNMENT_FIELDS,
+            ['start_time', 'end_time'],
+            CALENDAR_SPAN_DAYS,
+          ),
+          ...expandParameters(ASSIGNMENT_EXPANSIONS),
+        },
+      },
       schema: {
         summary: 'Кабинеты врачей',
         description:
           'Назначения врачей в кабинеты за период, по времени начала: кто, где и когда ' +
           'принимает, с цветом в расписании.',
         tags: ['schedule'],
-        querystring: listQuery(['doctor', 'workplace', 'asst']),
+        querystring: listQuery(ASSIGNMENT_EXPANSIONS),
         response: { 200: json('Назначения в кабинеты', assignments) },
       },
     },

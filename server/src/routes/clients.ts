@@ -6,6 +6,8 @@ import { clinicClock } from '../settings/clinic-time.js';
 import { body } from '../http/schemas.js';
 import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
+import { filterParameters, pagingParameters } from '../query/query-parameters.js';
+import { CLIENT_FIELDS } from '../clients/client-fields.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
 import { json } from '../http/answers/responses.js';
@@ -18,7 +20,10 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/users/clients',
     {
-      config: { roles: PATIENT_ROLES },
+      config: {
+        roles: PATIENT_ROLES,
+        queryParameters: { ...filterParameters(CLIENT_FIELDS), ...pagingParameters(0) },
+      },
       schema: {
         summary: 'Пациенты',
         description:

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../auth/passwords.js';
-import { openClinics, type ClinicRegistry } from '../db/clinics.js';
+import type { ClinicRegistry } from '../db/clinics.js';
+import { openClinics } from '../db/open-clinics.js';
 import { CLINIC_NOT_FOUND } from '../plugins/tenancy.js';
 import { ENGINES, startTestServer, type TestServer } from '../test/test-server.js';
 

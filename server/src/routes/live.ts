@@ -4,12 +4,13 @@ import { z } from 'zod';
 import { badRequest, forbidden } from '../http-errors.js';
 import { optionalIdParam, query } from '../http/schemas.js';
 import { parseListQuery } from '../query/list-query.js';
+import { branchParameter, type QueryParameters } from '../query/query-parameters.js';
 import { parseLocalDate } from '../time.js';
 import { worksInBranch } from '../users/access.js';
 import { findActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import type { Staff } from '../db/schema.js';
 import { sessionStamp } from '../auth/session-stamp.js';
-import { setSecurityHeaders, type SecurityHeaders } from '../plugins/security-headers.js';
+import { setSecurityHeaders, type SecurityHeaders } from '../http/security-headers.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import type { LiveStreams } from '../live/live-streams.js';
 import {
@@ -34,6 +35,11 @@ const liveQuery = query((url) => {
   if (day && !parseLocalDate(day)) throw badRequest('Некорректное значение параметра day');
   return { branchId, day: day || undefined };
 });
+
+const LIVE_PARAMETERS: QueryParameters = {
+  ...branchParameter('branch_id'),
+  day: { type: 'string', description: 'Только изменения этого дня, ГГГГ-ММ-ДД' },
+};
 
 const liveHeaders = z.looseObject({
   'last-event-id': z
@@ -64,6 +70,7 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
   app.get(
     '/api/live',
     {
+      config: { queryParameters: LIVE_PARAMETERS },
       schema: {
         summary: 'Поток изменений',
         description:

@@ -2,24 +2,34 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
-import { listMedplans } from '../medplans/medplans-repository.js';
+import { expandParameters, filterParameters, pagingParameters } from '../query/query-parameters.js';
+import { listMedplans, MEDPLAN_FIELDS } from '../medplans/medplans-repository.js';
 import { PATIENT_ROLES } from '../users/roles.js';
 import { json } from '../http/answers/responses.js';
 import { medplans } from '../http/answers/medplan-answers.js';
+
+const MEDPLAN_EXPANSIONS = ['status'];
 
 export const medplanRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   app.get(
     '/api/medplans/list',
     {
-      config: { roles: PATIENT_ROLES },
+      config: {
+        roles: PATIENT_ROLES,
+        queryParameters: {
+          ...filterParameters(MEDPLAN_FIELDS),
+          ...expandParameters(MEDPLAN_EXPANSIONS),
+          ...pagingParameters(1),
+        },
+      },
       schema: {
         summary: 'Планы лечения',
         description:
           'Страница планов лечения по фильтру, новые первыми, с пациентом, врачом, суммами и ' +
           'последним приемом пациента после составления плана.',
         tags: ['plans'],
-        querystring: listQuery(['status']),
+        querystring: listQuery(MEDPLAN_EXPANSIONS),
         response: { 200: json('Страница планов', medplans) },
       },
     },

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { badRequest, notFound } from '../http-errors.js';
 import { idParams, query } from '../http/schemas.js';
 import { queryPairs } from '../query/raw-query.js';
+import type { QueryParameters } from '../query/query-parameters.js';
 import { PATIENT_ROLES } from '../users/roles.js';
 import { medplanSheetData, visitCardData } from '../print/print-repository.js';
 import { renderVisitCard, type CardKind } from '../print/visit-card.js';
@@ -21,8 +22,12 @@ const pdfQuery = query((url) => {
   return {};
 });
 
+const PDF_PARAMETERS: QueryParameters = {
+  pdf: { type: 'string', description: '1 или пусто: документ в PDF, единственный вид' },
+};
+
 const printed = (summary: string, description: string, missing: string) => ({
-  config: { roles: PATIENT_ROLES },
+  config: { roles: PATIENT_ROLES, queryParameters: PDF_PARAMETERS },
   schema: {
     summary,
     description,

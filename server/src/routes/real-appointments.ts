@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { notFound } from '../http-errors.js';
 import { idParams } from '../http/schemas.js';
+import { DAY_PARAMETERS } from '../query/query-parameters.js';
 import { PATIENT_ROLES } from '../users/roles.js';
 import { visitsQuery } from '../appointments/day-query.js';
 import { dayScope } from '../appointments/read-only-scope.js';
@@ -16,6 +17,15 @@ export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/real-appointments',
     {
+      config: {
+        queryParameters: {
+          ...DAY_PARAMETERS,
+          is_active: {
+            type: 'integer',
+            description: '1 — идущие визиты, 0 — завершенные; без него — все',
+          },
+        },
+      },
       schema: {
         summary: 'Визиты дня',
         description: 'Визиты, которые состоялись или идут в этот день, с пациентом и счетом.',

@@ -2,14 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { listBranches } from '../branches/branches-repository.js';
 import { clinicHasBranches, listSettings } from '../settings/settings-repository.js';
 import { json } from '../http/answers/responses.js';
+import { SERVER_VERSION } from '../server-version.js';
 import {
   branches,
   referenceRoute,
   serverVersion,
   settings,
 } from '../http/answers/reference-answers.js';
-
-export const SERVER_VERSION = '3.3.0';
 
 /** What the client reads before and right after signing in. */
 export const referenceRoutes: FastifyPluginAsync = async (app) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { query } from '../http/schemas.js';
+import { branchParameter } from '../query/query-parameters.js';
 import { DIRECTOR_ONLY } from '../users/roles.js';
 import { dashboardReport } from '../director-report/dashboard-report.js';
 import { parseReportQuery } from '../director-report/report-query.js';
@@ -12,7 +13,24 @@ export const reportRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/reports/dashboard',
     {
-      config: { roles: DIRECTOR_ONLY },
+      config: {
+        roles: DIRECTOR_ONLY,
+        queryParameters: {
+          dateFrom: {
+            type: 'string',
+            description: 'Начало периода: ГГГГ-ММ-ДД (с начала дня) или ГГГГ-ММ-ДД чч:мм:сс',
+            required: true,
+          },
+          dateTo: {
+            type: 'string',
+            description: 'Конец периода: ГГГГ-ММ-ДД (до конца дня) или ГГГГ-ММ-ДД чч:мм:сс',
+            required: true,
+          },
+          dateGroup: { type: 'string', description: 'Только byDay, если указан' },
+          ...branchParameter('branchId'),
+          userId: { type: 'integer', description: 'Врач; без него — все' },
+        },
+      },
       schema: {
         summary: 'Отчет директора',
         description:

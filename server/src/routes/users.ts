@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { listQuery } from '../query/list-query.js';
-import { listWorktimes } from '../calendar/calendar-repository.js';
+import { periodListParameters } from '../query/query-parameters.js';
+import {
+  CALENDAR_SPAN_DAYS,
+  listWorktimes,
+  WORKTIME_FIELDS,
+} from '../calendar/calendar-repository.js';
 import { listDoctors, listSpecializations } from '../calendar/reference-repository.js';
 import { json } from '../http/answers/responses.js';
 import { worktimes } from '../http/answers/calendar-answers.js';
@@ -13,6 +18,13 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/users/worktimes',
     {
+      config: {
+        queryParameters: periodListParameters(
+          WORKTIME_FIELDS,
+          ['date', 'date'],
+          CALENDAR_SPAN_DAYS,
+        ),
+      },
       schema: {
         summary: 'Графики врачей',
         description: 'Рабочие часы врачей по дням и филиалам за период.',

@@ -1,5 +1,5 @@
 import { loadConfig } from '../config.js';
-import { openClinics } from '../db/clinics.js';
+import { openClinics } from '../db/open-clinics.js';
 import { isClinicCode } from '../db/clinic-code.js';
 import { seedClinic } from './seed-clinic.js';
 

@@ -1,4 +1,5 @@
-import { openClinics, type ClinicDb } from '../db/clinics.js';
+import type { ClinicDb } from '../db/clinics.js';
+import { openClinics } from '../db/open-clinics.js';
 import type { TestServer } from './test-server.js';
 
 /** Writes to a test server's clinic through registries of its own, as another process would. */

@@ -25,14 +25,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { filter, map } from 'rxjs';
-import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../icon/themed-icon.component';
 import { AuthService } from '../auth/auth.service';
 import { SessionStore } from '../store/session-store';
 import { MenuEntry, RECORDS_HIDDEN_FOR, isEntryActive, menuEntries } from './menu-entries';
 
 export const MENU_ID = 'first';
-/** The id of the router outlet that the menu slides over. */
-export const MAIN_CONTENT_ID = 'main-content';
 
 export const LOGOUT_ALERT = {
   header: 'Выход',

@@ -29,7 +29,7 @@ import { AppointmentDuration, AppointmentReason } from '../../services/configs.m
 import { Workplace } from '../../services/schedule.models';
 import { Doctor } from '../../services/users.models';
 import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
-import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../../core/icon/themed-icon.component';
 import { PhoneLinkComponent } from '../../shared/phone-link/phone-link.component';
 import { PickedTime } from '../../shared/time-picker/picked-time';
 import {

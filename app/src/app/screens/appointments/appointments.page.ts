@@ -35,7 +35,7 @@ import { LoadFailedComponent } from '../../shared/load-failed/load-failed.compon
 import { LoadStatus } from '../../shared/load-failed/load-status';
 import { FooterComponent } from '../../shared/footer/footer.component';
 import { HeaderComponent } from '../../shared/header/header.component';
-import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../../core/icon/themed-icon.component';
 import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { injectModals } from '../../core/ui/modals';

@@ -21,7 +21,7 @@ import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
 import { SessionStore, StoreKey } from '../../core/store/session-store';
 import { Branch, User } from '../../core/store/models';
-import { ThemedIconComponent } from '../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../../core/icon/themed-icon.component';
 import { filterUsersByBranch } from './filter-users-by-branch';
 
 export const PAGES = { NUMBER: 'NUMBER', LOGIN: 'LOGIN' } as const;

@@ -30,9 +30,6 @@ export function doctorWorktime(
   );
 }
 
-/** The working strip is drawn this many pixels wide at the left edge of the doctor's layer. */
-export const WORKING_STRIP_WIDTH = 10;
-
 /** The doctor's working strip, or none without a worktime; placed with `bandBox`. */
 export function getWorkingTimeByDoctorAndDay(
   doctor: { id: unknown },

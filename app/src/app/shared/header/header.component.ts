@@ -5,7 +5,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OfflineState } from '../../core/offline/offline-state';
-import { ThemedIconComponent } from '../icon/themed-icon.component';
+import { ThemedIconComponent } from '../../core/icon/themed-icon.component';
 
 /**
  * The screen header: the screen's icon and title at the start, the side menu's button at the

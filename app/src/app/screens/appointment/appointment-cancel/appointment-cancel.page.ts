@@ -30,7 +30,7 @@ import { AppointmentsService } from '../../../services/appointments.service';
 import { RefuseReason } from '../../../services/configs.models';
 import { ConfigsService } from '../../../services/configs.service';
 import { EmptyPageComponent } from '../../../shared/empty-page/empty-page.component';
-import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../../../core/icon/themed-icon.component';
 import { fullDateLabel, timeLabel } from '../appointment-labels';
 
 export interface AppointmentCancelResult {

@@ -28,7 +28,7 @@ import { Branch, Role, User } from '../../../core/store/models';
 import { Client } from '../../../services/clients.models';
 import { AppointmentDuration } from '../../../services/configs.models';
 import { Workplace } from '../../../services/schedule.models';
-import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../../../core/icon/themed-icon.component';
 import { pickedTime } from '../../../shared/time-picker/picked-time';
 import { PatientCreateComponent } from '../../patients/patient-create/patient-create.component';
 import { SearchByNameComponent } from '../../patients/search/search-by-name.component';

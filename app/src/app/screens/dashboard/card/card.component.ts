@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { getPatientGenderIcon } from '../../../core/format/patient-icon';
-import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../../../core/icon/themed-icon.component';
 import { PhoneLinkComponent } from '../../../shared/phone-link/phone-link.component';
 import { CommentComponent } from '../comment/comment.component';
 

@@ -35,7 +35,7 @@ import { Client } from '../../../services/clients.models';
 import { ClientsService } from '../../../services/clients.service';
 import { dayOf, shortDateLabel } from '../../../shared/date-sheet/calendar-day';
 import { pickDate } from '../../../shared/date-sheet/date-sheet.component';
-import { ThemedIconComponent } from '../../../shared/icon/themed-icon.component';
+import { ThemedIconComponent } from '../../../core/icon/themed-icon.component';
 import {
   PatientForm,
   RequiredMarks,

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { ThemeService } from '../../../core/theme/theme.service';
 import { Appointment } from '../../../services/appointments.models';
-import { iconPath } from '../../../shared/icon/icon-path';
+import { iconPath } from '../../../core/icon/icon-path';
 import { NotePopoverComponent } from '../note-popover/note-popover.component';
 import { isBlock, isPastAppointment, tilePosition } from '../grid-appointments';
 import { NON_WORKING_PATTERN, withOpacity } from '../grid-colors';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { ThemeService } from '../../core/theme/theme.service';
+import { ThemeService } from '../theme/theme.service';
 import { iconPath } from './icon-path';
 
 /** A product picture that follows the theme switch; decorative, so screen readers skip it. */
