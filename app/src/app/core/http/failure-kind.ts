@@ -2,11 +2,15 @@
 
 const statusOf = (failure: unknown) => (failure as { status?: unknown } | null)?.status;
 
-/** No answer, a timeout, a limit or a server fault: nothing was said about what was asked. */
+/**
+ * No answer, a timeout, a limit or a server fault: nothing was said about what was asked. A
+ * failure without a status never went out (a code that is no address) and says it is unknown.
+ */
 export function couldNotAnswer(failure: unknown): boolean {
   const status = statusOf(failure);
   return (
-    typeof status !== 'number' || status === 0 || status === 408 || status === 429 || status >= 500
+    typeof status === 'number' &&
+    (status === 0 || status === 408 || status === 429 || status >= 500)
   );
 }
 
