@@ -115,7 +115,10 @@ async function bytesFor(
  * the user's row); the answer is looked up once access has been granted, and stored, with its
  * compressed forms, only when it is a 200 for a known principal. Registered before auth.
  */
-export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { store }) => {
+export const responseCachePlugin = fp<{
+  store: ResponseStore;
+  onLookup?: (route: string, hit: boolean) => void;
+}>(async (app, { store, onLookup }) => {
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' || !request.clinic) return;
     if (CACHED_ROUTES.has(request.routeOptions.url ?? '')) request.responseCache = {};
@@ -129,6 +132,7 @@ export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { st
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
     const answer = store.get(storeKeyOf(request.clinic!), use.key, use.version);
+    onLookup?.(request.routeOptions.url!, answer !== undefined);
     if (!answer) return;
     use.hit = true;
     return reply.code(200).send(await bytesFor(request, reply, store, answer, use.key));

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import { openClinics, type ClinicDb, type ClinicRegistry } from '../db/clinics.js';
 import type { Engine } from '../db/engine.js';
@@ -94,6 +94,7 @@ export function multipart(fields: Record<string, string>) {
 export async function startTestServer(
   engine: Engine,
   overrides: Partial<ServerConfig> = {},
+  parts: Pick<AppOptions, 'readiness' | 'metrics'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-test-'));
   const config: ServerConfig = {
@@ -108,7 +109,7 @@ export async function startTestServer(
     ...overrides,
   };
   const clinics = openClinics(config);
-  const app = await buildApp({ config, clinics, logger: false });
+  const app = await buildApp({ config, clinics, logger: false, ...parts });
   const created: string[] = [];
   let userCount = 0;
 
