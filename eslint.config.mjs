@@ -29,6 +29,7 @@ const SERVER_LAYERS = [
     'http',
     'db',
     'cache',
+    'metrics',
   ],
   ['query'],
   ['users'],

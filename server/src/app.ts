@@ -26,6 +26,9 @@ import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
 import { securityHeaders, securityHeadersPlugin } from './plugins/security-headers.js';
 import { setSecurityHeaders } from './http/security-headers.js';
+import { metricsPlugin } from './plugins/metrics.js';
+import { ServerMetrics } from './metrics/server-metrics.js';
+import { Readiness } from './http/readiness.js';
 import { readBuildSources } from './plugins/build-sources.js';
 import { limitConnectionsPerAddress } from './http/connection-limits.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';
@@ -64,12 +67,18 @@ export interface AppOptions {
   config: ServerConfig;
   clinics: ClinicRegistry;
   logger?: boolean;
+  /** Where the answers are counted; the app makes its own when none is given. */
+  metrics?: ServerMetrics;
+  /** What /readyz says beside the databases; always ready when none is given. */
+  readiness?: Readiness;
 }
 
 export async function buildApp({
   config,
   clinics,
   logger = true,
+  metrics = new ServerMetrics(),
+  readiness = new Readiness(),
 }: AppOptions): Promise<FastifyInstance> {
   const headers = securityHeaders(config.clinicDomain, readBuildSources(config.webDir));
   const app = Fastify({
@@ -111,6 +120,7 @@ export async function buildApp({
   await app.register(unreadBodiesPlugin);
   await app.register(requestTargetPlugin);
   await app.register(requestLogPlugin);
+  await app.register(metricsPlugin, { metrics });
   await app.register(cors, {
     origin: corsOrigin(config.clinicDomain),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -138,12 +148,16 @@ export async function buildApp({
     limits: { fields: 30, fieldSize: 4096, files: 0, parts: 40 },
   });
   await app.register(tenancyPlugin, { clinics, domain: config.clinicDomain });
+  let answerStore: ResponseStore | undefined;
   if (config.responseCache) {
-    const limits = {
+    answerStore = new ResponseStore({
       maxEntries: config.responseCacheEntries,
       maxBytes: config.responseCacheMegabytes * 1024 * 1024,
-    };
-    await app.register(responseCachePlugin, { store: new ResponseStore(limits) });
+    });
+    await app.register(responseCachePlugin, {
+      store: answerStore,
+      onLookup: (route, hit) => metrics.cacheLookup(route, hit),
+    });
   }
 
   const hub = new ChangeHub(clinics);
@@ -151,6 +165,11 @@ export async function buildApp({
   const streams = new LiveStreams({
     perUser: config.liveStreamsPerUser,
     perClinic: config.liveStreamsPerClinic,
+  });
+  metrics.watch({
+    liveStreams: () => streams.size,
+    pools: () => (clinics.engine === 'postgres' ? clinics.poolUse() : undefined),
+    answerCache: () => answerStore?.usage,
   });
   // Streams end first, so that closing the server does not wait for them.
   app.addHook('preClose', async () => streams.closeAll());
@@ -165,10 +184,11 @@ export async function buildApp({
       perAddress: config.signInAttemptsPerAddress,
     },
     signingKey,
+    (rule) => metrics.signInHeld(rule),
   );
 
   await app.register(openapiPlugin, { domain: config.clinicDomain });
-  await app.register(healthRoutes, { clinics });
+  await app.register(healthRoutes, { clinics, readiness });
   await app.register(authRoutes, {
     tokens,
     limiter,

@@ -36,6 +36,14 @@ export interface ServerConfig {
   databasePoolSize: number;
   /** How long a stopping process may take to finish its requests before it exits anyway. */
   shutdownSeconds: number;
+  /**
+   * How long a stopping process keeps serving while its readiness says it is stopping, so that
+   * a load balancer takes it out before it stops accepting.
+   */
+  drainSeconds: number;
+  /** Where the metrics listener serves /metrics; no listener when the port is unset. */
+  metricsPort: number | undefined;
+  metricsHost: string;
   /** Whether list answers are served from memory while the clinic's data is unchanged. */
   responseCache: boolean;
   /** The cached answers' bounds in this process, over all clinics. */
@@ -58,6 +66,16 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value)) throw new Error(`Setting ${name} must be a number, got "${raw}"`);
+  return value;
+}
+
+function portSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`Setting ${name} must be a port from 1 to 65535, got "${raw}"`);
+  }
   return value;
 }
 
@@ -85,6 +103,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workers: Math.max(1, Math.floor(numberSetting(env, 'WORKERS', 1))),
     databasePoolSize: Math.max(1, Math.floor(numberSetting(env, 'DATABASE_POOL_SIZE', 20))),
     shutdownSeconds: numberSetting(env, 'SHUTDOWN_SECONDS', 10),
+    drainSeconds: Math.max(0, numberSetting(env, 'DRAIN_SECONDS', 0)),
+    metricsPort: portSetting(env, 'METRICS_PORT'),
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     responseCache: env.RESPONSE_CACHE !== 'off',
     responseCacheEntries: numberSetting(env, 'RESPONSE_CACHE_ENTRIES', 5000),
     responseCacheMegabytes: numberSetting(env, 'RESPONSE_CACHE_MB', 64),

@@ -50,6 +50,8 @@ export class SignInLimiter {
   constructor(
     private readonly limits: SignInLimits,
     private readonly repeatKey: Uint8Array,
+    /** Told of every attempt held back, and by which count, e.g. for the metrics. */
+    private readonly onHold: (rule: 'account' | 'address') => void = () => undefined,
   ) {}
 
   /**
@@ -74,15 +76,20 @@ export class SignInLimiter {
     await this.forgetOld(db, now);
     if (digest && (await this.isRepeat(db, account, digest, now))) return { kind: 'repeat' };
     const held = await this.accountHold(db, account, now);
-    if (held > 0) return { kind: 'wait', ms: held };
+    if (held > 0) return this.hold('account', held);
     if (!(await this.isKnown(db, address, account, now))) {
       const { count, since } = await this.countAddress(db, address, now);
       if (count > this.limits.perAddress) {
-        return { kind: 'wait', ms: since + ADDRESS_WINDOW_MS - now };
+        return this.hold('address', since + ADDRESS_WINDOW_MS - now);
       }
     }
     const turn = await this.takeAccountTurn(db, account, now);
-    return turn > 0 ? { kind: 'wait', ms: turn } : { kind: 'check' };
+    return turn > 0 ? this.hold('account', turn) : { kind: 'check' };
+  }
+
+  private hold(rule: 'account' | 'address', ms: number): Admission {
+    this.onHold(rule);
+    return { kind: 'wait', ms };
   }
 
   /** Remembers the refused password for a moment, for its resend. */

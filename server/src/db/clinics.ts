@@ -4,6 +4,16 @@ import type { Engine } from './engine.js';
 
 export type ClinicDb = Kysely<ClinicDatabase>;
 
+/** A connection pool's state at this moment. */
+export interface PoolUse {
+  /** Connections open, busy or idle. */
+  total: number;
+  idle: number;
+  /** Queries waiting for a connection. */
+  waiting: number;
+  max: number;
+}
+
 /** Every clinic's database, opened (and migrated) on first use. */
 export interface ClinicRegistry {
   engine: Engine;
@@ -19,6 +29,8 @@ export interface ClinicRegistry {
    * SQLite); the answer stops listening.
    */
   listenForChanges(onChange: (code: string) => void): Promise<() => Promise<void>>;
+  /** The connection pools of this process, one per database; none on SQLite. */
+  poolUse(): PoolUse[];
   /** Resolves when every database the registry keeps clinics in answers; throws otherwise. */
   check(): Promise<void>;
   close(): Promise<void>;

@@ -166,6 +166,9 @@ export function postgresClinics(
         ready.delete(code);
         onChange(code);
       }),
+    poolUse: () => [
+      { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: poolSize },
+    ],
     async check() {
       await sql`select 1`.execute(root);
     },

@@ -61,6 +61,7 @@ export function routedClinics(
         await Promise.all(stops.map((stop) => stop()));
       };
     },
+    poolUse: () => [...registries.values()].flatMap((registry) => registry.poolUse()),
     async check() {
       await Promise.all([...registries.values()].map((registry) => registry.check()));
     },

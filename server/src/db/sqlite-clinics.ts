@@ -186,6 +186,8 @@ export function sqliteClinics(dataDir: string, log?: (event: LogEvent) => void):
       if (!isClinicCode(code)) throw new Error(`Invalid clinic code "${code}"`);
       return connect(code);
     },
+    // One connection per clinic file, opened once: nothing waits for a connection.
+    poolUse: () => [],
     async check() {
       await fs.promises.access(dir, fs.constants.R_OK | fs.constants.W_OK);
     },

@@ -117,7 +117,10 @@ async function bytesFor(
  * the user's row); the answer is looked up once access has been granted, and stored, with its
  * compressed forms, only when it is a 200 for a known principal. Registered before auth.
  */
-export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { store }) => {
+export const responseCachePlugin = fp<{
+  store: ResponseStore;
+  onLookup?: (route: string, hit: boolean) => void;
+}>(async (app, { store, onLookup }) => {
   // Answers being computed, by clinic, version and key: a request that misses while one is
   // under way waits for it instead of computing the same answer again.
   const flights = new Map<string, Promise<StoredAnswer | undefined>>();
@@ -147,6 +150,8 @@ export const responseCachePlugin = fp<{ store: ResponseStore }>(async (app, { st
     const flight = `${storeKey}\n${use.version}\n${use.key}`;
     const answer =
       store.get(storeKey, use.key, use.version) ?? (await flights.get(flight)) ?? undefined;
+    // An answer that came with another request's flight was not computed for this one: a hit.
+    onLookup?.(request.routeOptions.url!, answer !== undefined);
     if (!answer) {
       // The first to miss computes; one that waited for a flight without an answer computes
       // for itself only.

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.js';
+import { buildApp, type AppOptions } from '../app.js';
 import { loadConfig, type ServerConfig } from '../config.js';
 import type { ClinicDb, ClinicRegistry } from '../db/clinics.js';
 import { openClinics } from '../db/open-clinics.js';
@@ -95,6 +95,7 @@ export function multipart(fields: Record<string, string>) {
 export async function startTestServer(
   engine: Engine,
   overrides: Partial<ServerConfig> = {},
+  parts: Pick<AppOptions, 'readiness' | 'metrics'> = {},
 ): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-test-'));
   const config: ServerConfig = {
@@ -109,7 +110,7 @@ export async function startTestServer(
     ...overrides,
   };
   const clinics = openClinics(config);
-  const app = await buildApp({ config, clinics, logger: false });
+  const app = await buildApp({ config, clinics, logger: false, ...parts });
   const created: string[] = [];
   let userCount = 0;
 
