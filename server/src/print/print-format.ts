@@ -59,11 +59,14 @@ export function genderText(gender: string | null | undefined): string {
   return EMPTY;
 }
 
-/** "+7 (999) 000 11 22" for the stored eleven digits; anything else is printed as it is. */
+/**
+ * "+7 (999) 000-11-22" for the stored eleven digits, as the app writes phones; anything else is
+ * printed as it is.
+ */
 export function phoneText(phone: string | null | undefined): string {
   const digits = (phone ?? '').replace(/\D/g, '');
   if (digits.length !== 11) return phone?.trim() || EMPTY;
-  return `+${digits[0]} (${digits.slice(1, 4)}) ${digits.slice(4, 7)} ${digits.slice(7, 9)} ${digits.slice(9)}`;
+  return `+${digits[0]} (${digits.slice(1, 4)}) ${digits.slice(4, 7)}-${digits.slice(7, 9)}-${digits.slice(9)}`;
 }
 
 const WHOLE = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 0 });
