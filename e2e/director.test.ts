@@ -2,11 +2,14 @@
 // the server answers them, another period, and a doctor's appointments in the sheet.
 import { type Page, type Request } from '@playwright/test';
 import { signIn } from './booking-page';
+import { monthEndEvening } from './moments';
 import { type Answer, appShown, expect, nextAnswer, test } from './fixtures';
 
 interface WorkloadEntry {
   doctor: string;
   doctor_id: number | null;
+  /** Hours worked in the period. */
+  fact: number;
   total: string | null;
 }
 
@@ -33,6 +36,8 @@ test.describe('the director report', () => {
     await page.goto(clinic.origin);
     await appShown(page);
     await signIn(page, clinic, (user) => user.role.alias === 'director');
+    // A whole month of visits behind "this month", whatever day the suite runs on.
+    await page.clock.install({ time: monthEndEvening() });
 
     const first = await nextAnswer<Report>(page, isReport);
     await page.goto(`${clinic.origin}/director`);
@@ -68,15 +73,17 @@ test.describe('the director report', () => {
     const list = page.waitForRequest((request) =>
       request.url().includes('/api/calendar/appointments/summary'),
     );
-    await screen(page).locator('.workload .income-link').first().click();
+    // A doctor who worked hours this month saw patients this month: the sheet lists them.
+    const earner = doctors.findIndex((entry) => entry.fact > 0);
+    expect(earner).toBeGreaterThanOrEqual(0);
+    await screen(page).locator('.workload .income-link').nth(earner).click();
     const sheet = page.locator('ion-modal.appointments-sheet');
     await expect(sheet.locator('ion-title')).toHaveText('Приемы');
     const query = decodeURIComponent((await list).url());
-    expect(query).toContain(`filter[doctor_id]=${doctors[0].doctor_id}`);
+    expect(query).toContain(`filter[doctor_id]=${doctors[earner].doctor_id}`);
     expect(query).toMatch(/filter\[created_at\]\[gte\]=\d{4}-\d{2}-01/);
-    await expect(
-      sheet.locator('app-appointments .row, app-appointments shared-empty-page').first(),
-    ).toBeVisible();
+    await expect(sheet.locator('app-appointments .row').first()).toBeVisible();
+    await expect(sheet.locator('app-appointments shared-empty-page')).toHaveCount(0);
     await expect(sheet.locator('app-appointments app-header')).toHaveCount(0);
 
     await sheet.locator('ion-button.close').click();

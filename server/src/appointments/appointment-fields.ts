@@ -20,9 +20,12 @@ export const APPOINTMENT_FIELDS: FieldMap = {
 
 /**
  * The history also filters on the payment state of the visit's invoice, which triggers copy onto
- * the appointment so that the filter is a condition of the appointment's own indexes.
+ * the appointment so that the filter is a condition of the appointment's own indexes. Its date
+ * (`created_at`, as the app names it) is the appointment's own: the history lists visits by when
+ * they take place, not by when they were booked.
  */
 export const SUMMARY_FIELDS: FieldMap = {
   ...APPOINTMENT_FIELDS,
+  created_at: { column: 'appointments.start_time', type: 'datetime' },
   invoice_status: { column: 'appointments.invoice_status', type: 'text' },
 };

@@ -165,7 +165,7 @@ export async function summaryPage(
   withRefuseComment: boolean,
 ) {
   const newestFirst = <Q extends ReturnType<typeof historyMatches>>(query: Q) =>
-    query.orderBy('appointments.created_at', 'desc').orderBy('appointments.id', 'desc');
+    query.orderBy('appointments.start_time', 'desc').orderBy('appointments.id', 'desc');
   const ids = newestFirst(historyMatches(db, filter)).select('appointments.id');
   const parts = splitByPaymentState(filter);
   // Each state's newest rows up to the page's end, merged: a few short index reads.
@@ -176,7 +176,7 @@ export async function summaryPage(
         db
           .selectFrom(
             newestFirst(historyMatches(db, part))
-              .select(['appointments.id', 'appointments.created_at'])
+              .select(['appointments.id', 'appointments.start_time'])
               .limit(offset + limit)
               .as('part'),
           )
@@ -185,7 +185,7 @@ export async function summaryPage(
       return db
         .selectFrom(rest.reduce((union, part) => union.unionAll(part), first).as('merged'))
         .select('merged.id')
-        .orderBy('merged.created_at', 'desc')
+        .orderBy('merged.start_time', 'desc')
         .orderBy('merged.id', 'desc')
         .limit(limit)
         .offset(offset)
@@ -204,7 +204,6 @@ export async function summaryPage(
       'appointments.type',
       'appointments.status',
       'appointments.appeal',
-      'appointments.created_at',
       'appointments.start_time',
       'appointments.end_time',
       'appointments.doctor_id',

@@ -180,7 +180,6 @@ export interface SummaryRow extends NameColumns {
   type: string;
   status: string;
   appeal: string;
-  created_at: string;
   start_time: string;
   end_time: string;
   doctor_id: number;
@@ -210,7 +209,8 @@ export function toSummaryRow(row: SummaryRow, withRefuseComment: boolean) {
     status: row.status,
     type: row.type,
     appeal: row.appeal,
-    created_at: row.created_at,
+    // The history's date is the visit's, see SUMMARY_FIELDS.
+    created_at: row.start_time,
     start_time: row.start_time,
     end_time: row.end_time,
     doctor_id: row.doctor_id,

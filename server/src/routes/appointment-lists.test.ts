@@ -386,20 +386,26 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
       [
         'one patient’s',
         'PATIENT',
-        ['nextDay', 'north', 'newLate', 'refused', 'newEarly', 'completed'],
+        ['nextDay', 'newLate', 'north', 'refused', 'newEarly', 'completed'],
       ],
       ['one doctor’s', `${NOT_FOR_HISTORY}&filter[doctor_id]=COLLEAGUE`, ['north']],
       ['one visit type', `${NOT_FOR_HISTORY}&filter[appeal]=s`, ['active']],
       ['one branch', `${NOT_FOR_HISTORY}&filter[branch_id]=2`, ['north']],
+      // The period is the visits' time, not the bookings'.
       [
         'a period with times',
-        `${NOT_FOR_HISTORY}&filter[created_at][gte]=2030-05-11%2000:00:00&filter[created_at][lte]=2030-05-12%2013:00:00`,
+        `${NOT_FOR_HISTORY}&filter[created_at][gte]=2030-05-17%2009:30:00&filter[created_at][lte]=2030-05-17%2010:30:00`,
         ['nearest', 'active'],
       ],
       [
         'a period of bare dates',
-        `${NOT_FOR_HISTORY}&filter[created_at][gte]=2030-05-12&filter[created_at][lte]=2030-05-15`,
-        ['north', 'waiting', 'nearest'],
+        `${NOT_FOR_HISTORY}&filter[created_at][gte]=2030-05-17&filter[created_at][lte]=2030-05-17`,
+        ['doneBlock', 'north', 'waiting', 'nearest', 'active', 'completed'],
+      ],
+      [
+        'a period of booking days only',
+        `${NOT_FOR_HISTORY}&filter[created_at][gte]=2030-05-10&filter[created_at][lte]=2030-05-16`,
+        [],
       ],
       ['one reason', `${NOT_FOR_HISTORY}&filter[reason_id]=REASON`, ['completed']],
       [
@@ -444,7 +450,8 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
           client_name: 'Ёлкина Анна Сергеевна',
           client_birthday: '1985-07-01',
           status: 'completed',
-          created_at: '2030-05-10 12:00:00',
+          // Booked on the 10th for the 17th: the history's date is the visit's.
+          created_at: '2030-05-17 09:00:00',
           doctor_name: `${doctor.last_name} ${doctor.first_name} ${doctor.middle_name}`,
           invoice_status: 'partial',
           total_price: 12_000,

@@ -122,8 +122,8 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
       schema: {
         summary: 'История записей',
         description:
-          'Страница записей по фильтру, новые (по времени создания) первыми, с визитом и ' +
-          'состоянием его счета.',
+          'Страница записей по фильтру, поздние (по времени приема) первыми, с визитом и ' +
+          'состоянием его счета; created_at — время приема, и период фильтруется по нему.',
         tags: ['schedule'],
         querystring: listQuery(SUMMARY_EXPANSIONS),
         response: { 200: json('Страница истории', appointmentSummaries) },

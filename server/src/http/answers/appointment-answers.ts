@@ -95,7 +95,7 @@ export const appointmentSummaries = page(
     status,
     type: text,
     appeal,
-    created_at: storedDateTime,
+    created_at: storedDateTime.describe('Дата и время приема (то же, что start_time)'),
     start_time: storedDateTime,
     end_time: storedDateTime,
     doctor_id: id,
