@@ -1,6 +1,7 @@
 // On a reception desk's wide screen the side menu stays beside the content.
 import { isAdministrator, signIn } from './booking-page';
 import { appShown, expect, test } from './fixtures';
+import { enterClinic, signInAs, staffOf } from './sign-in-page';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -36,4 +37,22 @@ test('keeps the menu over the content on a phone', async ({ page, clinic }) => {
   await appShown(page);
   await expect(page.locator('ion-menu')).not.toHaveClass(/menu-pane-visible/);
   await expect(page.locator('app-price app-header ion-menu-button')).toBeVisible();
+});
+
+test('shows no menu beside the sign-in form, and the new user in it once signed in', async ({
+  page,
+  clinic,
+}) => {
+  await page.goto(clinic.origin);
+  await appShown(page);
+  await enterClinic(page, 'demo');
+  await expect(page.locator('ion-select.user-select')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-pane-visible/);
+
+  const administrator = (await staffOf(page, clinic.api('demo'))).find(isAdministrator)!;
+  await signInAs(page, administrator);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/menu-pane-visible/);
+  await expect(menu.locator('.initials')).toHaveText(administrator.initials);
 });

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { whenIdle } from '../app-shell/when-idle';
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, map } from 'rxjs';
 import { WIDE_SCREEN_QUERY } from '../layout/wide-screen';
 import { StartUpService } from '../startup/start-up.service';
 import { SessionStore } from '../store/session-store';
@@ -19,7 +20,8 @@ import { SideMenuComponent } from './side-menu.component';
   // of it can be seen before, and the first screen does not wait for it.
   template: `
     <ion-app [class.app-loading]="!isAppLoaded()">
-      <ion-split-pane contentId="main-content" [when]="wideScreen">
+      <!-- No menu beside the sign-in form: it would offer what needs a session. -->
+      <ion-split-pane contentId="main-content" [when]="signingIn() ? false : wideScreen">
         @defer (when isMenuWanted()) {
           <app-side-menu [isDarkTheme]="isDarkTheme()" (themeChange)="toggleTheme($event)" />
         }
@@ -51,11 +53,20 @@ export class AppComponent {
   readonly isDarkTheme = signal(this.startUp.initialDarkTheme());
   readonly isMenuWanted = signal(false);
 
+  private readonly router = inject(Router);
+  readonly signingIn = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects.startsWith('/authorization')),
+    ),
+    { initialValue: false },
+  );
+
   constructor() {
     const toasts = inject(Toasts);
     // The first screen's chunk may still be on its way when start-up ends.
     const firstScreen = firstValueFrom(
-      inject(Router).events.pipe(
+      this.router.events.pipe(
         filter((event) => event instanceof NavigationEnd || event instanceof NavigationError),
       ),
     );

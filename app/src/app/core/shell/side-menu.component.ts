@@ -2,10 +2,12 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -87,6 +89,15 @@ export class SideMenuComponent {
   readonly roleName = computed(() => (this.user().role?.name ?? '').toLocaleUpperCase('ru'));
   readonly themeName = computed(() => (this.isDarkTheme() ? 'Темная' : 'Светлая'));
   readonly canTurnOff = Capacitor.getPlatform() !== 'ios';
+
+  constructor() {
+    // A desk keeps the menu open beside the screens, so it never opens again after a sign-in:
+    // each navigation reads the user anew.
+    effect(() => {
+      this.url();
+      untracked(() => this.refreshUser());
+    });
+  }
 
   isActive(entry: MenuEntry): boolean {
     return isEntryActive(entry, this.url());
