@@ -99,10 +99,12 @@ describe('app-side-menu', () => {
     expect(text('.role')).toEqual(['АССИСТЕНТ']);
   });
 
-  it('shows the signed-in user with the role in capitals', () => {
-    const { text } = render(signedIn('doctor', 'Врач-стоматолог'));
+  it('shows the signed-in user with the role in capitals, and names the exit by them', () => {
+    const { text, component } = render(signedIn('doctor', 'Врач-стоматолог'));
     expect(text('.initials')).toEqual(['Иванова А. П.']);
     expect(text('.role')).toEqual(['ВРАЧ-СТОМАТОЛОГ']);
+    // A name that begins with the visible text is the one speech input and readers expect.
+    expect(component.exitLabel()).toBe('Иванова А. П. ВРАЧ-СТОМАТОЛОГ — выйти из учетной записи');
   });
 
   it('closes itself and opens the screen of a tapped entry from the root', () => {
