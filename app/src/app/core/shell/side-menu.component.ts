@@ -88,9 +88,10 @@ export class SideMenuComponent {
   readonly initials = computed(() => this.user().initials ?? '');
   readonly roleName = computed(() => (this.user().role?.name ?? '').toLocaleUpperCase('ru'));
   /** The exit's name begins with what it shows, the user and the role, then says what it does. */
-  readonly exitLabel = computed(() =>
-    [this.initials(), this.roleName(), '— выйти из учетной записи'].filter(Boolean).join(' '),
-  );
+  readonly exitLabel = computed(() => {
+    const who = [this.initials(), this.roleName()].filter(Boolean).join(' ');
+    return who ? `${who} — выйти из учетной записи` : 'Выйти из учетной записи';
+  });
   readonly themeName = computed(() => (this.isDarkTheme() ? 'Темная' : 'Светлая'));
   readonly canTurnOff = Capacitor.getPlatform() !== 'ios';
 
