@@ -15,6 +15,7 @@ import { integrationMigration } from './0012-integration.js';
 import { firstAppointmentsInTurnMigration } from './0013-first-appointments-in-turn.js';
 import { sessionEpochsMigration } from './0014-session-epochs.js';
 import { signInRepeatsMigration } from './0015-sign-in-repeats.js';
+import { monthlyFiguresMigration } from './0016-monthly-figures.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
@@ -34,6 +35,7 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0013-first-appointments-in-turn': firstAppointmentsInTurnMigration(engine, schema),
     '0014-session-epochs': sessionEpochsMigration(),
     '0015-sign-in-repeats': signInRepeatsMigration(),
+    '0016-monthly-figures': monthlyFiguresMigration(engine, schema),
   };
   return { getMigrations: async () => migrations };
 }
