@@ -370,6 +370,9 @@ export interface DailyNewPatientTable {
   patients: number;
 }
 
+/** A daily sum's month counterpart ("month" is "YYYY-MM"), kept beside it by triggers. */
+export type MonthlyTable<Daily> = Omit<Daily, 'day'> & { month: string };
+
 export interface ClinicDatabase {
   branches: BranchTable;
   specializations: SpecializationTable;
@@ -406,6 +409,11 @@ export interface ClinicDatabase {
   daily_assignments: DailyAssignmentTable;
   client_first_appointments: ClientFirstAppointmentTable;
   daily_new_patients: DailyNewPatientTable;
+  monthly_receipts: MonthlyTable<DailyReceiptTable>;
+  monthly_invoices: MonthlyTable<DailyInvoiceTable>;
+  monthly_visits: MonthlyTable<DailyVisitTable>;
+  monthly_assignments: MonthlyTable<DailyAssignmentTable>;
+  monthly_new_patients: MonthlyTable<DailyNewPatientTable>;
   idempotency_keys: IdempotencyKeyTable;
 }
 

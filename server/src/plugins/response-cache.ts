@@ -1,7 +1,8 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { readDataVersion } from '../db/data-version.js';
-import { COMPRESSION, encode, negotiateEncoding, type Encoding } from '../cache/answer-encoding.js';
+import { COMPRESSION, negotiateEncoding, type Encoding } from '../cache/answer-encoding.js';
+import { encodedOnce } from '../cache/encoded-once.js';
 import type { ResponseStore, StoredAnswer } from '../cache/response-store.js';
 import type { ClinicDb } from '../db/clinics.js';
 import type { Clinic } from './tenancy.js';
@@ -102,9 +103,11 @@ async function bytesFor(
   if (!encoding) return answer.body;
   let bytes = answer.encoded[encoding];
   if (!bytes) {
-    bytes = await encode(answer.body, encoding);
-    answer.encoded[encoding] = bytes;
-    store.put(storeKeyOf(request.clinic!), key, answer);
+    bytes = await encodedOnce(answer, encoding);
+    if (!answer.encoded[encoding]) {
+      answer.encoded[encoding] = bytes;
+      store.put(storeKeyOf(request.clinic!), key, answer);
+    }
   }
   varyOnEncoding(reply);
   reply.header('content-encoding', encoding);

@@ -24,7 +24,10 @@ export const EARLIER_FUNCTION_BODIES: Readonly<Record<string, readonly string[]>
     '76af621d4219b783845b50d198058951f971e0a4f34d84e1cc6a8d74df9b45c1',
     'b214dc5e26c589b2746078bfb274eeeab3201b7b0d3ce3f6015fedfbca32a292',
   ],
-  daily_figures_flush: ['5ae3db5ae7ff41d7a1d55ab8d8dd776643fd0409d1290efbefecd7cba7a43de5'],
+  daily_figures_flush: [
+    '5ae3db5ae7ff41d7a1d55ab8d8dd776643fd0409d1290efbefecd7cba7a43de5',
+    '8f7930bbdfdfea3047c8f9782a802d75ea84bb8de2ae24ff29c63704cc5a8fec',
+  ],
   invoices_figures_change: [
     '34e353a87a44c4bb7b7d63ae5b7d5a3cbd0e7290c322a3d138c4434118ccebd7',
     '3f79088faf8e90ff4da2f46a2458c27645a5486e3fa811f47870ec99b9ec0b69',

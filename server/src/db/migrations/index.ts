@@ -16,6 +16,7 @@ import { firstAppointmentsInTurnMigration } from './0013-first-appointments-in-t
 import { sessionEpochsMigration } from './0014-session-epochs.js';
 import { signInRepeatsMigration } from './0015-sign-in-repeats.js';
 import { historyByVisitTimeMigration } from './0016-history-by-visit-time.js';
+import { monthlyFiguresMigration } from './0017-monthly-figures.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
@@ -36,6 +37,7 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0014-session-epochs': sessionEpochsMigration(),
     '0015-sign-in-repeats': signInRepeatsMigration(),
     '0016-history-by-visit-time': historyByVisitTimeMigration(),
+    '0017-monthly-figures': monthlyFiguresMigration(engine, schema),
   };
   return { getMigrations: async () => migrations };
 }

@@ -61,34 +61,48 @@ function executeAll(table: SourceTable, rows: { added?: string; gone?: string })
   return [figures, ...copies].join('\n');
 }
 
+/** Statements that take a figure's noted rows in elsewhere too, given the schema prefix. */
+type MonthlyFlush = (figure: DailyFigure, notes: string, prefix: string) => string[];
+
 /**
  * At commit each transaction adds what it noted to the figures, figure by figure and key by key,
  * so every transaction locks figure rows in one order and only while it commits. Taking them in
  * at once would hold a day's row from a write to its commit, and two writers that each hold a
- * row the other wants (a visit's day, a desk's day) would deadlock over it.
+ * row the other wants (a visit's day, a desk's day) would deadlock over it. With `months`, each
+ * daily figure's monthly one takes in the same notes right after it, in that one order still.
  */
-const FLUSH_BODY = `
+const flushBody = (months?: MonthlyFlush) => `
   declare
     touched text[];
   begin
     ${run(`select figures from ${PREFIX}daily_figures_flushes where tx = $1`, ' into touched using new.tx')}
-    ${DAILY_FIGURES.map(
-      (figure) => `
+    ${DAILY_FIGURES.map((figure) => {
+      const notes = `select ${columnsOf(figure).join(', ')} from ${PREFIX}${pending(figure)} where tx = $1`;
+      const statements = [
+        addToFigure(figure, PREFIX, notes),
+        ...(months?.(figure, notes, PREFIX) ?? []),
+        `delete from ${PREFIX}${pending(figure)} where tx = $1`,
+      ];
+      return `
     if '${figure.table}' = any(touched) then
-      ${run(
-        addToFigure(
-          figure,
-          PREFIX,
-          `select ${columnsOf(figure).join(', ')} from ${PREFIX}${pending(figure)} where tx = $1`,
-        ),
-        ' using new.tx',
-      )}
-      ${run(`delete from ${PREFIX}${pending(figure)} where tx = $1`, ' using new.tx')}
-    end if;`,
-    ).join('')}
+      ${statements.map((statement) => run(statement, ' using new.tx')).join('\n      ')}
+    end if;`;
+    }).join('')}
     ${run(`delete from ${PREFIX}daily_figures_flushes where tx = $1`, ' using new.tx')}
     return null;
   end`;
+
+/** The function that takes the noted changes in at commit, written anew. */
+export async function writeFlushFunction(
+  db: Kysely<unknown>,
+  schema: string,
+  months?: MonthlyFlush,
+) {
+  await sql`
+    create or replace function ${sql.id(schema, 'daily_figures_flush')}() returns trigger
+    language plpgsql as ${sql.lit(flushBody(months))}
+  `.execute(db);
+}
 
 async function flushAtCommit(db: Kysely<unknown>, schema: string) {
   const money = moneyType('postgres');
@@ -115,9 +129,7 @@ async function flushAtCommit(db: Kysely<unknown>, schema: string) {
     .addColumn('figures', sql`text[]`, (c) => c.notNull())
     .execute();
   const flush = sql.id(schema, 'daily_figures_flush');
-  await sql`
-    create function ${flush}() returns trigger language plpgsql as ${sql.lit(FLUSH_BODY)}
-  `.execute(db);
+  await writeFlushFunction(db, schema);
   await sql`
     create constraint trigger daily_figures_on_commit after insert
     on ${sql.id(schema, 'daily_figures_flushes')} deferrable initially deferred

@@ -95,6 +95,12 @@ async function recomputed(db: Db) {
       );
     }
   }
+  for (const table of TABLES.filter((name) => name.startsWith('daily_'))) {
+    for (const [key, values] of figures.get(table) ?? []) {
+      const [day, ...rest] = key.split('|');
+      add(table.replace('daily_', 'monthly_'), [day.slice(0, 7), ...rest], values);
+    }
+  }
   const paymentState = new Map<number, unknown[]>();
   for (const invoice of invoices) {
     const visit = visitOf.get(invoice.real_appointment_id)!;
@@ -120,36 +126,23 @@ async function maintained(db: Db) {
         .map((row) => [keys.map((k) => row[k]).join('|'), values.map((v) => Number(row[v]))]),
     );
   };
-  const figures = new Map([
-    [
-      'daily_receipts',
-      await read('daily_receipts', ['day', 'cash_box_id', 'doctor_id'], ['amount']),
-    ],
-    [
-      'daily_invoices',
-      await read('daily_invoices', ['day', 'branch_id'], ['invoices', 'total', 'debt']),
-    ],
-    [
-      'daily_visits',
-      await read(
-        'daily_visits',
-        ['day', 'branch_id', 'doctor_id'],
-        ['plan', 'completed', 'canceled', 'seconds'],
+  const figures = new Map(
+    await Promise.all(
+      FIGURES.flatMap(([name, keys, values]) =>
+        (['daily', 'monthly'] as const).map(
+          async (grain) =>
+            [
+              `${grain}_${name}`,
+              await read(
+                `${grain}_${name}`,
+                [grain === 'daily' ? 'day' : 'month', ...keys],
+                values,
+              ),
+            ] as const,
+        ),
       ),
-    ],
-    [
-      'daily_assignments',
-      await read(
-        'daily_assignments',
-        ['day', 'branch_id', 'doctor_id'],
-        ['assignments', 'seconds'],
-      ),
-    ],
-    [
-      'daily_new_patients',
-      await read('daily_new_patients', ['day', 'branch_id', 'doctor_id'], ['patients']),
-    ],
-  ]);
+    ),
+  );
   const states = await db
     .selectFrom('appointments')
     .select(['id', 'invoice_status', 'invoice_total_price', 'invoice_paid_price'])
@@ -161,13 +154,20 @@ async function maintained(db: Db) {
   return { figures, paymentState };
 }
 
-const TABLES = [
-  'daily_receipts',
-  'daily_invoices',
-  'daily_visits',
-  'daily_assignments',
-  'daily_new_patients',
+/** Each figure's keys after its day or month, and its measures. */
+const FIGURES: [
+  'receipts' | 'invoices' | 'visits' | 'assignments' | 'new_patients',
+  string[],
+  string[],
+][] = [
+  ['receipts', ['cash_box_id', 'doctor_id'], ['amount']],
+  ['invoices', ['branch_id'], ['invoices', 'total', 'debt']],
+  ['visits', ['branch_id', 'doctor_id'], ['plan', 'completed', 'canceled', 'seconds']],
+  ['assignments', ['branch_id', 'doctor_id'], ['assignments', 'seconds']],
+  ['new_patients', ['branch_id', 'doctor_id'], ['patients']],
 ];
+
+const TABLES = FIGURES.flatMap(([name]) => [`daily_${name}`, `monthly_${name}`]);
 
 /** Every figure table's non-zero rows by key, in key order. */
 const comparable = (figures: Map<string, Map<string, number[]>>) =>
@@ -183,7 +183,12 @@ const comparable = (figures: Map<string, Map<string, number[]>>) =>
   );
 
 /** A writer of random changes, each the way a writer that keeps invoices adding up makes it. */
-function randomWriter(root: Db, random: Random, ids: { doctors: number[]; patients: number[] }) {
+function randomWriter(
+  root: Db,
+  random: Random,
+  ids: { doctors: number[]; patients: number[] },
+  days: readonly string[] = DAYS,
+) {
   const cabinets = new Map<number, number>();
   const desks = new Map<number, number[]>();
   const pick = async <T>(query: Promise<T[]>) => {
@@ -195,11 +200,11 @@ function randomWriter(root: Db, random: Random, ids: { doctors: number[]; patien
       ? `${day} 23:59:59`
       : `${day} ${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`;
   const span = () => {
-    const day = random.pick(DAYS);
+    const day = random.pick(days);
     const start = random.int(32, 94) * 15;
     return { day, start: time(day, start), end: time(day, start + random.int(1, 8) * 15) };
   };
-  const created = () => time(random.pick(DAYS), random.int(8 * 60, 20 * 60));
+  const created = () => time(random.pick(days), random.int(8 * 60, 20 * 60));
   const money = () => random.int(1, 40) * 250 + random.pick([0, 0.25, 0.5]);
 
   /** The writes on the clinic's handle or on a transaction of it. */
@@ -344,7 +349,7 @@ function randomWriter(root: Db, random: Random, ids: { doctors: number[]; patien
       },
       // One statement over many rows: a day's appointments all cancelled or finished at once.
       async restateDay() {
-        const day = random.pick(DAYS);
+        const day = random.pick(days);
         await db
           .updateTable('appointments')
           .set({ status: random.pick(['refuse', 'completed']) })
@@ -462,7 +467,7 @@ function randomWriter(root: Db, random: Random, ids: { doctors: number[]; patien
           cash_box_id: random.pick(desks.get(branch)!),
           sum: due > 0 && random.chance(0.5) ? random.pick([due, due / 2, 100]) : money(),
           from_balance: random.chance(0.2) ? 100 : 0,
-          created_at: time(random.pick(DAYS), random.int(8 * 60, 23 * 60)),
+          created_at: time(random.pick(days), random.int(8 * 60, 23 * 60)),
         }));
         await db.insertInto('transactions').values(rows).execute();
         await restate(invoice.id);
@@ -475,7 +480,7 @@ function randomWriter(root: Db, random: Random, ids: { doctors: number[]; patien
         } else {
           await db
             .updateTable('transactions')
-            .set({ sum: money(), created_at: time(random.pick(DAYS), random.int(8 * 60, 22 * 60)) })
+            .set({ sum: money(), created_at: time(random.pick(days), random.int(8 * 60, 22 * 60)) })
             .where('id', '=', payment.id)
             .execute();
         }
@@ -582,25 +587,34 @@ function randomWriter(root: Db, random: Random, ids: { doctors: number[]; patien
   };
 }
 
+/** A clinic of two branches with three doctors and a writer of random changes over the days. */
+async function figureClinic(engine: (typeof ENGINES)[number], seed: number, days?: string[]) {
+  const server = await startTestServer(engine);
+  const clinic = await server.makeClinic();
+  const doctors: number[] = [];
+  for (const initials of ['Белов Б. Б.', 'Агеева А. А.', 'Волков В. В.']) {
+    const user = await clinic.makeUser({ role: 'doctor', branches: BRANCHES });
+    await clinic.db.updateTable('staff').set({ initials }).where('id', '=', user.id).execute();
+    doctors.push(user.id);
+  }
+  const patients = [await calendarFixtures(clinic).makePatient()];
+  const writer = randomWriter(clinic.db, new Random(seed), { doctors, patients }, days);
+  await writer.setUp();
+  return { server, clinic, db: clinic.db, doctors, writer };
+}
+
 describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
   let server: TestServer;
   let db: Db;
   let clinic: TestClinic;
   let writer: ReturnType<typeof randomWriter>;
-  const doctors: number[] = [];
+  let doctors: number[];
 
   beforeAll(async () => {
-    server = await startTestServer(engine);
-    clinic = await server.makeClinic();
-    db = clinic.db;
-    for (const initials of ['Белов Б. Б.', 'Агеева А. А.', 'Волков В. В.']) {
-      const user = await clinic.makeUser({ role: 'doctor', branches: BRANCHES });
-      await db.updateTable('staff').set({ initials }).where('id', '=', user.id).execute();
-      doctors.push(user.id);
-    }
-    const patients = [await calendarFixtures(clinic).makePatient()];
-    writer = randomWriter(db, new Random(engine === 'postgres' ? 17 : 71), { doctors, patients });
-    await writer.setUp();
+    ({ server, clinic, db, doctors, writer } = await figureClinic(
+      engine,
+      engine === 'postgres' ? 17 : 71,
+    ));
   });
 
   afterAll(async () => {
@@ -706,6 +720,99 @@ describe.each(ENGINES)('the figures kept on write on %s', (engine) => {
       expect(await dashboardReport(db, scope)).toEqual(
         await dashboardReport(db, scope, rowsOnly(scope)),
       );
+    }
+  });
+});
+
+/** Days around two month ends, a year end and a leap day, a year apart at most. */
+const SPREAD_DAYS = [
+  '2029-03-10',
+  '2029-06-30',
+  '2029-11-30',
+  '2029-12-01',
+  '2029-12-17',
+  '2029-12-31',
+  '2030-01-01',
+  '2030-01-20',
+  '2030-01-31',
+  '2030-02-01',
+  '2030-02-28',
+  '2030-03-01',
+];
+
+const DAY_MS = 86_400_000;
+const dateAt = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+const msOf = (date: string) => Date.parse(`${date}T00:00:00Z`);
+
+/** A report period of one of the kinds the screen asks for, its ends whole days or not. */
+function randomPeriod(random: Random) {
+  const anyDay = () => dateAt(msOf('2029-03-01') + random.int(0, 395) * DAY_MS);
+  const monthEnd = (date: string) => {
+    const [y, m] = date.split('-').map(Number);
+    return dateAt(Date.UTC(y, m, 0));
+  };
+  const kind = random.pick(['whole months', 'partial months', 'a year', 'across a year end']);
+  let first = anyDay();
+  let last: string;
+  if (kind === 'whole months') {
+    first = `${first.slice(0, 7)}-01`;
+    last = monthEnd(dateAt(msOf(first) + random.int(0, 11) * 31 * DAY_MS));
+  } else if (kind === 'a year') {
+    first = dateAt(msOf('2029-03-01') + random.int(0, 30) * DAY_MS);
+    last = dateAt(msOf(first) + random.int(364, 365) * DAY_MS);
+  } else if (kind === 'across a year end') {
+    first = dateAt(msOf('2029-12-31') - random.int(0, 60) * DAY_MS);
+    last = dateAt(msOf('2030-01-01') + random.int(0, 60) * DAY_MS);
+  } else {
+    last = dateAt(msOf(first) + random.int(0, 120) * DAY_MS);
+  }
+  const time = () => `${pad(random.int(0, 23))}:${pad(random.pick([0, 15, 30, 45]))}:00`;
+  const whole = random.chance(0.6);
+  return {
+    kind,
+    from: `${first} ${whole ? '00:00:00' : time()}`,
+    to: `${last} ${whole ? '23:59:59' : time()}`,
+  };
+}
+
+describe.each(ENGINES)('the report over random spans on %s', (engine) => {
+  let server: TestServer;
+  let db: Db;
+  let doctors: number[];
+  let writer: ReturnType<typeof randomWriter>;
+
+  beforeAll(async () => {
+    ({ server, db, doctors, writer } = await figureClinic(
+      engine,
+      engine === 'postgres' ? 29 : 92,
+      SPREAD_DAYS,
+    ));
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it('is what the rows give, after every stretch of random writes', async () => {
+    const random = new Random(engine === 'postgres' ? 5 : 50);
+    for (let stretch = 0; stretch < 4; stretch++) {
+      for (let n = 0; n < 60; n++) await writer.step();
+      expect(comparable((await maintained(db)).figures)).toEqual(
+        comparable((await recomputed(db)).figures),
+      );
+      for (let n = 0; n < 12; n++) {
+        const { kind, from, to } = randomPeriod(random);
+        const narrowing = random.pick([{}, { branchId: random.pick(BRANCHES) }]);
+        const scope = {
+          from,
+          to,
+          ...narrowing,
+          ...(random.chance(0.3) ? { doctorId: random.pick(doctors) } : {}),
+        };
+        expect(await dashboardReport(db, scope), `${kind}: ${from} – ${to}`).toEqual(
+          await dashboardReport(db, scope, rowsOnly(scope)),
+        );
+      }
     }
   });
 });
