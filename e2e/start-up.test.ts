@@ -100,59 +100,45 @@ test.describe('start-up', () => {
     expect(stored.user).toBeUndefined();
   });
 
-  test('an unreachable clinic server at launch shows the warning and signs out', async ({
-    page,
-    clinic,
-  }) => {
-    await page.goto(clinic.origin);
-    await appShown(page);
-    // As after a real sign-in, the sign-in screen has cached the clinic's staff list: without
-    // it, that screen would drop the code when it cannot reach the server for the list.
-    await page.evaluate(() => localStorage.setItem('clinic', 'demo'));
-    await page.reload();
-    await expect(page.locator('ion-select.user-select')).toBeVisible();
-    const answer = await clinic.signIn(page, 'demo', 'doctor');
-    await clinic.storeSession(page, 'demo', answer, true);
-    await page.route(`${clinic.api('demo')}/**`, (route) => route.abort('internetdisconnected'));
+  for (const listAtHand of [true, false]) {
+    test(`an unreachable clinic server at launch shows the warning, signs out and keeps the code${listAtHand ? '' : ', the staff list not at hand'}`, async ({
+      page,
+      clinic,
+    }) => {
+      await page.goto(clinic.origin);
+      await appShown(page);
+      if (listAtHand) {
+        // As after a real sign-in, the sign-in screen has cached the clinic's staff list.
+        await page.evaluate(() => localStorage.setItem('clinic', 'demo'));
+        await page.reload();
+        await expect(page.locator('ion-select.user-select')).toBeVisible();
+      }
+      const answer = await clinic.signIn(page, 'demo', 'doctor');
+      await clinic.storeSession(page, 'demo', answer, true);
+      await page.route(`${clinic.api('demo')}/**`, (route) => route.abort('internetdisconnected'));
 
-    await page.goto(clinic.origin);
-    await appShown(page);
+      await page.goto(clinic.origin);
+      await appShown(page);
 
-    await expect(page).toHaveURL(`${clinic.origin}/authorization`);
-    await expect(page.locator('ion-toast').first()).toHaveJSProperty(
-      'message',
-      'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение',
-    );
-    await expect(page.locator('ion-select.user-select')).toBeVisible();
-    expect((await storage(page)).clinic).toBe('demo');
-  });
-
-  test('an unreachable clinic server keeps the code even without the staff list at hand', async ({
-    page,
-    clinic,
-  }) => {
-    await page.goto(clinic.origin);
-    await appShown(page);
-    const answer = await clinic.signIn(page, 'demo', 'doctor');
-    await clinic.storeSession(page, 'demo', answer, true);
-    await page.route(`${clinic.api('demo')}/**`, (route) => route.abort('internetdisconnected'));
-
-    await page.goto(clinic.origin);
-    await appShown(page);
-
-    await expect(page).toHaveURL(`${clinic.origin}/authorization`);
-    await expect(page.locator('ion-toast').first()).toHaveJSProperty(
-      'message',
-      'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение',
-    );
-    await expect(codeField(page).locator('input')).toHaveValue('demo');
-    await expect(codeField(page)).not.toHaveClass(/invalid/);
-    const said = await page.evaluate(() =>
-      [...document.querySelectorAll('ion-toast')].map(
-        (toast) => (toast as unknown as { message: string }).message,
-      ),
-    );
-    expect(said).not.toContain('Клиники с таким кодом нет в системе.');
-    expect((await storage(page)).clinic).toBe('demo');
-  });
+      await expect(page).toHaveURL(`${clinic.origin}/authorization`);
+      await expect(page.locator('ion-toast').first()).toHaveJSProperty(
+        'message',
+        'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение',
+      );
+      if (listAtHand) {
+        await expect(page.locator('ion-select.user-select')).toBeVisible();
+      } else {
+        // Without staff there is no sign-in form: the code waits, not marked wrong.
+        await expect(codeField(page).locator('input')).toHaveValue('demo');
+        await expect(codeField(page)).not.toHaveClass(/invalid/);
+      }
+      const said = await page.evaluate(() =>
+        [...document.querySelectorAll('ion-toast')].map(
+          (toast) => (toast as unknown as { message: string }).message,
+        ),
+      );
+      expect(said).not.toContain('Клиники с таким кодом нет в системе.');
+      expect((await storage(page)).clinic).toBe('demo');
+    });
+  }
 });
