@@ -1,6 +1,8 @@
-// How soon the web client shows its first screen and the schedule on a phone: the JS and CSS
-// sent before the first paint (as sent and uncompressed) and the requests made by then,
-// Lighthouse mobile (its default throttling) performance, FCP and LCP as medians, and the route
+// How soon the web client shows its first screen and the schedule on a phone: for the sign-in
+// page, and the home screen and the schedule opened signed in, the JS asked for before the first
+// paint (as sent; also the part of it received by then) and Lighthouse mobile (its default
+// throttling) performance, FCP, LCP, CLS and TBT as medians; for the sign-in page also the CSS
+// and the requests made before the first paint; and the route
 // change from the home screen to the painted grid of the large clinic's busiest day under a 4×
 // slower CPU and a phone network (150 ms round trip, 1.6 Mbit/s), and from there to the painted
 // rows of the patients list.
@@ -88,28 +90,45 @@ function beforeFirstPaint() {
           name: entry.name,
           sent: entry.encodedBodySize,
           raw: entry.decodedBodySize,
+          received: entry.responseEnd > 0 && entry.responseEnd < paint.startTime,
         }));
       resolve({ fcp: paint.startTime, early });
     }).observe({ type: 'paint', buffered: true });
   });
 }
 
-async function firstPaint(browser, origin) {
+/** The screens measured at their first paint: the sign-in page, then two opened signed in. */
+const SCREENS = [
+  { name: 'sign-in', path: '/', signedIn: false },
+  { name: 'home', path: '/dashboard', signedIn: true },
+  { name: 'schedule', path: '/schedule', signedIn: true },
+];
+
+async function firstPaint(browser, target, screen) {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
+  if (screen.signedIn) {
+    await page.goto(target.origin);
+    await storeSignedIn(page, `http://${target.apiHost}`);
+  }
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await cdp.send('Network.enable');
+  await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
-  await page.goto(origin);
+  await page.goto(`${target.origin}${screen.path}`);
   const { early } = await page.evaluate(beforeFirstPaint);
   await context.close();
   const sum = (pattern, key) =>
     early
       .filter((entry) => pattern.test(new URL(entry.name).pathname))
       .reduce((total, entry) => total + entry[key], 0);
+  const js = early.filter((entry) => /\.m?js$/.test(new URL(entry.name).pathname));
   return {
     requests: early.length + 1,
+    jsReceived: js
+      .filter((entry) => entry.received)
+      .reduce((total, entry) => total + entry.sent, 0),
     jsSent: sum(/\.m?js$/, 'sent'),
     jsRaw: sum(/\.m?js$/, 'raw'),
     cssSent: sum(/\.css$/, 'sent'),
@@ -117,17 +136,37 @@ async function firstPaint(browser, origin) {
   };
 }
 
-async function lighthouseRun(chrome, origin) {
-  const { lhr } = await lighthouse(origin, {
+/**
+ * A signed-in screen is measured from a cold load as well: Lighthouse keeps the stored session
+ * (its storage reset would sign out), and the cache, the service worker and its caches are
+ * cleared here instead.
+ */
+async function lighthouseRun(chrome, cdpBrowser, target, screen) {
+  if (screen.signedIn) {
+    const page = await cdpBrowser.contexts()[0].newPage();
+    await page.goto(target.origin);
+    await storeSignedIn(page, `http://${target.apiHost}`);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: target.origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
+    await page.close();
+  }
+  const { lhr } = await lighthouse(`${target.origin}${screen.path}`, {
     port: chrome.port,
     onlyCategories: ['performance'],
     logLevel: 'error',
     output: 'json',
+    disableStorageReset: screen.signedIn,
   });
   return {
     score: Math.round(lhr.categories.performance.score * 100),
     fcp: lhr.audits['first-contentful-paint'].numericValue,
     lcp: lhr.audits['largest-contentful-paint'].numericValue,
+    cls: lhr.audits['cumulative-layout-shift'].numericValue,
+    tbt: lhr.audits['total-blocking-time'].numericValue,
   };
 }
 
@@ -190,6 +229,7 @@ const chrome = await chromeLauncher.launch({
   chromePath: CHROMIUM,
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
 });
+const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
 const servers = [];
 try {
   for (const target of targets) {
@@ -197,7 +237,8 @@ try {
     servers.push(server);
     target.origin = `http://localhost:${server.port}`;
     target.apiHost = `${CLINIC}.localhost:${server.port}`;
-    target.samples = { paint: [], lighthouse: [], grid: [] };
+    target.samples = { grid: [] };
+    for (const screen of SCREENS) target.samples[screen.name] = { paint: [], lighthouse: [] };
   }
   console.log(
     `Chromium ${browser.version()}; ${RUNS} runs each, the builds interleaved; the grid of ` +
@@ -205,34 +246,56 @@ try {
   );
   for (let run = 0; run < RUNS; run++) {
     for (const target of targets) {
-      target.samples.paint.push(await firstPaint(browser, target.origin));
-      target.samples.lighthouse.push(await lighthouseRun(chrome, target.origin));
+      for (const screen of SCREENS) {
+        const samples = target.samples[screen.name];
+        samples.paint.push(await firstPaint(browser, target, screen));
+        samples.lighthouse.push(await lighthouseRun(chrome, cdpBrowser, target, screen));
+      }
       target.samples.grid.push(
         await tapToGrid(browser, target.origin, target.apiHost, day, buildFiles(target.dir)),
       );
     }
   }
+  const mid = (list, key) => median(list.map((item) => item[key]));
+  const screens = [];
+  for (const screen of SCREENS) {
+    for (const target of targets) {
+      const { paint, lighthouse: lh } = target.samples[screen.name];
+      screens.push({
+        screen: screen.name,
+        build: target.name,
+        Lighthouse: mid(lh, 'score'),
+        FCP: seconds(mid(lh, 'fcp')),
+        LCP: seconds(mid(lh, 'lcp')),
+        CLS: mid(lh, 'cls').toFixed(3),
+        TBT: `${Math.round(mid(lh, 'tbt'))} ms`,
+        'JS asked before paint': kB(mid(paint, 'jsSent')),
+        'JS received before paint': kB(mid(paint, 'jsReceived')),
+      });
+    }
+  }
+  console.table(screens);
   for (const target of targets) {
-    const { paint, lighthouse: lh, grid } = target.samples;
-    const mid = (list, key) => median(list.map((item) => item[key]));
+    const { grid } = target.samples;
+    const { paint } = target.samples['sign-in'];
     results.push({
       build: target.name,
-      'JS before paint, sent': kB(mid(paint, 'jsSent')),
-      'JS raw': kB(mid(paint, 'jsRaw')),
+      'sign-in JS raw': kB(mid(paint, 'jsRaw')),
       'CSS sent': kB(mid(paint, 'cssSent')),
       'CSS raw': kB(mid(paint, 'cssRaw')),
       requests: mid(paint, 'requests'),
-      Lighthouse: mid(lh, 'score'),
-      FCP: seconds(mid(lh, 'fcp')),
-      LCP: seconds(mid(lh, 'lcp')),
       'tap-to-grid': `${Math.round(mid(grid, 'grid'))} ms`,
       'to patients': `${Math.round(mid(grid, 'patients'))} ms`,
     });
   }
   console.table(results);
-  console.log('Goals: Lighthouse ≥ 95, LCP ≤ 2.5 s, JS sent ≤ 150 kB, tap-to-grid ≤ 900 ms.');
+  console.log(
+    'Goals: Lighthouse ≥ 95, CLS ≤ 0.02, sign-in LCP ≤ 1.8 s, JS before paint ≤ 120 kB, ' +
+      'tap-to-grid ≤ 900 ms.',
+  );
 } finally {
   await browser.close();
+  await cdpBrowser.close();
   chrome.kill();
   for (const server of servers) server.stop();
 }

@@ -3,13 +3,14 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideAppShell } from './core/app-shell/provide-app-shell';
 import { provideIonic } from './core/app-shell/provide-ionic';
 import { provideErrorReporting } from './core/error-reporting/provide-error-reporting';
 import { providePipeline } from './core/http/pipeline';
+import { ScreenPreloading } from './core/shell/screen-preloading';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideErrorReporting(),
     provideIonic(),
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(ScreenPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     providePipeline(),
     provideAppShell(),

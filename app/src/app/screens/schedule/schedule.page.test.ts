@@ -195,7 +195,8 @@ describe('app-schedule', () => {
         tiles: el().querySelectorAll('child-day-grid child-appointment').length,
         strips: el().querySelectorAll('child-day-grid .strip').length,
       });
-      const nothing = { cabinets: [], hours: 24, tiles: 0, strips: 0 };
+      // The grid waits for the opening hours instead of drawing the whole day first.
+      const nothing = { cabinets: [], hours: 0, tiles: 0, strips: 0 };
       expect(shown()).toEqual(nothing);
       // The staff step waits for the doctors, the cabinets for the staff.
       h.server.expectOne(DOCTORS).flush(DOCTOR_LIST);

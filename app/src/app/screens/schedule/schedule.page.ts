@@ -51,6 +51,12 @@ import { Cabinet, VIEW_OTHERS_RIGHT, cabinetsByRole, setInitialCabinet } from '.
 import { scheduleColorAllowed } from './grid-colors';
 import { WHOLE_DAY, WorkHours, currentTimeLine, workHoursFromClinic } from './grid-hours';
 import { NO_SELECTED_SLOT, SelectedSlot } from './grid-worktimes';
+import {
+  FIRST_CABINET_COUNT,
+  SCHEDULE_LAYOUT_KEY,
+  ScheduleLayout,
+  rememberedLayout,
+} from './schedule-layout-memory';
 import { cabinetColumns, doctorLayers, nonWorkingBands } from './schedule-layers';
 import {
   LatestRequest,
@@ -136,7 +142,16 @@ export class SchedulePage {
   readonly currentCabinet = signal<Cabinet | null>(null);
   readonly appointments = signal<Appointment[]>([]);
   readonly schedule = signal<Worktime[]>([]);
-  readonly workHours = signal<WorkHours>(WHOLE_DAY);
+  private readonly remembered = rememberedLayout(
+    this.store.read(SCHEDULE_LAYOUT_KEY),
+    this.store.getClinic(),
+  );
+  /** The grid's hours: none drawn until known, so the grid is never drawn twice on entry. */
+  readonly workHours = signal<WorkHours | null>(this.remembered?.hours ?? null);
+  private readonly hours = computed(() => this.workHours() ?? WHOLE_DAY);
+  /** Whether the panel has its day's cabinets; until then it keeps their rows. */
+  readonly cabinetsShown = signal(false);
+  readonly cabinetPlaceholders = this.remembered?.cabinets ?? FIRST_CABINET_COUNT;
   readonly clinicScheduleColorAllowed = signal(true);
   readonly selectedAvailableTime = signal<SelectedSlot>(NO_SELECTED_SLOT);
   readonly status = signal<StatusFilter>(StatusFilter.All);
@@ -157,7 +172,7 @@ export class SchedulePage {
     appointments: this.appointments(),
     worktimes: this.schedule(),
     branchId: this.worktimeBranch(),
-    hours: this.workHours(),
+    hours: this.hours(),
     user: this.user(),
     colorAllowed: this.clinicScheduleColorAllowed(),
     dark: this.theme.isDark(),
@@ -174,15 +189,10 @@ export class SchedulePage {
     return cabinetColumns(cabinets, this.layersInput());
   });
   readonly bands = computed(() =>
-    nonWorkingBands(
-      this.currentCabinet(),
-      this.schedule(),
-      this.worktimeBranch(),
-      this.workHours(),
-    ),
+    nonWorkingBands(this.currentCabinet(), this.schedule(), this.worktimeBranch(), this.hours()),
   );
   readonly nowLine = computed(() =>
-    currentTimeLine(this.selectedDate(), this.currentTime, this.workHours()),
+    currentTimeLine(this.selectedDate(), this.currentTime, this.hours()),
   );
 
   private readonly grid = viewChild(DayGridComponent);
@@ -209,6 +219,7 @@ export class SchedulePage {
     this.followDay();
     // The whole sequence is one load, so the bar does not blink off between its steps.
     this.load.start();
+    if (this.workHours()) this.centreOnNow();
     // Each answer counts in `load` from its step on, so that a step that fails shows the notice
     // without waiting for the answers the entry no longer uses.
     const doctors = sendAhead(this.usersService.getDoctors());
@@ -239,6 +250,8 @@ export class SchedulePage {
     } finally {
       if (failed) this.load.fail();
       else this.load.succeed();
+      // A grid that has never known the clinic's hours offers its retry over the whole day.
+      if (failed && current() && !this.workHours()) this.workHours.set(WHOLE_DAY);
     }
     this.applyWorkHours(clinicHours);
     this.applyWorktimes(worktimes);
@@ -411,6 +424,8 @@ export class SchedulePage {
     this.forgetCabinet = false;
     this.workplaces.set(cabinets);
     this.currentCabinet.set(setInitialCabinet(cabinets, previous, user));
+    this.cabinetsShown.set(true);
+    this.rememberLayout();
   }
 
   private loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
@@ -463,10 +478,26 @@ export class SchedulePage {
   private applyWorkHours(answer: Promise<ClinicWorkTime>): void {
     this.keep(this.counted(answer), (clinic) => {
       this.workHours.set(workHoursFromClinic(clinic));
-      afterNextRender(() => this.grid()?.scrollToTime(this.currentTime), {
-        injector: this.injector,
-      });
+      this.rememberLayout();
+      this.centreOnNow();
     });
+  }
+
+  private centreOnNow(): void {
+    afterNextRender(() => this.grid()?.scrollToTime(this.currentTime), {
+      injector: this.injector,
+    });
+  }
+
+  private rememberLayout(): void {
+    const hours = this.workHours();
+    if (!hours || !this.cabinetsShown()) return;
+    const layout: ScheduleLayout = {
+      clinic: this.store.getClinic(),
+      hours,
+      cabinets: this.workplaces().length,
+    };
+    this.store.write(SCHEDULE_LAYOUT_KEY, JSON.stringify(layout));
   }
 
   /** Opens a sheet and reloads the day list when it closes, however it was closed. */

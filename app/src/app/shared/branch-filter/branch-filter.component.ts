@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { BranchService } from '../../core/auth/branch.service';
 import { inputSelectCompare } from '../../core/format/picker-options';
@@ -12,10 +13,13 @@ import { isBranchRefused } from './branch-membership';
 
 export const NOT_A_MEMBER_MESSAGE = 'Вы не состоите в этом филиале';
 
-/** The current branch as a picker; screens place it only when the clinic has branches. */
+/**
+ * The current branch as a picker; screens place it only when the clinic has branches. Its place
+ * is kept from the first frame, so the list's arrival moves nothing below it.
+ */
 @Component({
   selector: 'app-branch-filter',
-  imports: [IonSelect, IonSelectOption],
+  imports: [IonSelect, IonSelectOption, IonSkeletonText],
   template: `
     @if (branches().length) {
       <ion-select
@@ -34,11 +38,19 @@ export const NOT_A_MEMBER_MESSAGE = 'Вы не состоите в этом фи
           <ion-select-option [value]="branch">{{ branch.name }}</ion-select-option>
         }
       </ion-select>
+    } @else {
+      <ion-skeleton-text class="placeholder" [animated]="true" aria-hidden="true" />
     }
   `,
   styles: `
     :host {
       display: block;
+      min-height: 48px;
+    }
+    .placeholder {
+      height: 48px;
+      margin: 0;
+      border-radius: 12px;
     }
     ion-select {
       --border-radius: 12px;

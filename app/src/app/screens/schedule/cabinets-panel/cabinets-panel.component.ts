@@ -1,12 +1,22 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { Cabinet } from '../grid-cabinets';
 import { sameId } from '../../../core/ids';
 import { panelDoctorName } from '../schedule-screen-state';
 
-/** The day's cabinets two to a row, each with its doctors; a tap selects a cabinet. */
+/**
+ * The day's cabinets two to a row, each with its doctors; a tap selects a cabinet. Until they
+ * are known it holds `placeholders` empty tiles of a cabinet's height.
+ */
 @Component({
   selector: 'child-cabinets-panel',
+  imports: [IonSkeletonText],
   template: `
+    @for (tile of placeholderTiles(); track $index) {
+      <div class="cabinet placeholder" aria-hidden="true">
+        <ion-skeleton-text [animated]="true" />
+      </div>
+    }
     @for (cabinet of cabinets(); track $index) {
       <button
         type="button"
@@ -48,6 +58,15 @@ import { panelDoctorName } from '../schedule-screen-state';
       color: var(--ion-text-color);
       font: inherit;
       text-align: start;
+    }
+    /* As high as a cabinet with two doctors, the tallest a row holds. */
+    .placeholder {
+      min-height: 45px;
+    }
+    .placeholder ion-skeleton-text {
+      height: 31px;
+      margin: 0;
+      border-radius: 8px;
     }
     .cabinet.selected {
       border-color: var(--ion-color-primary);
@@ -95,9 +114,11 @@ import { panelDoctorName } from '../schedule-screen-state';
 export class CabinetsPanelComponent {
   readonly cabinets = input<readonly Cabinet[]>([]);
   readonly selected = input<Cabinet | null>(null);
+  readonly placeholders = input(0);
   readonly cabinetSelect = output<Cabinet>();
 
   protected readonly doctorName = panelDoctorName;
+  protected readonly placeholderTiles = computed(() => Array.from({ length: this.placeholders() }));
 
   protected isSelected(cabinet: Cabinet): boolean {
     return sameId(cabinet.id, this.selected()?.id);

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { Role } from '../store/models';
+import { screensToPreload } from './screen-preloading';
+
+describe('screensToPreload', () => {
+  it.each([
+    ['signed out', false, undefined, true, ['dashboard', 'director', 'schedule']],
+    [
+      'an administrator',
+      true,
+      Role.ADMINISTRATOR,
+      true,
+      ['dashboard', 'schedule', 'patients', 'appointments', 'plans', 'price', 'shop'],
+    ],
+    [
+      'the director',
+      true,
+      Role.DIRECTOR,
+      true,
+      ['director', 'schedule', 'patients', 'appointments', 'plans', 'price', 'shop'],
+    ],
+    ['an assistant', true, Role.ASSISTANT, false, ['dashboard', 'schedule', 'price', 'shop']],
+  ])('fetches ahead for %s', (_who, signedIn, role, showRecords, screens) => {
+    expect([...screensToPreload({ signedIn, role, showRecords })]).toEqual(screens);
+  });
+});
