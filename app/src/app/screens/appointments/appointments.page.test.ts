@@ -234,6 +234,10 @@ describe('app-appointments', () => {
     h.server.match(() => true);
     await fixture.whenStable();
     expect(texts('.filter-button .counter')).toEqual(['2']);
+    // The badge's number is part of the button's name, as it is of what it shows.
+    expect(fixture.nativeElement.querySelector('.filter-button').getAttribute('aria-label')).toBe(
+      'Фильтр, условий: 2',
+    );
   });
 
   it('reloads from the first page with what the sheet hands back, and not when swiped away', async () => {
