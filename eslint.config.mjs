@@ -94,17 +94,17 @@ export default tseslint.config(
   },
   // The rules that need types, over the two programs whose tsconfigs cover every file of theirs.
   {
-    files: ['app/src/**/*.ts', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
-        project: ['app/tsconfig.test.json', 'server/tsconfig.json'],
+        project: ['app/tsconfig.test.json', 'server/tsconfig.json', 'contract/tsconfig.json'],
         tsconfigRootDir: root,
       },
     },
   },
   {
-    files: ['app/src/**/*.ts', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'server/src/**/*.ts', 'contract/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       // The import graph is read from the TypeScript sources, which the server imports by their
@@ -160,6 +160,30 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         { basePath: root, zones: layerZones('app/src/app', APP_LAYERS, ['../testing']) },
+      ],
+    },
+  },
+  {
+    // What both sides agree on depends on neither, nor on a platform: zod and pure code only.
+    files: ['contract/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: root,
+          zones: [
+            {
+              target: 'contract',
+              from: ['server', 'app'],
+              message: 'The contract is imported by the server and the app, never the reverse.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['node:*', '@angular/*', '@ionic/*', 'fastify*', 'kysely'] }] },
       ],
     },
   },

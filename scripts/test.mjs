@@ -19,7 +19,7 @@ const run = (args) => spawnSync(npm, args, { cwd: root, stdio: 'inherit' }).stat
 const steps = [
   ['lint', ['run', 'lint']],
   ['typecheck', ['run', 'typecheck']],
-  ...['server', 'app', 'e2e'].map((workspace) => [
+  ...['contract', 'server', 'app', 'e2e'].map((workspace) => [
     workspace,
     ['run', 'test', '-w', workspace, '--if-present'],
   ]),

@@ -1,6 +1,16 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The contract's source, so that a test never runs against a stale build of it.
+  resolve: {
+    alias: [
+      {
+        find: /^@orvex\/contract\/(.*)$/,
+        replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)),
+      },
+    ],
+  },
   test: {
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/test-now.ts'],

@@ -11,7 +11,7 @@ import {
 } from '../calendar/span-bounds.js';
 import { MAX_LIST_ROWS, assertWithinRowCap, withinRowCap } from '../query/row-cap.js';
 import { APPOINTMENT_FIELDS, SUMMARY_FIELDS } from './appointment-fields.js';
-import { RELEASED_STATUSES } from '../db/released-statuses.js';
+import { RELEASED_STATUSES } from '@orvex/contract/appointment-status';
 import { splitByPaymentState } from './payment-state-split.js';
 import {
   APPOINTMENT_VIEW_COLUMNS,

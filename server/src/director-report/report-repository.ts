@@ -1,5 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
-import { RELEASED_STATUSES } from '../db/released-statuses.js';
+import { RELEASED_STATUSES } from '@orvex/contract/appointment-status';
 import { dateOf, dayStart } from '../time.js';
 import type { ReportScope } from './report-query.js';
 import { secondsWithin } from './span-seconds.js';

@@ -2,9 +2,9 @@ import { Branch } from '../core/store/models';
 import { AppointmentReason } from './configs.models';
 import { Doctor } from './users.models';
 import { OpenText } from '../core/open-text';
+import type { AppointmentStatus } from '@orvex/contract/appointment-status';
 
-export type AppointmentStatus =
-  'new' | 'active' | 'completed' | 'nearest' | 'waiting' | 'refuse' | 'move';
+export type { AppointmentStatus } from '@orvex/contract/appointment-status';
 
 export interface AppointmentClient {
   full_name: string;

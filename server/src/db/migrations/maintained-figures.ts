@@ -1,4 +1,4 @@
-import { RELEASED_STATUSES } from '../released-statuses.js';
+import { RELEASED_STATUSES } from '@orvex/contract/appointment-status';
 
 /*
  * Figures the database keeps in step with the rows they are made of, whoever writes those rows
