@@ -8,7 +8,7 @@ import {
   toRoubles,
   type Kopecks,
   type RoublesStyle,
-} from './money';
+} from './money.js';
 
 describe('parsing roubles', () => {
   it.each([

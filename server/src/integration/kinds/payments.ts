@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { z } from 'zod';
 import type { ClinicDb } from '../../db/clinics.js';
 import { externalId, localDateTime, money } from '../fields.js';
@@ -12,7 +13,7 @@ const body = z.object({
     'Внешний идентификатор кассы, переданной в cash-boxes',
   ),
   sum: money('Сумма оплаты деньгами'),
-  from_balance: money('Сумма с баланса пациента').default(0),
+  from_balance: money('Сумма с баланса пациента').default(kopecksOf(0)),
   paid_at: localDateTime('Некорректное время оплаты'),
 });
 
