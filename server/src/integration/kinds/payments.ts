@@ -1,4 +1,3 @@
-import { kopecksOf } from '@orvex/contract/money';
 import { z } from 'zod';
 import type { ClinicDb } from '../../db/clinics.js';
 import { externalId, localDateTime, money } from '../fields.js';
@@ -13,7 +12,7 @@ const body = z.object({
     'Внешний идентификатор кассы, переданной в cash-boxes',
   ),
   sum: money('Сумма оплаты деньгами'),
-  from_balance: money('Сумма с баланса пациента').default(kopecksOf(0)),
+  from_balance: money('Сумма с баланса пациента').prefault(0),
   paid_at: localDateTime('Некорректное время оплаты'),
 });
 
