@@ -1,22 +1,16 @@
 import { sql, type Kysely } from 'kysely';
 import type { Engine } from '../engine.js';
 import { kopecksType } from './columns.js';
-import { DAILY_FIGURES, type DailyFigure } from './maintained-figures.js';
-import { MONTHLY_FIGURES } from './monthly-figures.js';
 
-/** Every column that holds an amount of money, by table. */
+/**
+ * Every column that held an amount of money when amounts became kopecks, by table: written out
+ * rather than read off the figures' definitions, which may grow after this migration.
+ */
 export function moneyColumns(engine: Engine): Record<string, readonly string[]> {
-  const amountsOf = (figure: DailyFigure) =>
-    figure.measures.filter((m) => m.money).map((m) => m.name);
-  const figures = [...DAILY_FIGURES, ...MONTHLY_FIGURES]
-    .filter((figure) => amountsOf(figure).length)
-    .flatMap((figure): [string, string[]][] => [
-      [figure.table, amountsOf(figure)],
-      // On PostgreSQL the writes' notes wait in tables of their own until commit.
-      ...(engine === 'postgres' && figure.table.startsWith('daily_')
-        ? [[`${figure.table}_pending`, amountsOf(figure)] as [string, string[]]]
-        : []),
-    ]);
+  const figures = {
+    daily_receipts: ['amount'],
+    daily_invoices: ['total', 'debt'],
+  };
   return {
     clients: ['balance'],
     appointments: ['invoice_total_price', 'invoice_paid_price'],
@@ -27,7 +21,16 @@ export function moneyColumns(engine: Engine): Record<string, readonly string[]> 
     medplans: ['price_min', 'price_max', 'price_paid'],
     financial_plans: ['income_plan', 'expense_plan'],
     expenses: ['amount'],
-    ...Object.fromEntries(figures),
+    ...figures,
+    ...Object.fromEntries(
+      Object.entries(figures).map(([daily, names]) => [daily.replace('daily_', 'monthly_'), names]),
+    ),
+    // On PostgreSQL the writes' notes wait in tables of their own until commit.
+    ...(engine === 'postgres'
+      ? Object.fromEntries(
+          Object.entries(figures).map(([daily, names]) => [`${daily}_pending`, names]),
+        )
+      : {}),
   };
 }
 
