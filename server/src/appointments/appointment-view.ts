@@ -1,3 +1,4 @@
+import { toRoubles, type Kopecks } from '@orvex/contract/money';
 import type { Appointment } from '../db/schema.js';
 import { cabinetNumber } from '../calendar/calendar-repository.js';
 import { fullNameOf } from '../users/person-names.js';
@@ -193,8 +194,8 @@ export interface SummaryRow extends NameColumns {
   card_type: string | null;
   invoice_id: number | null;
   invoice_status: string | null;
-  total_price: number | null;
-  paid_price: number | null;
+  total_price: Kopecks | null;
+  paid_price: Kopecks | null;
 }
 
 export const BLOCK_NAME = 'Блок';
@@ -217,8 +218,8 @@ export function toSummaryRow(row: SummaryRow, withRefuseComment: boolean) {
     doctor_name: doctorName(row),
     branch_id: row.branch_id,
     reason_id: row.reason_id,
-    total_price: row.total_price ?? 0,
-    paid_price: row.paid_price ?? 0,
+    total_price: toRoubles(row.total_price ?? 0),
+    paid_price: toRoubles(row.paid_price ?? 0),
     card_type: row.card_type ?? '',
     ...(row.invoice_id !== null ? { invoice_id: row.invoice_id } : {}),
     ...(row.invoice_status !== null ? { invoice_status: row.invoice_status } : {}),

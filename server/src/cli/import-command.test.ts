@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -287,11 +288,11 @@ const CASES: KindCase[] = [
             code: 'T-1',
             name: 'Пломба светового отверждения',
             search_name: 'пломба светового отверждения',
-            price: 3500,
+            price: kopecksOf(3500),
             contractor_id: null,
           },
-          expect.objectContaining({ code: 'T-2', price: 500.5 }),
-          expect.objectContaining({ code: 'S-1', price: 2500 }),
+          expect.objectContaining({ code: 'T-2', price: kopecksOf(500.5) }),
+          expect.objectContaining({ code: 'S-1', price: kopecksOf(2500) }),
         ]),
       );
     },

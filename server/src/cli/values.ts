@@ -1,3 +1,4 @@
+import { kopecksOf, parseRoubles, type Kopecks } from '@orvex/contract/money';
 import { parseLocalDate } from '../time.js';
 
 /** A value the operator wrote that cannot be used; the message says why, in Russian. */
@@ -60,23 +61,20 @@ export const splitList = (text: string) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
-const MAX_MONEY = 100_000_000;
+const MAX_KOPECKS = kopecksOf(100_000_000);
 
-/** Roubles as spreadsheets write them: "1 500", "1500,50", "1500.5". */
-export function parseMoney(text: string): number {
+/** Roubles as spreadsheets write them: "1 500", "1500,50", "1500.5"; read as kopecks. */
+export function parseMoney(text: string): Kopecks {
   const normalised = text
     .replace(/[\s\u00a0\u202f]/g, '')
     .replace(',', '.')
     .replace(/₽|руб\.?$/i, '');
-  const value = Number(normalised);
-  if (!/^\d+(\.\d{1,2})?$/.test(normalised) || value > MAX_MONEY) {
+  const parsed = parseRoubles(normalised);
+  if (!/^\d+(\.\d{1,2})?$/.test(normalised) || !parsed.ok || parsed.kopecks > MAX_KOPECKS) {
     throw new InvalidValue(`«${text}» — не сумма в рублях; пишите, например, 1500 или 1500,50`);
   }
-  return value;
+  return parsed.kopecks;
 }
-
-/** A sum as spreadsheets in Russia read it back: a decimal comma, no thousands separator. */
-export const moneyText = (value: number) => String(value).replace('.', ',');
 
 /** A required text cell, trimmed. */
 export function requiredCell(max: number, what: string) {

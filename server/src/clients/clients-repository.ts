@@ -1,3 +1,4 @@
+import { toRoubles } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import type { Client } from '../db/schema.js';
 import { compileFilter } from '../query/conditions.js';
@@ -10,9 +11,12 @@ import { clientPage } from './client-page.js';
 
 export { CLIENT_FIELDS } from './client-fields.js';
 
-export type PublicClient = Omit<Client, 'search_name'>;
+export type PublicClient = Omit<Client, 'search_name' | 'balance'> & { balance: number };
 
-const toPublic = ({ search_name: _search, ...client }: Client): PublicClient => client;
+const toPublic = ({ search_name: _search, balance, ...client }: Client): PublicClient => ({
+  ...client,
+  balance: toRoubles(balance),
+});
 
 /** Patients matching the filter, a page at a time, pages counted from 0. */
 export async function listClients(

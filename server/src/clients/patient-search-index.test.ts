@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClinicDb } from '../db/clinics.js';
@@ -150,7 +151,7 @@ describe.each(ENGINES)('the search indexes follow every write on %s', (engine) =
       async () => {
         await clinic.db
           .updateTable('clients')
-          .set({ balance: random.int(0, 5000) })
+          .set({ balance: kopecksOf(random.int(0, 5000)) })
           .where('id', '=', random.pick(await ids()))
           .execute();
       },

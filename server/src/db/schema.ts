@@ -1,3 +1,4 @@
+import type { Kopecks } from '@orvex/contract/money';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
@@ -106,7 +107,7 @@ export interface ClientTable {
   comment: Generated<string>;
   treatment_reason: string | null;
   special_notes: string | null;
-  balance: Generated<number>;
+  balance: Generated<Kopecks>;
   created_at: string;
 }
 
@@ -144,8 +145,8 @@ export interface AppointmentTable {
   updated_at: string;
   /** The visit's invoice state and amounts, kept by triggers; null without an invoice. */
   invoice_status: Generated<string | null>;
-  invoice_total_price: Generated<number | null>;
-  invoice_paid_price: Generated<number | null>;
+  invoice_total_price: Generated<Kopecks | null>;
+  invoice_paid_price: Generated<Kopecks | null>;
 }
 
 export interface RealAppointmentTable {
@@ -167,9 +168,9 @@ export interface InvoiceTable {
   real_appointment_id: number;
   client_id: number;
   status: string;
-  base_price: number;
-  total_price: number;
-  paid_price: Generated<number>;
+  base_price: Kopecks;
+  total_price: Kopecks;
+  paid_price: Generated<Kopecks>;
   created_at: string;
 }
 
@@ -180,9 +181,9 @@ export interface InvoiceProcedureTable {
   tooth_name: Generated<string>;
   procedure: string;
   quantity: number;
-  base_price: number | null;
-  item_price: number;
-  price: number;
+  base_price: Kopecks | null;
+  item_price: Kopecks;
+  price: Kopecks;
 }
 
 export interface CashBoxTable {
@@ -195,8 +196,8 @@ export interface TransactionTable {
   id: Id;
   invoice_id: number;
   cash_box_id: number;
-  sum: number;
-  from_balance: Generated<number>;
+  sum: Kopecks;
+  from_balance: Generated<Kopecks>;
   created_at: string;
 }
 
@@ -205,8 +206,8 @@ export interface FinancialPlanTable {
   id: Id;
   branch_id: number;
   month: string;
-  income_plan: Generated<number>;
-  expense_plan: Generated<number>;
+  income_plan: Generated<Kopecks>;
+  expense_plan: Generated<Kopecks>;
 }
 
 /** Money the branch spent; paid from a cash desk or, without one, by transfer. */
@@ -214,7 +215,7 @@ export interface ExpenseTable {
   id: Id;
   branch_id: number;
   cash_box_id: number | null;
-  amount: number;
+  amount: Kopecks;
   spent_at: string;
   comment: Generated<string>;
 }
@@ -234,7 +235,7 @@ export interface PriceServiceTable {
   code: string;
   name: string;
   search_name: string;
-  price: number;
+  price: Kopecks;
 }
 
 export interface MedplanTable {
@@ -243,9 +244,9 @@ export interface MedplanTable {
   doctor_id: number;
   name: Generated<string>;
   status: string;
-  price_min: number;
-  price_max: number;
-  price_paid: number | null;
+  price_min: Kopecks;
+  price_max: Kopecks;
+  price_paid: Kopecks | null;
   progress: Generated<number>;
   created_at: string;
 }
@@ -321,7 +322,7 @@ export interface DailyReceiptTable {
   cash_box_id: number;
   /** The doctor of the visit paid for. */
   doctor_id: number;
-  amount: number;
+  amount: Kopecks;
 }
 
 /** Invoices by the day and branch of their visit. */
@@ -329,9 +330,9 @@ export interface DailyInvoiceTable {
   day: string;
   branch_id: number;
   invoices: number;
-  total: number;
+  total: Kopecks;
   /** What is still owed on them, overpayments counting 0. */
-  debt: number;
+  debt: Kopecks;
 }
 
 /** A doctor's appointments of a day, blocks left out. */

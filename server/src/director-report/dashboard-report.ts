@@ -1,3 +1,4 @@
+import { toRoubles } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { invalidField } from '../http-errors.js';
 import { dateOf } from '../time.js';
@@ -11,7 +12,6 @@ import { periodFigures } from './period-figures.js';
 
 const TOTALS_NAME = 'Итого';
 
-const roubles = (amount: number) => Math.round(amount * 100) / 100;
 const hours = (seconds: number) => Math.round(seconds / 36) / 100;
 /** A share in percent to one decimal; 0 over a zero base rather than infinity. */
 const percent = (part: number, base: number) =>
@@ -113,16 +113,16 @@ export async function dashboardReport(
   return {
     data: {
       plan_fact: {
-        income: roubles(income),
+        income: toRoubles(income),
         income_percent: percent(income, incomePlan),
-        expense: roubles(expense),
+        expense: toRoubles(expense),
         expense_percent: percent(expense, expensePlan),
-        income_net: roubles(income - expense),
+        income_net: toRoubles(income - expense),
       },
       invoices: {
-        avg_check: roubles(invoices.count ? invoices.total / invoices.count : 0),
-        debts: roubles(debts),
-        prepayments: roubles(advance),
+        avg_check: toRoubles(invoices.count ? invoices.total / invoices.count : 0),
+        debts: toRoubles(debts),
+        prepayments: toRoubles(advance),
       },
       appointments: {
         completed: count('completed'),
@@ -134,7 +134,7 @@ export async function dashboardReport(
       cashbox_statistics: desks.map((desk) => ({
         id: desk.id,
         name: desk.name,
-        amount: roubles(byDesk.get(desk.id) ?? 0),
+        amount: toRoubles(byDesk.get(desk.id) ?? 0),
       })),
       // Doctors without an assignment in the period get no row, whatever they booked.
       workload: workloadRows(
@@ -147,7 +147,7 @@ export async function dashboardReport(
       ),
       income_by_doctors: [...byDoctor]
         .sort(([a], [b]) => a - b)
-        .map(([doctor_id, amount]) => ({ doctor_id, income: roubles(amount) }))
+        .map(([doctor_id, amount]) => ({ doctor_id, income: toRoubles(amount) }))
         .filter((row) => row.income !== 0),
     },
   };

@@ -1,3 +1,4 @@
+import { toKopecks } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { RELEASED_STATUSES } from '@orvex/contract/appointment-status';
 import { dateOf, dayStart } from '../time.js';
@@ -6,7 +7,7 @@ import { secondsWithin } from './span-seconds.js';
 
 /*
  * The director's report's figures, each one aggregate query. A sum over no rows is null, so
- * sums are read with Number(… ?? 0).
+ * sums are read with Number(… ?? 0). Amounts are kopecks.
  */
 
 export function cashDesks(db: ClinicDb, { branchId }: ReportScope) {
@@ -104,7 +105,7 @@ export async function prepayments(db: ClinicDb) {
   const row = await db
     .selectFrom('clients')
     .select((eb) => eb.fn.sum<number | null>('clients.balance').as('balance'))
-    .where('clients.balance', '>', 0)
+    .where('clients.balance', '>', toKopecks(0))
     .executeTakeFirstOrThrow();
   return Number(row.balance ?? 0);
 }

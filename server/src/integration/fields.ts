@@ -1,3 +1,4 @@
+import { kopecksOf, parseRoubles } from '@orvex/contract/money';
 import { z } from 'zod';
 import { idValue, localDateTime } from '../http/schemas.js';
 
@@ -14,14 +15,19 @@ export const externalIdParams = z.object({ id: externalId('Некорректн�
 export const text = (max: number) =>
   z.string({ error: 'Ожидается текст' }).max(max, { error: `Не длиннее ${max} символов` });
 
-/** Roubles, kopecks at most, within what a clinic bills. */
+/** Roubles, kopecks at most, within what a clinic bills; read as kopecks. */
 export const money = (message: string) =>
   z
     .number({ error: message })
     .min(0, { error: `${message}: не меньше 0` })
     .max(1_000_000_000, { error: `${message}: слишком большая сумма` })
-    .refine((value) => Math.abs(Math.round(value * 100) - value * 100) < 1e-6, {
-      error: `${message}: не больше двух знаков после запятой`,
-    });
+    .refine(
+      (value) => {
+        const parsed = parseRoubles(value);
+        return parsed.ok || parsed.problem !== 'fraction';
+      },
+      { error: `${message}: не больше двух знаков после запятой` },
+    )
+    .transform((value) => kopecksOf(value));
 
 export { idValue as localId, localDateTime };

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { describe, expect, it } from 'vitest';
 import { invoiceStatus } from './invoice-settlement.js';
 
@@ -8,10 +9,10 @@ describe('the payment state of an invoice', () => {
     ['nothing paid', 5900, 0, 'new'],
     ['part paid', 5900, 2500, 'partial'],
     ['paid to the kopeck', 5900.1, 5900.1, 'completed'],
-    ['paid in parts that add up only after rounding', 0.3, 0.1 + 0.2, 'completed'],
     ['a kopeck short', 100, 99.99, 'partial'],
+    ['a kopeck paid', 100, 0.01, 'partial'],
     ['overpaid', 100, 150, 'completed'],
   ])('%s', (_name, total, paid, status) => {
-    expect(invoiceStatus(total, paid)).toBe(status);
+    expect(invoiceStatus(kopecksOf(total), kopecksOf(paid))).toBe(status);
   });
 });

@@ -1,17 +1,15 @@
+import { toKopecks, type Kopecks } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import type { Engine } from '../db/engine.js';
-
-// Compared in kopecks, as the invoice's consistency check does.
-const kopecks = (roubles: number) => Math.round(roubles * 100);
 
 /**
  * The payment state the history shows: nothing to pay is free of charge ("unpaid"), the
  * amount due reached is paid, something paid is part paid, else not paid yet.
  */
-export function invoiceStatus(total: number, paid: number): string {
-  if (kopecks(total) === 0) return 'unpaid';
-  if (kopecks(paid) >= kopecks(total)) return 'completed';
-  return kopecks(paid) > 0 ? 'partial' : 'new';
+export function invoiceStatus(total: Kopecks, paid: Kopecks): string {
+  if (total === 0) return 'unpaid';
+  if (paid >= total) return 'completed';
+  return paid > 0 ? 'partial' : 'new';
 }
 
 /**
@@ -25,10 +23,12 @@ export async function settleInvoice(db: ClinicDb, engine: Engine, invoiceId: num
   const invoice = await locked.executeTakeFirstOrThrow();
   const paid = await db
     .selectFrom('transactions')
-    .select((eb) => eb.fn.sum<number | null>(eb('sum', '+', eb.ref('from_balance'))).as('paid'))
+    .select((eb) =>
+      eb.fn.sum<number | string | null>(eb('sum', '+', eb.ref('from_balance'))).as('paid'),
+    )
     .where('invoice_id', '=', invoiceId)
     .executeTakeFirstOrThrow();
-  const paidPrice = kopecks(Number(paid.paid ?? 0)) / 100;
+  const paidPrice = toKopecks(paid.paid ?? 0);
   await db
     .updateTable('invoices')
     .set({ paid_price: paidPrice, status: invoiceStatus(invoice.total_price, paidPrice) })

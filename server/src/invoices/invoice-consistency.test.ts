@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { describe, expect, it } from 'vitest';
 import {
   InconsistentInvoiceError,
@@ -6,11 +7,21 @@ import {
   type InvoiceLine,
 } from './invoice-consistency.js';
 
-const line = (base: number | null, item: number, quantity = 1, price = item * quantity) => ({
-  base_price: base,
-  item_price: item,
+// Written in roubles, as a card shows them; checked in kopecks.
+const line = (
+  base: number | null,
+  item: number,
+  quantity = 1,
+  price = item * quantity,
+): InvoiceLine => ({
+  base_price: base === null ? null : kopecksOf(base),
+  item_price: kopecksOf(item),
   quantity,
-  price,
+  price: kopecksOf(price),
+});
+const totals = (base: number, total: number) => ({
+  base_price: kopecksOf(base),
+  total_price: kopecksOf(total),
 });
 
 describe('the consistency of an invoice', () => {
@@ -25,16 +36,14 @@ describe('the consistency of an invoice', () => {
     ['an invoice without lines and without totals', 0, 0, []],
     ['a line without a unit price before discount', 700, 700, [line(null, 0), line(700, 700)]],
     [
-      'fractional roubles that add up only after rounding',
+      'fractional roubles, whose floats would not add up',
       0.3,
       0.3,
       [line(0.1, 0.1), line(0.2, 0.2)],
     ],
   ])('accepts %s', (_, base, total, lines) => {
-    expect(invoiceDiscrepancies({ base_price: base, total_price: total }, lines)).toEqual([]);
-    expect(() =>
-      assertConsistentInvoice({ base_price: base, total_price: total }, lines),
-    ).not.toThrow();
+    expect(invoiceDiscrepancies(totals(base, total), lines)).toEqual([]);
+    expect(() => assertConsistentInvoice(totals(base, total), lines)).not.toThrow();
   });
 
   it.each<[string, number, number, InvoiceLine[], string[]]>([
@@ -69,8 +78,8 @@ describe('the consistency of an invoice', () => {
       ['price without discount 900, its lines 0', 'amount due 900, its lines 0'],
     ],
   ])('finds %s', (_, base, total, lines, problems) => {
-    expect(invoiceDiscrepancies({ base_price: base, total_price: total }, lines)).toEqual(problems);
-    const check = () => assertConsistentInvoice({ base_price: base, total_price: total }, lines);
+    expect(invoiceDiscrepancies(totals(base, total), lines)).toEqual(problems);
+    const check = () => assertConsistentInvoice(totals(base, total), lines);
     expect(check).toThrow(InconsistentInvoiceError);
     expect(check).toThrow(problems[0]);
   });

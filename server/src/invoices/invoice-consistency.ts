@@ -1,3 +1,5 @@
+import { toRoubles, type Kopecks } from '@orvex/contract/money';
+
 /**
  * An invoice's totals are what the visit card adds up from its lines: its price without
  * discount, its discount and its amount due each equal the sum of the same figure over the
@@ -5,17 +7,18 @@
  * writer of invoices checks this before writing, so no card ever contradicts itself.
  */
 
+/** Amounts in kopecks, so that the sums compare exactly. */
 export interface InvoiceTotals {
-  base_price: number;
-  total_price: number;
+  base_price: Kopecks;
+  total_price: Kopecks;
 }
 
 export interface InvoiceLine {
   quantity: number;
   /** Unit price before discount; a line without one counts it as 0, as the card does. */
-  base_price: number | null;
-  item_price: number;
-  price: number;
+  base_price: Kopecks | null;
+  item_price: Kopecks;
+  price: Kopecks;
 }
 
 export class InconsistentInvoiceError extends Error {
@@ -23,9 +26,6 @@ export class InconsistentInvoiceError extends Error {
     super(`Inconsistent invoice: ${problems.join('; ')}`);
   }
 }
-
-// Compared in kopecks, so that fractional roubles do not fail on rounding noise.
-const kopecks = (roubles: number) => Math.round(roubles * 100);
 
 /** What contradicts itself in the invoice; empty when it adds up. */
 export function invoiceDiscrepancies(
@@ -38,9 +38,9 @@ export function invoiceDiscrepancies(
   let due = 0;
   for (const [i, line] of lines.entries()) {
     const unitBase = line.base_price ?? 0;
-    if (kopecks(line.price) !== kopecks(line.item_price * line.quantity)) {
+    if (line.price !== line.item_price * line.quantity) {
       problems.push(
-        `line ${i + 1}: amount ${line.price} is not ${line.item_price} × ${line.quantity}`,
+        `line ${i + 1}: amount ${toRoubles(line.price)} is not ${toRoubles(line.item_price)} × ${line.quantity}`,
       );
     }
     base += unitBase * line.quantity;
@@ -48,7 +48,7 @@ export function invoiceDiscrepancies(
     due += line.price;
   }
   const expect = (what: string, actual: number, sum: number) => {
-    if (kopecks(actual) !== kopecks(sum)) problems.push(`${what} ${actual}, its lines ${sum}`);
+    if (actual !== sum) problems.push(`${what} ${toRoubles(actual)}, its lines ${toRoubles(sum)}`);
   };
   expect('price without discount', invoice.base_price, base);
   expect('discount', invoice.base_price - invoice.total_price, discount);

@@ -1,5 +1,7 @@
+import { toKopecks, toRoubles, toRoublesOrNull } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 
+/** A visit's invoice with its lines, amounts in kopecks; undefined for an unknown visit. */
 export async function invoiceOfVisit(db: ClinicDb, visitId: number) {
   const visit = await db
     .selectFrom('real_appointments')
@@ -14,7 +16,14 @@ export async function invoiceOfVisit(db: ClinicDb, visitId: number) {
     .where('real_appointment_id', '=', visitId)
     .executeTakeFirst();
   if (!invoice) {
-    return { total_price: 0, base_price: 0, paid_price: 0, realAppointment, procedures: [] };
+    const none = toKopecks(0);
+    return {
+      total_price: none,
+      base_price: none,
+      paid_price: none,
+      realAppointment,
+      procedures: [],
+    };
   }
   const procedures = await db
     .selectFrom('invoice_procedures')
@@ -36,6 +45,24 @@ export async function invoiceOfVisit(db: ClinicDb, visitId: number) {
   };
 }
 
+type VisitInvoice = NonNullable<Awaited<ReturnType<typeof invoiceOfVisit>>>;
+
+/** The invoice as the API sends it, in roubles. */
+export function invoiceInRoubles(invoice: VisitInvoice) {
+  return {
+    ...invoice,
+    total_price: toRoubles(invoice.total_price),
+    base_price: toRoubles(invoice.base_price),
+    paid_price: toRoubles(invoice.paid_price),
+    procedures: invoice.procedures.map((line) => ({
+      ...line,
+      base_price: toRoublesOrNull(line.base_price),
+      item_price: toRoubles(line.item_price),
+      price: toRoubles(line.price),
+    })),
+  };
+}
+
 export async function invoiceExists(db: ClinicDb, invoiceId: number): Promise<boolean> {
   const row = await db
     .selectFrom('invoices')
@@ -45,7 +72,7 @@ export async function invoiceExists(db: ClinicDb, invoiceId: number): Promise<bo
   return row !== undefined;
 }
 
-/** The payments towards an invoice, oldest first, with their cash box. */
+/** The payments towards an invoice, oldest first, with their cash box; amounts in roubles. */
 export async function listTransactions(db: ClinicDb, invoiceId: number) {
   const rows = await db
     .selectFrom('transactions')
@@ -65,6 +92,8 @@ export async function listTransactions(db: ClinicDb, invoiceId: number) {
     .execute();
   return rows.map(({ cash_box_id, cash_box_name, ...row }) => ({
     ...row,
+    sum: toRoubles(row.sum),
+    from_balance: toRoubles(row.from_balance),
     cashBox: { id: cash_box_id, name: cash_box_name },
   }));
 }

@@ -1,3 +1,4 @@
+import { toRoubles, toRoublesOrNull } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FieldMap } from '../query/field-map.js';
@@ -104,9 +105,9 @@ export async function listMedplans(
       name: row.name,
       client: { id: row.client_id, full_name: row.client_full_name, initials: row.client_initials },
       doctor: { id: row.doctor_id, initials: row.doctor_initials },
-      price_min: row.price_min,
-      price_max: row.price_max,
-      price_paid: row.price_paid,
+      price_min: toRoubles(row.price_min),
+      price_max: toRoubles(row.price_max),
+      price_paid: toRoublesOrNull(row.price_paid),
       progress: row.progress,
       last_appointment: visit
         ? { start_at: visit.start_time, doctor_initials: visit.initials }

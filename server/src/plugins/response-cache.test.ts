@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -209,8 +210,8 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
         real_appointment_id: visit,
         client_id: patient,
         status: 'new',
-        base_price: 100,
-        total_price: 100,
+        base_price: kopecksOf(100),
+        total_price: kopecksOf(100),
         created_at: '2030-05-17 11:00:00',
       })
       .execute();

@@ -1,3 +1,4 @@
+import { toRoubles, type Kopecks } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { badRequest } from '../http-errors.js';
 import { compileFilter } from '../query/conditions.js';
@@ -28,7 +29,7 @@ export const SERVICE_FIELDS: FieldMap = {
     type: 'text',
     like: { column: 'price_services.search_name', mode: 'words' },
   },
-  price: { column: 'price_services.price', type: 'int' },
+  price: { column: 'price_services.price', type: 'money' },
 };
 
 export interface PriceCategory {
@@ -45,7 +46,7 @@ export interface PriceService {
   contractor_id: number | null;
   code: string;
   name: string;
-  price: number;
+  price: Kopecks;
 }
 
 /** Categories matching the filter, parents before children in the order they were created. */
@@ -73,13 +74,13 @@ export function withSubcategories(node: FilterNode): FilterNode {
   return { kind: 'or', children: [node, { ...node, field: PARENT }] };
 }
 
-/** One page of services matching the filter, by code. */
-export function listServices(
+/** One page of services matching the filter, by code, priced in roubles. */
+export async function listServices(
   db: ClinicDb,
   filter: FilterNode,
   pagenum: number,
   pagesize: number,
-): Promise<Page<PriceService>> {
+): Promise<Page<Omit<PriceService, 'price'> & { price: number }>> {
   const query = db
     .selectFrom('price_services')
     .innerJoin('price_categories as category', 'category.id', 'price_services.category_id')
@@ -94,7 +95,8 @@ export function listServices(
     .where(compileFilter(withSubcategories(filter), SERVICE_FIELDS))
     .orderBy('price_services.code')
     .orderBy('price_services.id');
-  return pageOf(db, query, pagenum, pagesize);
+  const page = await pageOf(db, query, pagenum, pagesize);
+  return { ...page, data: page.data.map((row) => ({ ...row, price: toRoubles(row.price) })) };
 }
 
 /** The clinic's own categories (no contractor's), parents first. */

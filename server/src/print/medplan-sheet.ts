@@ -1,3 +1,4 @@
+import type { Kopecks } from '@orvex/contract/money';
 import { PdfSheet } from './pdf-sheet.js';
 import {
   EMPTY,
@@ -12,7 +13,7 @@ import type { MedplanSheetData } from './print-repository.js';
 export const PLAN_TITLE = 'План лечения';
 
 /** One amount when the price is fixed, "от … до …" when it is a range. */
-export function priceRangeText(min: number, max: number): string {
+export function priceRangeText(min: Kopecks, max: Kopecks): string {
   return min === max ? moneyText(min) : `от ${moneyText(min)} до ${moneyText(max)}`;
 }
 
@@ -31,7 +32,7 @@ export async function renderMedplanSheet(data: MedplanSheetData): Promise<Buffer
   sheet.field('Состояние', plan.status_label || EMPTY);
   sheet.field('Дата составления', dateText(plan.created_at) || EMPTY);
   sheet.field('Стоимость', priceRangeText(plan.price_min, plan.price_max));
-  sheet.field('Оплачено', moneyText(plan.price_paid ?? 0));
+  sheet.field('Оплачено', moneyText(plan.price_paid));
   sheet.field('Выполнено', percentText(plan.progress));
 
   sheet.section('Пациент');

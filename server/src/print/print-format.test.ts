@@ -1,3 +1,4 @@
+import type { Kopecks } from '@orvex/contract/money';
 import { describe, expect, it } from 'vitest';
 import {
   ageText,
@@ -46,13 +47,14 @@ describe('printed values', () => {
   });
 
   it.each([
-    [1234567, '1 234 567 ₽'],
-    [1500.5, '1 500,50 ₽'],
-    [0.1 + 0.2, '0,30 ₽'],
-    [2250 * 3 - 0.0000001, '6 750 ₽'],
-    [Number.NaN, '0 ₽'],
-  ])('formats the amount %d as %s', (value, expected) => {
-    expect(plain(moneyText(value))).toBe(expected);
+    [123456700, '1 234 567 ₽'],
+    [150050, '1 500,50 ₽'],
+    [30, '0,30 ₽'],
+    [-5, '-0,05 ₽'],
+    [0, '0 ₽'],
+    [null, '0 ₽'],
+  ])('formats %s kopecks as %s', (kopecks, expected) => {
+    expect(plain(moneyText(kopecks as Kopecks | null))).toBe(expected);
   });
 
   it.each([
@@ -66,11 +68,11 @@ describe('printed values', () => {
   });
 
   it.each([
-    [10800, 4000, 6800],
-    [0.3, 0.1 + 0.2, 0],
-    [1000, 1500, 0],
-  ])('leaves of %d with %d paid a debt of %d', (total, paid, expected) => {
-    expect(debtOf(total, paid)).toBe(expected);
+    [1_080_000, 400_000, 680_000],
+    [30, 30, 0],
+    [100_000, 150_000, 0],
+  ])('leaves of %d kopecks with %d paid a debt of %d', (total, paid, expected) => {
+    expect(debtOf(total as Kopecks, paid as Kopecks)).toBe(expected);
   });
 
   it('reads the time of a stored or an ISO date-time alike', () => {

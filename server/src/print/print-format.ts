@@ -1,3 +1,4 @@
+import { toKopecks, toRoubles, type Kopecks } from '@orvex/contract/money';
 /**
  * How printed documents word the stored values. Dates are read from the stored text itself,
  * so no time zone can move a day.
@@ -75,9 +76,9 @@ const CENTS = new Intl.NumberFormat('ru-RU', {
   maximumFractionDigits: 2,
 });
 
-/** "12 500 ₽", "1 234,50 ₽"; the amount is rounded to kopecks first so sums of floats read true. */
-export function moneyText(value: number | null | undefined): string {
-  const number = Number.isFinite(value) ? Math.round((value as number) * 100) / 100 : 0;
+/** Kopecks as "12 500 ₽", "1 234,50 ₽". */
+export function moneyText(kopecks: Kopecks | null | undefined): string {
+  const number = toRoubles(kopecks ?? 0);
   const digits = Number.isInteger(number) ? WHOLE.format(number) : CENTS.format(number);
   return `${digits}${NO_BREAK_SPACE}₽`;
 }
@@ -94,6 +95,6 @@ export function percentText(share: number | null | undefined): string {
 }
 
 /** What is still owed; an overpaid invoice owes nothing rather than a negative debt. */
-export function debtOf(total: number, paid: number): number {
-  return Math.max(0, Math.round((total - paid) * 100) / 100);
+export function debtOf(total: Kopecks, paid: Kopecks): Kopecks {
+  return toKopecks(Math.max(0, total - paid));
 }

@@ -1,3 +1,4 @@
+import type { Kopecks } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { invoiceOfVisit } from '../invoices/invoice-repository.js';
 import { STATUS_LABELS } from '../medplans/medplans-repository.js';
@@ -22,8 +23,8 @@ export interface PrintedProcedure {
   tooth_name: string;
   procedure: string;
   quantity: number;
-  item_price: number;
-  price: number;
+  item_price: Kopecks;
+  price: Kopecks;
 }
 
 export interface VisitCardData {
@@ -34,7 +35,7 @@ export interface VisitCardData {
   patient: PrintedPatient;
   doctor: PrintedDoctor;
   /** Absent when the visit has no invoice. */
-  invoice?: { base_price: number; total_price: number; paid_price: number };
+  invoice?: { base_price: Kopecks; total_price: Kopecks; paid_price: Kopecks };
   procedures: PrintedProcedure[];
 }
 
@@ -45,9 +46,9 @@ export interface MedplanSheetData {
     name: string;
     status_label: string;
     created_at: string;
-    price_min: number;
-    price_max: number;
-    price_paid: number | null;
+    price_min: Kopecks;
+    price_max: Kopecks;
+    price_paid: Kopecks | null;
     progress: number;
   };
   patient: PrintedPatient;

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { sql, type RawBuilder } from 'kysely';
 import { badRequest } from '../http-errors.js';
 import type { FieldMap, FieldSpec } from './field-map.js';
@@ -31,8 +32,11 @@ function typed(
 ): string | number {
   switch (definition.type) {
     case 'int':
+    case 'money': {
       if (!INTEGER.test(value) || Math.abs(Number(value)) > MAX_INTEGER) throw wrongValue(field);
-      return Number(value);
+      const number = Number(value);
+      return definition.type === 'money' ? kopecksOf(number) : number;
+    }
     case 'date': {
       const date = parseLocalDate(value);
       if (!date) throw wrongValue(field);

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { drawnPatients } from '../test/patient-rows.js';
@@ -91,7 +92,7 @@ describe.each(ENGINES)('counts kept per data version on %s', (engine) => {
         code: `${id}.${i}`,
         name: `Услуга ${i}`,
         search_name: `услуга ${i}`,
-        price: 100,
+        price: kopecksOf(100),
       }));
       await clinic.db.insertInto('price_services').values(rows).execute();
       categories.push(id);

@@ -1,4 +1,5 @@
-export type FieldType = 'int' | 'text' | 'date' | 'datetime';
+/** `money` is written as whole roubles and compared with a column of kopecks. */
+export type FieldType = 'int' | 'money' | 'text' | 'date' | 'datetime';
 
 export interface FieldSpec {
   /** Qualified column, e.g. "appointments.status". */

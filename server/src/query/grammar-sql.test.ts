@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
@@ -121,7 +122,7 @@ describe.each(ENGINES)('filters against the database on %s', (engine) => {
       code: 'X',
       name,
       search_name: normalizeSearchText(name),
-      price: 100,
+      price: kopecksOf(100),
     });
     await db
       .insertInto('price_services')

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ENGINES,
@@ -159,9 +160,9 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
           tooth_name: '16',
           procedure: 'Пломба',
           quantity: 2,
-          base_price: 1500,
-          item_price: 1000,
-          price: 2000,
+          base_price: kopecksOf(1500),
+          item_price: kopecksOf(1000),
+          price: kopecksOf(2000),
         },
         {
           invoice_id: visits.completed.invoice!,
@@ -169,8 +170,8 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
           procedure: 'Осмотр',
           quantity: 1,
           base_price: null,
-          item_price: 10000,
-          price: 10000,
+          item_price: kopecksOf(10000),
+          price: kopecksOf(10000),
         },
       ])
       .execute();
@@ -185,8 +186,8 @@ describe.each(ENGINES)('appointment lists on %s', (engine) => {
         {
           invoice_id: visits.completed.invoice!,
           cash_box_id: box.id,
-          sum: 1000,
-          from_balance: 500,
+          sum: kopecksOf(1000),
+          from_balance: kopecksOf(500),
           created_at: '2030-05-17 09:40:00',
         },
       ])

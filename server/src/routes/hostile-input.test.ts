@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
 import { calendarFixtures } from '../test/calendar-fixtures.js';
@@ -87,8 +88,8 @@ describe.each(ENGINES)('hostile input to every route on %s', (engine) => {
         client_id: client,
         doctor_id: director.id,
         status: 'new',
-        price_min: 1000,
-        price_max: 2000,
+        price_min: kopecksOf(1000),
+        price_max: kopecksOf(2000),
         price_paid: null,
         created_at: '2030-05-01 10:00:00',
       })

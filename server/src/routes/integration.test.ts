@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../clock.js';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
@@ -325,7 +326,7 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
         .select(['status', 'paid_price'])
         .where('id', '=', invoice.id)
         .executeTakeFirstOrThrow();
-      expect(settled).toEqual({ status: 'completed', paid_price: 5900 });
+      expect(settled).toEqual({ status: 'completed', paid_price: kopecksOf(5900) });
     });
 
     it('sums payments of one invoice sent at once, and refuses a second invoice sent at once for one visit', async () => {
@@ -367,7 +368,7 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
         .where('real_appointments.description', '=', '')
         .where('real_appointments.start_at', '=', '2030-05-20 09:00:00')
         .execute();
-      expect(invoice).toEqual([{ status: 'completed', paid_price: 1400 }]);
+      expect(invoice).toEqual([{ status: 'completed', paid_price: kopecksOf(1400) }]);
     });
 
     it('moves a resent visit and keeps one appointment for it', async () => {
@@ -436,7 +437,7 @@ describe.each(ENGINES)('the integration API on %s', (engine) => {
           .select(['amount', 'branch_id', 'spent_at'])
           .where('id', '=', expense.id)
           .execute(),
-      ).toEqual([{ amount: 1200.5, branch_id: 2, spent_at: '2030-05-10 15:00:00' }]);
+      ).toEqual([{ amount: kopecksOf(1200.5), branch_id: 2, spent_at: '2030-05-10 15:00:00' }]);
     });
   });
 

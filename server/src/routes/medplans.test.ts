@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeSearchText } from '../query/search-text.js';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
@@ -46,9 +47,9 @@ describe.each(ENGINES)('treatment plans on %s', (engine) => {
           doctor_id: doctor.id,
           name: extra.name ?? key,
           status,
-          price_min: 10000,
-          price_max: extra.price_max ?? 10000,
-          price_paid: extra.price_paid === undefined ? 5000 : extra.price_paid,
+          price_min: kopecksOf(10000),
+          price_max: kopecksOf(extra.price_max ?? 10000),
+          price_paid: extra.price_paid === null ? null : kopecksOf(extra.price_paid ?? 5000),
           progress: 0.455,
           created_at,
         })

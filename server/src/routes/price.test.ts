@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeSearchText } from '../query/search-text.js';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
@@ -34,7 +35,7 @@ describe.each(ENGINES)('price list on %s', (engine) => {
         code,
         name,
         search_name: normalizeSearchText(name),
-        price,
+        price: kopecksOf(price),
       })
       .execute();
   }

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { putSetting } from '../settings/settings-repository.js';
 import { at, calendarFixtures } from '../test/calendar-fixtures.js';
@@ -68,9 +69,9 @@ describe.each(ENGINES)('printed documents on %s', (engine) => {
             tooth_name: line.tooth,
             procedure: line.name,
             quantity: line.quantity,
-            base_price: line.price,
-            item_price: line.price,
-            price: line.price * line.quantity,
+            base_price: kopecksOf(line.price),
+            item_price: kopecksOf(line.price),
+            price: kopecksOf(line.price * line.quantity),
           })),
         )
         .execute();
@@ -127,9 +128,9 @@ describe.each(ENGINES)('printed documents on %s', (engine) => {
         doctor_id: doctor.id,
         name: 'Имплантация нижней челюсти',
         status: 'process',
-        price_min: 10000,
-        price_max: 25000,
-        price_paid: 5000,
+        price_min: kopecksOf(10000),
+        price_max: kopecksOf(25000),
+        price_paid: kopecksOf(5000),
         progress: 0.455,
         created_at: '2030-01-10 09:00:00',
       })

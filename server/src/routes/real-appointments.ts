@@ -6,7 +6,7 @@ import { DAY_PARAMETERS } from '../query/query-parameters.js';
 import { PATIENT_ROLES } from '../users/roles.js';
 import { visitsQuery } from '../appointments/day-query.js';
 import { dayScope } from '../appointments/read-only-scope.js';
-import { invoiceOfVisit } from '../invoices/invoice-repository.js';
+import { invoiceInRoubles, invoiceOfVisit } from '../invoices/invoice-repository.js';
 import { listVisits } from '../visits/visit-repository.js';
 import { failure, json } from '../http/answers/responses.js';
 import { visitInvoice, visits } from '../http/answers/visit-answers.js';
@@ -60,7 +60,7 @@ export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
     async (request) => {
       const invoice = await invoiceOfVisit(request.session.clinic.db, request.params.id);
       if (!invoice) throw notFound('Визит не найден');
-      return invoice;
+      return invoiceInRoubles(invoice);
     },
   );
 };

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { ENGINES, startTestServer, type TestClinic, type TestServer } from '../test/test-server.js';
@@ -52,18 +53,53 @@ describe.each(ENGINES)('the director’s report on %s', (engine) => {
     await db
       .insertInto('financial_plans')
       .values([
-        { branch_id: 1, month: '2030-04', income_plan: 30000, expense_plan: 3000 },
-        { branch_id: 1, month: '2030-05', income_plan: 31000, expense_plan: 6200 },
-        { branch_id: 2, month: '2030-04', income_plan: 60000, expense_plan: 0 },
+        {
+          branch_id: 1,
+          month: '2030-04',
+          income_plan: kopecksOf(30000),
+          expense_plan: kopecksOf(3000),
+        },
+        {
+          branch_id: 1,
+          month: '2030-05',
+          income_plan: kopecksOf(31000),
+          expense_plan: kopecksOf(6200),
+        },
+        {
+          branch_id: 2,
+          month: '2030-04',
+          income_plan: kopecksOf(60000),
+          expense_plan: kopecksOf(0),
+        },
       ])
       .execute();
     await db
       .insertInto('expenses')
       .values([
-        { branch_id: 1, cash_box_id: desk.first, amount: 550, spent_at: '2030-04-30 12:00:00' },
-        { branch_id: 1, cash_box_id: null, amount: 440, spent_at: '2030-05-04 18:00:00' },
-        { branch_id: 1, cash_box_id: null, amount: 100, spent_at: '2030-05-05 09:00:00' },
-        { branch_id: 2, cash_box_id: null, amount: 300, spent_at: '2030-05-02 10:00:00' },
+        {
+          branch_id: 1,
+          cash_box_id: desk.first,
+          amount: kopecksOf(550),
+          spent_at: '2030-04-30 12:00:00',
+        },
+        {
+          branch_id: 1,
+          cash_box_id: null,
+          amount: kopecksOf(440),
+          spent_at: '2030-05-04 18:00:00',
+        },
+        {
+          branch_id: 1,
+          cash_box_id: null,
+          amount: kopecksOf(100),
+          spent_at: '2030-05-05 09:00:00',
+        },
+        {
+          branch_id: 2,
+          cash_box_id: null,
+          amount: kopecksOf(300),
+          spent_at: '2030-05-02 10:00:00',
+        },
       ])
       .execute();
 
@@ -125,7 +161,10 @@ describe.each(ENGINES)('the director’s report on %s', (engine) => {
         .invoice!;
     };
     const pay = (invoice_id: number, cash_box_id: number, sum: number, created_at: string) =>
-      db.insertInto('transactions').values({ invoice_id, cash_box_id, sum, created_at }).execute();
+      db
+        .insertInto('transactions')
+        .values({ invoice_id, cash_box_id, sum: kopecksOf(sum), created_at })
+        .execute();
 
     const first = await visit(doctor.a, south, '2030-04-28 10:00:00', '2030-04-28 11:00:00', {
       total: 3000,

@@ -1,3 +1,4 @@
+import { kopecksOf, toRoubles } from '@orvex/contract/money';
 import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from '../db/schema.js';
 import { addDays, formatDate, formatDateTime } from '../time.js';
@@ -79,7 +80,7 @@ export async function seedFinance(
     .groupBy('cash_boxes.branch_id')
     .execute();
   const dailyIncome = new Map(
-    paid.map((row) => [row.branch_id, Number(row.amount) / (daysBack + 1)]),
+    paid.map((row) => [row.branch_id, toRoubles(row.amount) / (daysBack + 1)]),
   );
   const out = new BatchWriter(db);
   let expenseId = 0;
@@ -98,7 +99,7 @@ export async function seedFinance(
           id: ++expenseId,
           branch_id: branch,
           cash_box_id: desk,
-          amount,
+          amount: kopecksOf(amount),
           spent_at: formatDateTime(spentAt),
           comment: kind.comment,
         });
@@ -118,8 +119,8 @@ export async function seedFinance(
         id: ++planId,
         branch_id: branch,
         month,
-        income_plan: thousands(income * (0.85 + random.next() * 0.35)),
-        expense_plan: thousands(income * EXPENSE_SHARE * (1 + random.next() * 0.3)),
+        income_plan: kopecksOf(thousands(income * (0.85 + random.next() * 0.35))),
+        expense_plan: kopecksOf(thousands(income * EXPENSE_SHARE * (1 + random.next() * 0.3))),
       });
     }
   }

@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import { toRoublesOrNull } from '@orvex/contract/money';
 import { describe, expect, it } from 'vitest';
+import { moneyColumns } from '../db/migrations/0018-kopecks.js';
 import { verifyPassword } from '../auth/passwords.js';
 import type { RowSink } from './batch-writer.js';
 import { clinicPlan } from './clinic-plans.js';
@@ -9,10 +11,13 @@ import { Random, seedOf } from './random.js';
 const TODAY = new Date(2026, 2, 10);
 const NOW = new Date(2026, 2, 10, 14, 5);
 
+const MONEY = moneyColumns('sqlite');
+
 /**
  * Keeps a running digest of every row in the order it arrives, so that a change to what is
  * drawn, or to the order of the draws, moves it. Password hashes are salted afresh each time
- * and stay out.
+ * and stay out. Amounts, drawn in roubles and written as kopecks, go in as roubles: the digest
+ * was recorded before amounts became kopecks.
  */
 class DigestSink implements RowSink {
   private readonly hash = createHash('sha256');
@@ -21,8 +26,10 @@ class DigestSink implements RowSink {
 
   async add(table: string, row: object): Promise<void> {
     if ('password_hash' in row) this.passwordHashes.push(String(row.password_hash));
+    const money = MONEY[table] ?? [];
     const kept = Object.entries(row)
       .filter(([key]) => key !== 'password_hash')
+      .map(([key, value]) => [key, money.includes(key) ? toRoublesOrNull(value) : value])
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     this.hash.update(`${table}\n${JSON.stringify(Object.fromEntries(kept))}\n`);
     this.counts[table] = (this.counts[table] ?? 0) + 1;

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { assertConsistentInvoice } from '../invoices/invoice-consistency.js';
 import { formatDateTime } from '../time.js';
 import type { RowSink } from './batch-writer.js';
@@ -13,6 +14,7 @@ export interface BilledVisit {
   end: Date;
 }
 
+/** Lines are drawn in whole roubles, as the price list is written, and kept as kopecks. */
 interface Line {
   service: Service;
   quantity: number;
@@ -64,9 +66,9 @@ export class InvoiceRows {
       real_appointment_id: visit.id,
       client_id: visit.patientId,
       status,
-      base_price: lines.reduce((s, l) => s + l.service.price * l.quantity, 0),
-      total_price: total,
-      paid_price: paid,
+      base_price: kopecksOf(lines.reduce((s, l) => s + l.service.price * l.quantity, 0)),
+      total_price: kopecksOf(total),
+      paid_price: kopecksOf(paid),
       created_at: formatDateTime(visit.end),
     };
     const procedureRows = lines.map((line) => ({
@@ -76,9 +78,9 @@ export class InvoiceRows {
       tooth_name: random.chance(0.7) ? random.pick(catalog.TEETH) : '',
       procedure: line.service.name,
       quantity: line.quantity,
-      base_price: line.service.price,
-      item_price: line.itemPrice,
-      price: line.price,
+      base_price: kopecksOf(line.service.price),
+      item_price: kopecksOf(line.itemPrice),
+      price: kopecksOf(line.price),
     }));
     assertConsistentInvoice(invoiceRow, procedureRows);
     await this.out.add('invoices', invoiceRow);
@@ -92,8 +94,8 @@ export class InvoiceRows {
       id: ++this.transactionId,
       invoice_id: invoice,
       cash_box_id: this.random.pick(this.cashBoxes.get(visit.branchId)!),
-      sum: paid - fromBalance,
-      from_balance: fromBalance,
+      sum: kopecksOf(paid - fromBalance),
+      from_balance: kopecksOf(fromBalance),
       created_at: formatDateTime(new Date(visit.end.getTime() + PAID_AFTER_MS)),
     });
   }

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { addDays, formatDateTime } from '../time.js';
 import type { RowSink } from './batch-writer.js';
 import * as catalog from './catalog.js';
@@ -26,9 +27,9 @@ export async function addMedplans(
       doctor_id: random.pick(doctors).id,
       name: random.pick(catalog.PLAN_NAMES),
       status,
-      price_min: priceMin,
-      price_max: random.chance(0.5) ? priceMin : priceMin + random.int(1, 50) * 1000,
-      price_paid: status === 'new' ? null : random.int(0, priceMin / 1000) * 1000,
+      price_min: kopecksOf(priceMin),
+      price_max: kopecksOf(random.chance(0.5) ? priceMin : priceMin + random.int(1, 50) * 1000),
+      price_paid: status === 'new' ? null : kopecksOf(random.int(0, priceMin / 1000) * 1000),
       progress: status === 'new' ? 0 : Math.round(random.next() * 100) / 100,
       created_at: formatDateTime(
         new Date(

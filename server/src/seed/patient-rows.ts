@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { normalizeSearchText } from '../query/search-text.js';
 import { addDays, formatDate, formatDateTime } from '../time.js';
 import { fullNameOf, initialsOf } from '../users/person-names.js';
@@ -60,7 +61,7 @@ async function addPatient(
     comment: '',
     treatment_reason: random.chance(0.4) ? random.pick(catalog.TREATMENT_REASONS) : null,
     special_notes: random.chance(0.12) ? random.pick(catalog.SPECIAL_NOTES) : null,
-    balance: random.chance(0.1) ? random.int(1, 30) * 500 : 0,
+    balance: kopecksOf(random.chance(0.1) ? random.int(1, 30) * 500 : 0),
     created_at,
   });
   return { id, ...name, phone, created_at };

@@ -1,8 +1,9 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { normalizeSearchText } from '../query/search-text.js';
 import type { RowSink } from './batch-writer.js';
 import * as catalog from './catalog.js';
 
-/** A service of the clinic's own price list, as invoices bill it. */
+/** A service of the clinic's own price list, as invoices bill it, its price in roubles. */
 export interface Service {
   id: number;
   name: string;
@@ -46,7 +47,7 @@ class PriceList {
       code,
       name,
       search_name: normalizeSearchText(name),
-      price,
+      price: kopecksOf(price),
     });
     return { id, name, price };
   }

@@ -1,3 +1,4 @@
+import { toKopecks, type Kopecks } from '@orvex/contract/money';
 import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from '../db/schema.js';
 import { addDays, dayStart, formatDate, formatDateTime } from '../time.js';
@@ -12,8 +13,8 @@ export interface SettlementOptions {
 
 interface HalfPaid {
   id: number;
-  total_price: number;
-  paid_price: number;
+  total_price: Kopecks;
+  paid_price: Kopecks;
   branch_id: number;
   end_at: string;
 }
@@ -83,8 +84,8 @@ export async function settleDebts(
       id: ++transactionId,
       invoice_id: invoice.id,
       cash_box_id: random.pick(cashBoxes.get(invoice.branch_id)!),
-      sum: invoice.total_price - invoice.paid_price,
-      from_balance: 0,
+      sum: toKopecks(invoice.total_price - invoice.paid_price),
+      from_balance: toKopecks(0),
       created_at: formatDateTime(paidAt < now ? paidAt : now),
     });
   }

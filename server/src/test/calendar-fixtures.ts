@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { normalizeSearchText } from '../query/search-text.js';
 import type { TestClinic } from './test-server.js';
 
@@ -80,7 +81,7 @@ export function calendarFixtures(clinic: TestClinic) {
         gender: 'female',
         birthday: options.birthday === undefined ? '1990-03-05' : options.birthday,
         special_notes: options.special_notes ?? null,
-        balance: options.balance ?? 0,
+        balance: kopecksOf(options.balance ?? 0),
         created_at: options.created_at ?? '2030-01-01 10:00:00',
       })
       .returning('id')
@@ -168,9 +169,9 @@ export function calendarFixtures(clinic: TestClinic) {
         real_appointment_id: visit.id,
         client_id: appointment.client_id!,
         status,
-        base_price: base,
-        total_price: total,
-        paid_price: paid,
+        base_price: kopecksOf(base),
+        total_price: kopecksOf(total),
+        paid_price: kopecksOf(paid),
         created_at: appointment.end_time,
       })
       .returning('id')

@@ -1,3 +1,4 @@
+import { toRoublesOrNull } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { dayEnd, dayStart } from '../time.js';
 
@@ -70,8 +71,8 @@ export async function listVisits(
         : {
             id: row.invoice_id,
             status: row.invoice_status,
-            total_price: readOnly ? null : row.total_price,
-            paid_price: readOnly ? null : row.paid_price,
+            total_price: readOnly ? null : toRoublesOrNull(row.total_price),
+            paid_price: readOnly ? null : toRoublesOrNull(row.paid_price),
           },
     client: {
       id: row.client_id,

@@ -1,3 +1,4 @@
+import { roublesCell } from '@orvex/contract/money';
 import type { ClinicDb } from '../../db/clinics.js';
 import {
   addService,
@@ -8,7 +9,7 @@ import {
 } from '../../price/price-repository.js';
 import type { RowReader } from '../csv/row-reader.js';
 import { nameKey } from '../references.js';
-import { InvalidValue, moneyText, parseMoney, requiredCell } from '../values.js';
+import { InvalidValue, parseMoney, requiredCell } from '../values.js';
 import { categoryByName } from './categories-kind.js';
 import { WritePlan, outcomeOf, uniqueInFile } from './import-kind.js';
 import type { ImportKind, KindContext } from './import-kind.js';
@@ -60,7 +61,7 @@ async function exportRows(db: ClinicDb) {
     code: s.code,
     name: s.name,
     category: categories.get(s.category_id) ?? '',
-    price: moneyText(s.price),
+    price: roublesCell(s.price),
   }));
 }
 

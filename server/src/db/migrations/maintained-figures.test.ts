@@ -1,3 +1,4 @@
+import { toKopecks } from '@orvex/contract/money';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { ClinicDatabase } from '../schema.js';
@@ -205,7 +206,7 @@ function randomWriter(
     return { day, start: time(day, start), end: time(day, start + random.int(1, 8) * 15) };
   };
   const created = () => time(random.pick(days), random.int(8 * 60, 20 * 60));
-  const money = () => random.int(1, 40) * 250 + random.pick([0, 0.25, 0.5]);
+  const money = () => toKopecks(random.int(1, 40) * 25_000 + random.pick([0, 25, 50]));
 
   /** The writes on the clinic's handle or on a transaction of it. */
   const writesOn = (db: Db) => {
@@ -234,9 +235,9 @@ function randomWriter(
       await db
         .updateTable('invoices')
         .set({
-          base_price: lines.reduce((s, l) => s + (l.base_price ?? 0) * l.quantity, 0),
-          total_price: total,
-          paid_price: paidPrice,
+          base_price: toKopecks(lines.reduce((s, l) => s + (l.base_price ?? 0) * l.quantity, 0)),
+          total_price: toKopecks(total),
+          paid_price: toKopecks(paidPrice),
           status,
         })
         .where('id', '=', invoiceId)
@@ -257,7 +258,7 @@ function randomWriter(
       );
     async function addLine(invoiceId: number) {
       const base = money();
-      const item = random.chance(0.2) ? 0 : random.chance(0.3) ? base / 2 : base;
+      const item = toKopecks(random.chance(0.2) ? 0 : random.chance(0.3) ? base / 2 : base);
       const quantity = random.int(1, 3);
       await db
         .insertInto('invoice_procedures')
@@ -267,7 +268,7 @@ function randomWriter(
           quantity,
           base_price: base,
           item_price: item,
-          price: item * quantity,
+          price: toKopecks(item * quantity),
         })
         .execute();
     }
@@ -384,8 +385,8 @@ function randomWriter(
             real_appointment_id: visit.id,
             client_id: appointment.client_id!,
             status: 'unpaid',
-            base_price: 0,
-            total_price: 0,
+            base_price: toKopecks(0),
+            total_price: toKopecks(0),
             created_at: appointment.end_time,
           })
           .returning('id')
@@ -444,10 +445,10 @@ function randomWriter(
         if (random.chance(0.4)) {
           await db.deleteFrom('invoice_procedures').where('id', '=', line.id).execute();
         } else {
-          const item = random.chance(0.5) ? 0 : money();
+          const item = random.chance(0.5) ? toKopecks(0) : money();
           await db
             .updateTable('invoice_procedures')
-            .set({ item_price: item, price: item * line.quantity })
+            .set({ item_price: item, price: toKopecks(item * line.quantity) })
             .where('id', '=', line.id)
             .execute();
         }
@@ -465,8 +466,12 @@ function randomWriter(
         const rows = Array.from({ length: random.int(1, 3) }, () => ({
           invoice_id: invoice.id,
           cash_box_id: random.pick(desks.get(branch)!),
-          sum: due > 0 && random.chance(0.5) ? random.pick([due, due / 2, 100]) : money(),
-          from_balance: random.chance(0.2) ? 100 : 0,
+          sum: toKopecks(
+            due > 0 && random.chance(0.5)
+              ? random.pick([due, Math.round(due / 2), 10_000])
+              : money(),
+          ),
+          from_balance: toKopecks(random.chance(0.2) ? 10_000 : 0),
           created_at: time(random.pick(days), random.int(8 * 60, 23 * 60)),
         }));
         await db.insertInto('transactions').values(rows).execute();

@@ -1,3 +1,4 @@
+import { kopecksOf } from '@orvex/contract/money';
 import { z } from 'zod';
 import { invoiceDiscrepancies } from '../../invoices/invoice-consistency.js';
 import type { ClinicDb } from '../../db/clinics.js';
@@ -100,7 +101,7 @@ export const invoicesKind: UpsertKind<typeof body> = {
     } else {
       const row = await trx
         .insertInto('invoices')
-        .values({ created_at: clock.now(), ...values, status: 'new', paid_price: 0 })
+        .values({ created_at: clock.now(), ...values, status: 'new', paid_price: kopecksOf(0) })
         .returning('id')
         .executeTakeFirstOrThrow();
       invoiceId = row.id;

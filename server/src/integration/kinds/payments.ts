@@ -12,7 +12,7 @@ const body = z.object({
     'Внешний идентификатор кассы, переданной в cash-boxes',
   ),
   sum: money('Сумма оплаты деньгами'),
-  from_balance: money('Сумма с баланса пациента').default(0),
+  from_balance: money('Сумма с баланса пациента').prefault(0),
   paid_at: localDateTime('Некорректное время оплаты'),
 });
 

@@ -13,7 +13,6 @@ import { getPatientGenderIcon } from './patient-icon';
 import { formatPhone } from './phone';
 import { HOUR_OPTIONS, TIME_PICKER_COLUMNS, inputSelectCompare } from './picker-options';
 import { getInitials, shortString } from './text';
-import { thousand } from './thousand';
 import { timeToPercentage } from './working-day';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0, s = 0, ms = 0) =>
@@ -222,23 +221,6 @@ describe.each(TIME_ZONES)('formatting in %s', (zone, mayOffset) => {
     ])('shortString(%s, %i)', (text, limit, result) => {
       expect(shortString(text, limit)).toBe(result);
       expect(shortString(text, limit).length).toBeLessThanOrEqual(limit + 1);
-    });
-
-    it.each([
-      [1234567, '1 234 567'],
-      [1500.5, '1 500.5'],
-      ['2500', '2 500'],
-      ['1500.50', '1 500.5'],
-      [0, '0'],
-      [999, '999'],
-      [-1234, '-1 234'],
-      [1.23456, '1.235'],
-      [null, ''],
-      [undefined, ''],
-      ['', ''],
-      ['много', ''],
-    ])('thousand(%j) is "%s"', (value, text) => {
-      expect(thousand(value)).toBe(text);
     });
 
     it.each([

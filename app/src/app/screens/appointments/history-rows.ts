@@ -1,6 +1,6 @@
 import { getAgeByDate } from '../../core/format/age';
 import { getInitials, shortString } from '../../core/format/text';
-import { thousand } from '../../core/format/thousand';
+import { formatRoubles } from '@orvex/contract/money';
 import { AppointmentSummary, AppointmentSummaryPage } from '../../services/appointments.models';
 
 const BLOCK_NAME = 'Блок';
@@ -49,7 +49,8 @@ export interface PaymentLabel {
   note: string;
 }
 
-const roubles = (value: number | string | null | undefined) => `${thousand(value ?? 0)}₽`;
+const roubles = (value: number | string | null | undefined) =>
+  formatRoubles(value, { gap: '', unreadable: '' });
 
 export function paymentLabel(
   row: Pick<AppointmentSummary, 'invoice_status' | 'paid_price' | 'total_price'>,
@@ -68,7 +69,7 @@ export function paymentLabel(
     case 'unpaid':
       return { main: 'Бесплатно', after: '', note: '' };
     default:
-      return { main: '0₽', after: '', note: '' };
+      return { main: roubles(0), after: '', note: '' };
   }
 }
 

@@ -1,4 +1,4 @@
-import { thousand } from '../../core/format/thousand';
+import { formatRoubles } from '@orvex/contract/money';
 import { DashboardReportData, Figure, WorkloadEntry } from '../../services/director.models';
 
 const TOTALS = 'all';
@@ -20,8 +20,8 @@ export function floor(value: Figure): number {
 }
 
 /** "12 500 ₽"; an absent amount reads as 0. */
-export function roubles(value: Figure, separator = ' '): string {
-  return `${thousand(numeric(value))}${separator}₽`;
+export function roubles(value: Figure, gap: ' ' | '\u00a0' = ' '): string {
+  return formatRoubles(numeric(value), { gap });
 }
 
 export function getWorkload(data: DashboardReportData | null | undefined): WorkloadEntry[] {

@@ -1,3 +1,4 @@
+import { formatRoubles } from '@orvex/contract/money';
 import { DashboardReportData, Figure, WorkloadEntry } from '../../services/director.models';
 import {
   getDoctorIncoming,
@@ -76,7 +77,7 @@ export function reportView(data: DashboardReportData | null | undefined): Report
     cashboxes: (data.cashbox_statistics ?? []).map((box, index) => ({
       key: `${box.id ?? ''}#${index}`,
       name: box.name,
-      amount: `${asSent(box.amount)}₽`,
+      amount: formatRoubles(box.amount, { gap: '', asSent: true }),
     })),
     workload: getWorkload(data).map((entry) => ({
       entry,

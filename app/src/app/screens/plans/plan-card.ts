@@ -1,4 +1,4 @@
-import { thousand } from '../../core/format/thousand';
+import { formatRoubles } from '@orvex/contract/money';
 import { MedplanSummary, PlanStatusEnum } from '../../services/medplans.models';
 
 export interface PlanCard {
@@ -26,7 +26,7 @@ export function dayOf(dateTime: string | null | undefined): string {
   return match ? `${match[3]}.${match[2]}.${match[1]}` : '';
 }
 
-const amount = (value: number | string | null | undefined) => thousand(value ?? 0) || '0';
+const amount = (value: number | string | null | undefined) => formatRoubles(value, { bare: true });
 
 /** The paid amount of the price, which is one amount when fixed and a range otherwise. */
 export function paidText(plan: Pick<MedplanSummary, 'price_paid' | 'price_min' | 'price_max'>) {

@@ -1,4 +1,4 @@
-import { thousand } from '../../core/format/thousand';
+import { formatRoubles } from '@orvex/contract/money';
 import { PriceProcedure } from '../../services/invoices.models';
 
 export interface PriceCard {
@@ -14,6 +14,6 @@ export function priceCard(procedure: PriceProcedure): PriceCard {
   return {
     code: orDash(procedure.code),
     name: orDash(procedure.name),
-    price: `${thousand(procedure.price)}₽`,
+    price: formatRoubles(procedure.price, { gap: '', absent: '', unreadable: '' }),
   };
 }

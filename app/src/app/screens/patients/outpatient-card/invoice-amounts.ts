@@ -1,6 +1,6 @@
+import { formatRoubles } from '@orvex/contract/money';
 import { monthToString } from '../../../core/format/calendar-names';
 import { numericDate, toDateObject } from '../../../core/format/date-time';
-import { thousand } from '../../../core/format/thousand';
 import { Role } from '../../../core/store/models';
 import {
   Invoice,
@@ -27,7 +27,7 @@ function amount(value: unknown): number {
 
 /** "1 500 ₽"; a missing or 0 amount reads "0 ₽". */
 export function rubles(value: number): string {
-  return `${thousand(value) || '0'} ₽`;
+  return formatRoubles(value);
 }
 
 export function hasInvoice(invoice: Pick<Invoice, 'id'> | null | undefined): boolean {
@@ -58,7 +58,11 @@ export interface InvoiceSummary {
   total: string;
 }
 
-export const ZERO_SUMMARY: InvoiceSummary = { base: '0 ₽', discount: '0 ₽', total: '0 ₽' };
+export const ZERO_SUMMARY: InvoiceSummary = {
+  base: rubles(0),
+  discount: rubles(0),
+  total: rubles(0),
+};
 
 export function invoiceSummary(invoice: Invoice): InvoiceSummary {
   if (!hasInvoice(invoice)) return ZERO_SUMMARY;
