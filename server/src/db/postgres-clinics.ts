@@ -128,19 +128,9 @@ export function postgresClinics(
     log,
   }: { poolSize?: number; bounds?: DatabaseBounds; log?: (event: LogEvent) => void } = {},
 ): ClinicRegistry {
-  const pool = new pg.Pool({ ...boundedConnection(connectionString, bounds), max: poolSize });
-  // A connection that the database ends (a restart, an administrator) while idle in the pool
-  // leaves it, and the next query opens another; one ended while a request holds it fails that
-  // request's next query instead. Unheard, either error would end the process.
-  pool.on('error', () => undefined);
-  const open = new Set<pg.PoolClient>();
-  pool.on('connect', (client) => {
-    client.on('error', () => undefined);
-    open.add(client);
-    client.on('end', () => open.delete(client));
-  });
+  const { pool, dialectPool } = boundedPool(connectionString, poolSize, bounds);
   const root = new Kysely<ClinicDatabase>({
-    dialect: new PostgresDialect({ pool: boundedPool(pool, bounds) }),
+    dialect: new PostgresDialect({ pool: dialectPool }),
     ...(log ? { log } : {}),
   });
   const ready = new Map<string, Promise<Kysely<ClinicDatabase>>>();
@@ -208,7 +198,7 @@ export function postgresClinics(
     },
     async close() {
       ready.clear();
-      await endWithin(root.destroy(), open, silenceBoundMs(bounds));
+      await root.destroy();
     },
   };
 }

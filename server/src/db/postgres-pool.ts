@@ -55,15 +55,24 @@ export class DatabaseSilent extends Error {
 export const silenceBoundMs = (bounds: DatabaseBounds) =>
   bounds.querySeconds > 0 ? Math.round(bounds.querySeconds * 1000) + CANCEL_GRACE_MS : 0;
 
+const destroy = (client: pg.ClientBase, error?: Error) =>
+  (client as pg.Client).connection.stream.destroy(error);
+
 /**
  * Fails a statement that gets no answer within `ms` by destroying its connection: pg's own
  * query_timeout leaves it in the pool, stuck behind the unanswered statement. Destroyed, every
  * statement on it fails at once and the pool drops it when it is released.
  */
-export function bounded<T>(client: pg.ClientBase, pending: Promise<T>, ms: number): Promise<T> {
+export function bounded<T>(
+  client: pg.ClientBase,
+  pending: Promise<T>,
+  ms: number,
+  onSilent: () => void = () => undefined,
+): Promise<T> {
   if (!ms) return pending;
   const timer = setTimeout(() => {
-    (client as pg.Client).connection.stream.destroy(new DatabaseSilent(ms));
+    destroy(client, new DatabaseSilent(ms));
+    onSilent();
   }, ms);
   return pending.finally(() => clearTimeout(timer));
 }
@@ -78,7 +87,7 @@ export async function endWithin(
   ms: number,
 ): Promise<void> {
   const timer = setTimeout(() => {
-    for (const client of clients) (client as pg.Client).connection.stream.destroy();
+    for (const client of clients) destroy(client);
   }, ms || CANCEL_GRACE_MS);
   try {
     await ending;
@@ -87,20 +96,43 @@ export async function endWithin(
   }
 }
 
-/** The pool as Kysely takes it, with every statement bounded. */
-export function boundedPool(pool: pg.Pool, bounds: DatabaseBounds): PostgresPool {
+/** A pool of connections to one database within the bounds, as Kysely takes it. */
+export function boundedPool(connectionString: string, max: number, bounds: DatabaseBounds) {
+  const pool = new pg.Pool({ ...boundedConnection(connectionString, bounds), max });
+  const open = new Set<pg.PoolClient>();
+  const busy = new Set<pg.PoolClient>();
+  // A connection that the database ends (a restart, an administrator) while idle in the pool
+  // leaves it, and the next query opens another; one ended while a request holds it fails that
+  // request's next query instead. Unheard, either error would end the process.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    open.add(client);
+    client.on('end', () => {
+      open.delete(client);
+      busy.delete(client);
+    });
+  });
+  pool.on('acquire', (client) => busy.add(client));
+  pool.on('release', (_error, client) => busy.delete(client));
   const ms = silenceBoundMs(bounds);
-  return {
+  // The idle connections went over the same link as the one that fell silent: likely dead
+  // too, each would cost a request the whole bound. New ones are cheap once the link is back.
+  const dropIdle = () => {
+    for (const client of open) if (!busy.has(client)) destroy(client);
+  };
+  const dialectPool: PostgresPool = {
     async connect() {
       const client = await pool.connect();
       const query = (text: string, parameters: readonly unknown[]) =>
-        bounded(client, client.query(text, [...parameters]), ms);
+        bounded(client, client.query(text, [...parameters]), ms, dropIdle);
       return {
         // Kysely passes a cursor only when its dialect is given a cursor class, and ours is not.
         query: query as unknown as PostgresPoolClient['query'],
         release: () => client.release(),
       };
     },
-    end: () => pool.end(),
+    end: () => endWithin(pool.end(), open, ms),
   };
+  return { pool, dialectPool };
 }
