@@ -134,6 +134,21 @@ export function postgresClinics(
     ...(log ? { log } : {}),
   });
   const ready = new Map<string, Promise<Kysely<ClinicDatabase>>>();
+  // A migration may rewrite a large clinic's tables, once: it runs on a connection of its own
+  // without the statement bound, which is for requests. Clinics migrate one after another.
+  let migrations: Kysely<ClinicDatabase> | undefined;
+  let migrated: Promise<unknown> = Promise.resolve();
+  const migrate = (schema: string) => {
+    migrations ??= new Kysely<ClinicDatabase>({
+      dialect: new PostgresDialect({
+        pool: boundedPool(connectionString, 1, { ...bounds, querySeconds: 0 }).dialectPool,
+      }),
+    });
+    const db = migrations.withSchema(schema);
+    const done = migrated.then(() => migrateRetryingRaces(db, schema));
+    migrated = done.catch(() => undefined);
+    return done;
+  };
 
   function connect(code: string): Promise<Kysely<ClinicDatabase>> {
     let pending = ready.get(code);
@@ -141,9 +156,8 @@ export function postgresClinics(
       pending = (async () => {
         const schema = schemaOf(code);
         await sql`create schema if not exists ${sql.id(schema)}`.execute(root);
-        const db = root.withSchema(schema);
-        await migrateRetryingRaces(db, schema);
-        return db;
+        await migrate(schema);
+        return root.withSchema(schema);
       })();
       pending.catch(() => ready.delete(code));
       ready.set(code, pending);
@@ -198,7 +212,7 @@ export function postgresClinics(
     },
     async close() {
       ready.clear();
-      await root.destroy();
+      await Promise.all([root.destroy(), migrations?.destroy()]);
     },
   };
 }
