@@ -184,8 +184,10 @@ async function book(token, slot) {
   bookings.push(record);
   let outcome = await attempt();
   record.attempts.push({ status: outcome.status, end: clock(), error: outcome.error });
-  // The app's error stage resends every failed request once, straight away, unchanged.
+  // The app's error stage resends every failed request once, unchanged, after the wait the
+  // answer's Retry-After asks for (at most 10 s), else straight away.
   if (outcome.status !== 201) {
+    await sleep(retryAfterMs(outcome.answer?.headers['retry-after']));
     outcome = await attempt();
     record.attempts.push({ status: outcome.status, end: clock(), error: outcome.error });
   }
@@ -196,6 +198,15 @@ async function book(token, slot) {
   } else if (outcome.answer) {
     record.refusal = String(outcome.answer.body).slice(0, 200);
   }
+}
+
+const RETRY_AFTER_MAX_MS = 10_000;
+
+/** Retry-After in seconds or as an HTTP date, as the app reads it. */
+function retryAfterMs(value) {
+  if (!value) return 0;
+  const ms = /^\d+$/.test(value.trim()) ? Number(value) * 1000 : Date.parse(value) - Date.now();
+  return Number.isFinite(ms) ? Math.min(Math.max(ms, 0), RETRY_AFTER_MAX_MS) : 0;
 }
 
 async function bookingClient(token, slots) {

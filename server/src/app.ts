@@ -132,6 +132,8 @@ export async function buildApp({
       'Last-Event-ID',
       'no-msg',
     ],
+    // The app's resend waits what a 503 or 429 asks; a page of another origin reads only this.
+    exposedHeaders: ['Retry-After'],
     maxAge: 3600,
   });
   // Answers are compressed as they are made, so brotli runs at a quality that costs about what

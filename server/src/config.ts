@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseClinicDatabases } from './db/routed-clinics.js';
+import { DEFAULT_DATABASE_BOUNDS, type DatabaseBounds } from './db/postgres-pool.js';
 
 export interface ServerConfig {
   port: number;
@@ -34,6 +35,8 @@ export interface ServerConfig {
   workers: number;
   /** Connections each process keeps to each PostgreSQL database at most. */
   databasePoolSize: number;
+  /** How long each process waits on PostgreSQL before it answers 503. */
+  databaseBounds: DatabaseBounds;
   /** How long a stopping process may take to finish its requests before it exits anyway. */
   shutdownSeconds: number;
   /**
@@ -79,6 +82,12 @@ function portSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
   return value;
 }
 
+function secondsSetting(env: NodeJS.ProcessEnv, name: string, bound: keyof DatabaseBounds) {
+  const value = numberSetting(env, name, DEFAULT_DATABASE_BOUNDS[bound]);
+  if (value < 0) throw new Error(`Setting ${name} must be 0 or more seconds, got "${env[name]}"`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: numberSetting(env, 'PORT', 8080),
@@ -102,6 +111,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logLevel: env.LOG_LEVEL || 'info',
     workers: Math.max(1, Math.floor(numberSetting(env, 'WORKERS', 1))),
     databasePoolSize: Math.max(1, Math.floor(numberSetting(env, 'DATABASE_POOL_SIZE', 20))),
+    databaseBounds: {
+      connectSeconds: secondsSetting(env, 'DATABASE_CONNECT_SECONDS', 'connectSeconds'),
+      querySeconds: secondsSetting(env, 'DATABASE_QUERY_SECONDS', 'querySeconds'),
+      keepAliveSeconds: secondsSetting(env, 'DATABASE_KEEPALIVE_SECONDS', 'keepAliveSeconds'),
+    },
     shutdownSeconds: numberSetting(env, 'SHUTDOWN_SECONDS', 10),
     drainSeconds: Math.max(0, numberSetting(env, 'DRAIN_SECONDS', 0)),
     metricsPort: portSetting(env, 'METRICS_PORT'),

@@ -22,14 +22,17 @@ const PG_CONNECTION_MESSAGES =
   /^(?:Connection terminated(?: unexpectedly| due to connection timeout)?|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable|Client was closed and is not queryable)$/;
 
 /**
- * PostgreSQL's SQLSTATEs of a server that is going away, starting or out of room: class 08
- * (connection exception), 57P01–57P03 (shut down by an administrator, crashed, not accepting
- * connections yet), 53300 (too many connections); 53100 is a full disk.
+ * PostgreSQL's SQLSTATEs of a server that is going away, starting, out of room or too slow:
+ * class 08 (connection exception), 57P01–57P03 (shut down by an administrator, crashed, not
+ * accepting connections yet), 53300 (too many connections), 57014 (a statement past its bound,
+ * e.g. waiting on a lock), 25P03 (a transaction left waiting past its bound); 53100 is a full
+ * disk.
  */
+const UNAVAILABLE = /^(?:08...|57P0[1-3]|53300|57014|25P03)$/;
+
 function postgresFault(code: string): DatabaseFault | null {
   if (code === '53100') return 'full';
-  if (code.startsWith('08') || /^57P0[1-3]$/.test(code) || code === '53300') return 'unavailable';
-  return null;
+  return UNAVAILABLE.test(code) ? 'unavailable' : null;
 }
 
 /** SQLite's result codes (better-sqlite3 names them SQLITE_…) of a file it cannot use now. */

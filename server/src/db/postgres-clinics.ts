@@ -4,6 +4,15 @@ import type { ClinicDatabase } from './schema.js';
 import type { ClinicRegistry } from './clinics.js';
 import { isClinicCode } from './clinic-code.js';
 import { migrateToLatest } from './migrate.js';
+import {
+  DEFAULT_DATABASE_BOUNDS,
+  bounded,
+  boundedConnection,
+  endWithin,
+  boundedPool,
+  silenceBoundMs,
+  type DatabaseBounds,
+} from './postgres-pool.js';
 
 // Same shapes as SQLite: bigint counts and numeric sums come back as numbers.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -56,19 +65,31 @@ const RECONNECT_MS = 1000;
  * A connection of its own that LISTENs for committed changes. When it drops it reconnects, and
  * calls back with an empty code so that every listener rereads what it may have missed.
  */
-async function listenOnChannel(connectionString: string, onChange: (code: string) => void) {
+async function listenOnChannel(
+  connectionString: string,
+  bounds: DatabaseBounds,
+  onChange: (code: string) => void,
+) {
   let client: pg.Client | undefined;
   let stopped = false;
   const connect = async (): Promise<void> => {
-    const next = new pg.Client({ connectionString });
+    // Keepalive notices a silent partition of this otherwise quiet connection; the error
+    // handler then reconnects once the database answers again.
+    const next = new pg.Client(boundedConnection(connectionString, bounds));
     next.on('notification', (message) => onChange(message.payload ?? ''));
     next.on('error', () => {
-      if (stopped) return;
+      // One that fails while connecting is the caller's to retry.
+      if (stopped || client !== next) return;
       void next.end().catch(() => undefined);
       setTimeout(() => void reconnect(), RECONNECT_MS);
     });
-    await next.connect();
-    await next.query(`listen ${CHANGE_CHANNEL}`);
+    try {
+      await next.connect();
+      await bounded(next, next.query(`listen ${CHANGE_CHANNEL}`), silenceBoundMs(bounds));
+    } catch (error) {
+      void next.end().catch(() => undefined);
+      throw error;
+    }
     client = next;
   };
   const reconnect = async () => {
@@ -83,7 +104,12 @@ async function listenOnChannel(connectionString: string, onChange: (code: string
   await connect();
   return async () => {
     stopped = true;
-    await client?.end().catch(() => undefined);
+    if (client)
+      await endWithin(
+        client.end().catch(() => undefined),
+        [client],
+        silenceBoundMs(bounds),
+      );
   };
 }
 
@@ -96,20 +122,33 @@ const POOL_SIZE = 20;
 /** One PostgreSQL schema per clinic, all on one pool. */
 export function postgresClinics(
   connectionString: string,
-  poolSize = POOL_SIZE,
-  log?: (event: LogEvent) => void,
+  {
+    poolSize = POOL_SIZE,
+    bounds = DEFAULT_DATABASE_BOUNDS,
+    log,
+  }: { poolSize?: number; bounds?: DatabaseBounds; log?: (event: LogEvent) => void } = {},
 ): ClinicRegistry {
-  const pool = new pg.Pool({ connectionString, max: poolSize });
-  // A connection that the database ends (a restart, an administrator) while idle in the pool
-  // leaves it, and the next query opens another; one ended while a request holds it fails that
-  // request's next query instead. Unheard, either error would end the process.
-  pool.on('error', () => undefined);
-  pool.on('connect', (client) => client.on('error', () => undefined));
+  const { pool, dialectPool } = boundedPool(connectionString, poolSize, bounds);
   const root = new Kysely<ClinicDatabase>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresDialect({ pool: dialectPool }),
     ...(log ? { log } : {}),
   });
   const ready = new Map<string, Promise<Kysely<ClinicDatabase>>>();
+  // A migration may rewrite a large clinic's tables, once: it runs on a connection of its own
+  // without the statement bound, which is for requests. Clinics migrate one after another.
+  let migrations: Kysely<ClinicDatabase> | undefined;
+  let migrated: Promise<unknown> = Promise.resolve();
+  const migrate = (schema: string) => {
+    migrations ??= new Kysely<ClinicDatabase>({
+      dialect: new PostgresDialect({
+        pool: boundedPool(connectionString, 1, { ...bounds, querySeconds: 0 }).dialectPool,
+      }),
+    });
+    const db = migrations.withSchema(schema);
+    const done = migrated.then(() => migrateRetryingRaces(db, schema));
+    migrated = done.catch(() => undefined);
+    return done;
+  };
 
   function connect(code: string): Promise<Kysely<ClinicDatabase>> {
     let pending = ready.get(code);
@@ -117,9 +156,8 @@ export function postgresClinics(
       pending = (async () => {
         const schema = schemaOf(code);
         await sql`create schema if not exists ${sql.id(schema)}`.execute(root);
-        const db = root.withSchema(schema);
-        await migrateRetryingRaces(db, schema);
-        return db;
+        await migrate(schema);
+        return root.withSchema(schema);
       })();
       pending.catch(() => ready.delete(code));
       ready.set(code, pending);
@@ -160,7 +198,7 @@ export function postgresClinics(
       });
     },
     listenForChanges: (onChange) =>
-      listenOnChannel(connectionString, (payload) => {
+      listenOnChannel(connectionString, bounds, (payload) => {
         if (!payload.startsWith(SCHEMA_REPLACED)) return onChange(payload);
         const code = payload.slice(SCHEMA_REPLACED.length);
         ready.delete(code);
@@ -174,7 +212,7 @@ export function postgresClinics(
     },
     async close() {
       ready.clear();
-      await root.destroy();
+      await Promise.all([root.destroy(), migrations?.destroy()]);
     },
   };
 }

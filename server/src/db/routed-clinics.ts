@@ -1,5 +1,6 @@
 import type { ClinicRegistry } from './clinics.js';
 import { postgresClinics } from './postgres-clinics.js';
+import type { DatabaseBounds } from './postgres-pool.js';
 
 const PAIR = /^([a-z0-9-]+)=(postgres(?:ql)?:\/\/\S+)$/;
 
@@ -25,13 +26,13 @@ export function parseClinicDatabases(text: string | undefined): Map<string, stri
 export function routedClinics(
   defaultUrl: string,
   map: Map<string, string>,
-  poolSize?: number,
+  options: { poolSize?: number; bounds?: DatabaseBounds } = {},
 ): ClinicRegistry {
   const registries = new Map<string, ClinicRegistry>();
   const registryOf = (url: string) => {
     let registry = registries.get(url);
     if (!registry) {
-      registry = postgresClinics(url, poolSize);
+      registry = postgresClinics(url, options);
       registries.set(url, registry);
     }
     return registry;

@@ -108,7 +108,8 @@ export class ChangeHub {
         await pruneChanges(feed.db);
       }
     } catch {
-      // A failed read is retried by the next wake-up or poll; the subscribers keep their place.
+      // A failed read, also one given up on a silent connection, is retried by the next wake-up
+      // or poll; the subscribers keep their place.
     }
   }
 }

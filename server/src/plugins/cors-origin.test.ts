@@ -68,4 +68,13 @@ describe.each(ENGINES)('CORS preflights on a real clinic domain on %s', (engine)
     });
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
+
+  it('let a phone shell read how long to wait before it resends', async () => {
+    const response = await server.request(clinic, {
+      method: 'GET',
+      url: '/api/auth/users',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(response.headers['access-control-expose-headers']).toBe('Retry-After');
+  });
 });

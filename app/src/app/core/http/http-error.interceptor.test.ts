@@ -265,6 +265,42 @@ describe('HttpErrorInterceptor', () => {
     expect(outcome.value).toEqual(['fresh']);
   });
 
+  describe('resend after a Retry-After', () => {
+    const NOW = Date.UTC(2030, 4, 17, 9, 0, 0);
+    beforeEach(() => vi.useFakeTimers({ now: NOW }));
+
+    it.each<[string, Record<string, string>, number]>([
+      ['its seconds', { 'Retry-After': '2' }, 2000],
+      ['its HTTP date', { 'Retry-After': new Date(NOW + 4000).toUTCString() }, 4000],
+      ['no more than 10 s', { 'Retry-After': '3600' }, 10_000],
+      ['not at all without one', {}, 0],
+    ])('waits %s', (_case, headers, wait) => {
+      const outcome = call(h.http.get(API));
+      h.server.expectOne(API).flush(null, { status: 503, statusText: 'Unavailable', headers });
+      h.server.expectOne(`${CLINIC_URL}/api/errors`).flush({});
+      vi.advanceTimersByTime(Math.max(wait - 1, 0));
+      if (wait) {
+        h.server.expectNone(API);
+        vi.advanceTimersByTime(1);
+      }
+      h.server.expectOne(API).flush(['fresh']);
+      expect(outcome.value).toEqual(['fresh']);
+      expect(h.shown).toHaveLength(1);
+    });
+
+    it('sends nothing once the caller stops waiting', () => {
+      const subscription = h.http.get(API).subscribe();
+      h.server.expectOne(API).flush(null, {
+        status: 429,
+        statusText: 'Too Many Requests',
+        headers: { 'Retry-After': '5' },
+      });
+      subscription.unsubscribe();
+      vi.advanceTimersByTime(10_000);
+      h.server.expectNone(API);
+    });
+  });
+
   describe('suppression window', () => {
     beforeEach(() => vi.useFakeTimers());
 

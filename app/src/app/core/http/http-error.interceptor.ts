@@ -1,17 +1,19 @@
 // Third stage. Each failure becomes at most one toast (screens never branch on status codes),
 // a 401 of the clinic server signs the user out, unexpected failures are reported to the
 // server, and the request is sent once more straight to the server: flaky mobile networks
-// lose single requests, and the caller gets the outcome of that second attempt. A request may
-// opt out of the toast or the resend (error-stage-opt-outs.ts).
+// lose single requests, and the caller gets the outcome of that second attempt. The resend
+// waits as long as the answer's Retry-After asks (retry-after.ts), at once without one. A
+// request may opt out of the toast or the resend (error-stage-opt-outs.ts).
 import { HttpClient, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { catchError, throwError } from 'rxjs';
+import { catchError, switchMap, throwError, timer } from 'rxjs';
 import { AuthService } from '../auth/auth.service';
 import { SessionStore } from '../store/session-store';
 import { buildErrorReport } from './error-report';
 import { ERROR_REPORT_PATH, failureOutcome, readableBody } from './error-notice';
 import { hasNoMsg, isSingleAttempt } from './error-stage-opt-outs';
 import { NotificationService } from './notification.service';
+import { retryAfterMs } from './retry-after';
 import { SuppressionWindow } from './suppression-window';
 
 export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
@@ -49,7 +51,12 @@ export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req).pipe(
     catchError((error: unknown) => {
       handle(error);
-      return isSingleAttempt(req) ? throwError(() => error) : next(req);
+      if (isSingleAttempt(req)) return throwError(() => error);
+      const wait =
+        error instanceof HttpErrorResponse
+          ? retryAfterMs(error.headers.get('Retry-After'), Date.now())
+          : 0;
+      return wait ? timer(wait).pipe(switchMap(() => next(req))) : next(req);
     }),
   );
 };
