@@ -21,13 +21,15 @@ import { StatusFilter } from './filter-status/status-filter';
 import { appointmentsOfDay } from './grid-appointments';
 import { Cabinet, VIEW_OTHERS_RIGHT, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
 import { scheduleColorAllowed } from './grid-colors';
-import { WHOLE_DAY, WorkHours, workHoursFromClinic } from './grid-hours';
+import { WHOLE_DAY, WorkHours, isSameLocalDay, workHoursFromClinic } from './grid-hours';
 import {
   FIRST_CABINET_COUNT,
   SCHEDULE_LAYOUT_KEY,
   ScheduleLayout,
   rememberedLayout,
 } from './schedule-layout-memory';
+import { OtherDay } from './week-columns';
+import { weekDays, weekStart } from './week-strip/week';
 
 /** A reload of the cabinets and the default list, once the cabinets are shown. */
 interface DayReload {
@@ -95,6 +97,8 @@ export class ScheduleLoading {
   readonly changedTiles = new ChangedTiles();
   /** What the grid's data is doing: the bar from the first request on, the notice on failure. */
   readonly load = new LoadStatus(true);
+  /** The other days of the selected day's week, while the screen shows a doctor's week. */
+  readonly otherDays = signal<readonly OtherDay[]>([]);
   /** Each time the grid has its hours at the start of an entry or from the server. */
   readonly hoursShown = new Subject<void>();
 
@@ -103,6 +107,8 @@ export class ScheduleLoading {
   private readonly listLoads = new LatestAnswer();
   private readonly worktimeLoads = new LatestAnswer();
   private readonly doctorLoads = new LatestAnswer();
+  private readonly weekLoads = new LatestAnswer();
+  private weekShown = false;
   /** Set when the screen is left: the next entry chooses the cabinet afresh. */
   private forgetCabinet = false;
   private readonly live = injectLiveReload(
@@ -141,6 +147,7 @@ export class ScheduleLoading {
       const assignments = await this.assignmentsOf(workplaces);
       if (!assignments || !current()) return;
       void this.showCabinets(assignments, this.applyDayList(dayList));
+      this.reloadWeek();
       const answer = await this.counted(settings);
       if (!current()) return;
       this.colorAllowed.set(scheduleColorAllowed(answer ?? []));
@@ -178,6 +185,18 @@ export class ScheduleLoading {
   chooseStatus(status: StatusFilter): void {
     this.status.set(status);
     void this.loadDayList(status);
+  }
+
+  /**
+   * Whether the screen shows the selected day's week: its other days then load with every
+   * reload of the day, one request of each kind per day, as the selected day does. Before the
+   * entry has its cabinets, the entry loads them.
+   */
+  showWeek(shown: boolean): void {
+    if (shown === this.weekShown) return;
+    this.weekShown = shown;
+    if (!shown) this.otherDays.set([]);
+    else if (this.cabinetsShown()) this.reloadWeek();
   }
 
   chooseCabinet(cabinet: Cabinet): void {
@@ -284,7 +303,50 @@ export class ScheduleLoading {
   }
 
   private loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
+    this.reloadWeek();
     return this.applyDayList(this.requestDayList(status));
+  }
+
+  /** A day of the week keeps what it showed until its three answers are in. */
+  private reloadWeek(): void {
+    if (!this.weekShown) return;
+    const latest = this.weekLoads.issue();
+    const selected = this.selectedDate();
+    const status = this.status();
+    const days = weekDays(weekStart(selected))
+      .map(({ date }) => date)
+      .filter((day) => !isSameLocalDay(day, selected));
+    const kept = this.otherDays();
+    this.otherDays.set(
+      days.map(
+        (day) =>
+          kept.find((other) => isSameLocalDay(other.day, day)) ?? {
+            day,
+            workplaces: [],
+            appointments: [],
+            worktimes: [],
+          },
+      ),
+    );
+    for (const day of days) {
+      const answers = Promise.all([
+        this.counted(sendNow(this.scheduleService.getWorkplaces(day, day, true))),
+        this.counted(sendNow(this.dayListRequest(status, day))),
+        this.counted(sendNow(this.scheduleService.getWorktimes(day))),
+      ]);
+      keep(answers, ([workplaces, list, worktimes]) => {
+        if (!latest()) return;
+        const answered: OtherDay = {
+          day,
+          workplaces,
+          appointments: appointmentsOfDay(list ?? [], day),
+          worktimes: worktimes ?? [],
+        };
+        this.otherDays.update((shown) =>
+          shown.map((other) => (isSameLocalDay(other.day, day) ? answered : other)),
+        );
+      });
+    }
   }
 
   private requestDayList(status: StatusFilter, send: Send = sendNow): SentLoad<Appointment[]> {

@@ -5,6 +5,7 @@ import {
   Type,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -28,13 +29,13 @@ import { LoadFailedComponent } from '../../shared/load-failed/load-failed.compon
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CabinetsPanelComponent } from './cabinets-panel/cabinets-panel.component';
 import { WeekStripComponent } from './week-strip/week-strip.component';
-import { DayGridComponent, SlotTapEvent } from './day-grid/day-grid.component';
+import { DayGridComponent, GridColumn, SlotTapEvent } from './day-grid/day-grid.component';
 import { DoctorsHeaderComponent } from './doctors-header/doctors-header.component';
 import { FilterStatusComponent } from './filter-status/filter-status.component';
 import { StatusFilter } from './filter-status/status-filter';
 import { isBlock } from './grid-appointments';
 import { Cabinet } from './grid-cabinets';
-import { WHOLE_DAY, currentTimeLine } from './grid-hours';
+import { WHOLE_DAY, currentTimeLine, isSameLocalDay } from './grid-hours';
 import { NO_SELECTED_SLOT, SelectedSlot } from './grid-worktimes';
 import { cabinetColumns, doctorLayers, nonWorkingBands } from './schedule-layers';
 import { ScheduleLoading } from './schedule-loading';
@@ -47,7 +48,16 @@ import {
   slotTap,
 } from './schedule-screen-state';
 import { sheetNamed } from '../../core/ui/sheet-name';
-import { injectWideScreen } from '../../core/layout/wide-screen';
+import { injectDeskScreen, injectWideScreen } from '../../core/layout/wide-screen';
+import { toLocalDateString } from '../../core/format/date-time';
+import { dayColumnHead, doctorWeek, weekColumns } from './week-columns';
+
+/** A column of the wide grid with its heading: a cabinet of the day, or a day of the week. */
+interface ScreenColumn extends GridColumn {
+  key: string;
+  head: string;
+  day?: Date;
+}
 
 /**
  * One day of one cabinet, or of every cabinet on a wide screen. Its store loads the day and
@@ -115,11 +125,50 @@ export class SchedulePage {
   );
   /** A reception desk's wide screen shows every cabinet of the day at once. */
   readonly wide = injectWideScreen();
-  readonly columns = computed(() => {
+  private readonly desk = injectDeskScreen();
+  /** On a desk, a doctor who sees only the own cabinet has the week's days side by side. */
+  readonly weekShown = computed(() => this.desk() && !this.showPanel());
+  /** The day of the selected slot, where the columns are the days of a week. */
+  private readonly slotDay = signal<Date | null>(null);
+  private readonly week = computed(() => {
+    if (!this.weekShown()) return null;
+    const { appointments, worktimes } = this.layersInput();
+    const days = doctorWeek({
+      selected: {
+        day: this.selectedDate(),
+        cabinet: this.currentCabinet(),
+        appointments,
+        worktimes,
+      },
+      others: this.day.otherDays(),
+      doctors: this.day.doctors(),
+      users: this.day.users(),
+      user: this.user(),
+    });
+    return weekColumns(days, this.currentTime, this.layersInput());
+  });
+  readonly columns = computed((): ScreenColumn[] | null => {
+    const week = this.week();
+    if (week) {
+      const slotDay = this.slotDay();
+      return week.map((column) => ({
+        ...column,
+        key: toLocalDateString(column.day),
+        head: dayColumnHead(column.day),
+        selected:
+          slotDay && isSameLocalDay(slotDay, column.day)
+            ? this.selectedAvailableTime()
+            : NO_SELECTED_SLOT,
+      }));
+    }
     if (!this.wide()) return null;
     const current = this.currentCabinet();
     const cabinets = this.showPanel() ? this.workplaces() : current ? [current] : [];
-    return cabinetColumns(cabinets, this.layersInput());
+    return cabinetColumns(cabinets, this.layersInput()).map((column) => ({
+      ...column,
+      key: String(column.cabinet.id),
+      head: `Кабинет ${column.cabinet.workplace.number}`,
+    }));
   });
   readonly bands = computed(() =>
     nonWorkingBands(
@@ -129,13 +178,17 @@ export class SchedulePage {
       this.hours(),
     ),
   );
-  readonly nowLine = computed(() =>
-    currentTimeLine(this.selectedDate(), this.currentTime, this.hours()),
-  );
+  /** On the selected day, or in a week on today's column. */
+  readonly nowLine = computed(() => {
+    const week = this.week();
+    const day = week ? week.some((column) => column.now) && this.currentTime : this.selectedDate();
+    return day ? currentTimeLine(day, this.currentTime, this.hours()) : null;
+  });
 
   private readonly grid = viewChild(DayGridComponent);
 
   constructor() {
+    effect(() => this.day.showWeek(this.weekShown()));
     this.day.hoursShown.pipe(takeUntilDestroyed()).subscribe(() => this.centreOnNow());
   }
 
@@ -181,18 +234,27 @@ export class SchedulePage {
   }
 
   /** Nothing is booked from answers kept while the server is gone. */
-  onAvailableTimeClick({ layer, index }: SlotTapEvent): void {
+  onAvailableTimeClick({ layer, index, column }: SlotTapEvent): void {
     if (this.offline.active()) return;
-    const tap = slotTap(this.selectedAvailableTime(), index, layer.doctor.id, this.user());
+    const shown = this.columns()?.[column];
+    const day = shown?.day ?? this.selectedDate();
+    const selected = shown?.selected ?? this.selectedAvailableTime();
+    const tap = slotTap(selected, index, layer.doctor.id, this.user());
     if (!tap) return;
     this.selectedAvailableTime.set(tap.selected);
+    this.slotDay.set(day);
     if (tap.book && layer.slots) {
-      void this.createAppointmentFromSchedule(layer.doctor, index, layer.slots.from);
+      void this.createAppointmentFromSchedule(layer.doctor, index, layer.slots.from, day);
     }
   }
 
-  async createAppointmentFromSchedule(doctor: Doctor, index: number, from: string): Promise<void> {
-    const booking = slotBooking(this.selectedDate(), from, index, doctor.id, new Date());
+  async createAppointmentFromSchedule(
+    doctor: Doctor,
+    index: number,
+    from: string,
+    day = this.selectedDate(),
+  ): Promise<void> {
+    const booking = slotBooking(day, from, index, doctor.id, new Date());
     if (!booking) {
       const warning = new WarningNotification(PAST_SLOT_MESSAGE, '', PAST_SLOT_TOAST_MS);
       void this.notifications.showNotification(warning);

@@ -34,11 +34,17 @@ const USER_MOVES = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
 export interface GridColumn {
   layers: readonly DoctorLayer[];
   bands: readonly GridBox[];
+  /** Whether the current-time line runs through it; a week shows it on today's column only. */
+  now?: boolean;
+  /** The column's own selected slot, where the columns are days of one doctor. */
+  selected?: SelectedSlot;
 }
 
 export interface SlotTapEvent {
   layer: DoctorLayer;
   index: number;
+  /** The column tapped, counted from the left. */
+  column: number;
 }
 
 /**
@@ -137,7 +143,7 @@ export class DayGridComponent {
     return `clamp(8px, ${top}%, calc(100% - 8px))`;
   }
 
-  protected isSelected(layer: DoctorLayer, index: number): boolean {
-    return isSelectedSlot(this.selectedSlot(), index, layer.doctor.id);
+  protected isSelected(column: GridColumn, layer: DoctorLayer, index: number): boolean {
+    return isSelectedSlot(column.selected ?? this.selectedSlot(), index, layer.doctor.id);
   }
 }
