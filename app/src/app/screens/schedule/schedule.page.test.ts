@@ -25,6 +25,7 @@ import { OfflineState } from '../../core/offline/offline-state';
 import { SchedulePage } from './schedule.page';
 import { PAST_SLOT_MESSAGE } from './schedule-screen-state';
 import { CHANGED_MARK_MS } from './changed-tiles';
+import { DESK_QUERY, WIDE_SCREEN_QUERY } from '../../core/layout/wide-screen';
 
 const api = (path: string) => `${CLINIC_URL}${path}`;
 const DOCTORS = api('/api/users/doctors');
@@ -136,7 +137,20 @@ describe('app-schedule', () => {
     fixture.detectChanges();
   }
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A window as wide as the media queries given say. */
+  function widthFor(...matching: string[]) {
+    vi.stubGlobal('matchMedia', (media: string) => ({
+      matches: matching.includes(media),
+      media,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+  }
 
   const el = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) =>
@@ -682,7 +696,6 @@ describe('app-schedule', () => {
   describe('a doctor’s week on a desk', () => {
     const WEEK = ['13', '14', '15', '16', '18', '19'].map((date) => day(`2024-05-${date}`));
     const gridColumns = () => el().querySelectorAll<HTMLElement>('child-day-grid .grid');
-    afterEach(() => vi.unstubAllGlobals());
 
     /** The other days of the week, with the doctor in cabinet 3 on Saturday only. */
     async function answerWeek() {
@@ -711,12 +724,7 @@ describe('app-schedule', () => {
     }
 
     it('puts the days side by side, each with the own cabinet, and books on the day tapped', async () => {
-      vi.stubGlobal('matchMedia', (media: string) => ({
-        matches: true,
-        media,
-        addEventListener: () => undefined,
-        removeEventListener: () => undefined,
-      }));
+      widthFor(WIDE_SCREEN_QUERY, DESK_QUERY);
       render(user(8, 'doctor'));
       await enter();
       await answerWeek();
@@ -762,6 +770,28 @@ describe('app-schedule', () => {
       await answerWeek();
       await redraw(() => expect(tilesOf(5)).toBe(1));
     });
+  });
+
+  it('gives each doctor of a cabinet a sub-column under the name where cabinets are columns', async () => {
+    widthFor(WIDE_SCREEN_QUERY);
+    render();
+    await enter();
+    expect(texts('.column-head .cabinet-number')).toEqual(['Кабинет 1', 'Кабинет 2']);
+    const heads = el().querySelectorAll('.column-head');
+    expect(heads[0].querySelectorAll('.name')).toHaveLength(2);
+    const grids = el().querySelectorAll<HTMLElement>('child-day-grid .grid');
+    const placed = (column: number) =>
+      [...grids[column].querySelectorAll<HTMLElement>('.layer')].map((layer) => [
+        layer.style.left,
+        layer.style.width,
+      ]);
+    expect([placed(0), placed(1)]).toEqual([
+      [
+        ['0%', '50%'],
+        ['50%', '50%'],
+      ],
+      [['0%', '100%']],
+    ]);
   });
 
   describe('live', () => {
