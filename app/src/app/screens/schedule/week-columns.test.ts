@@ -1,21 +1,19 @@
 import { GREEN, doctor, user, workplace } from '../../../testing/schedule-fixtures';
 import { WHOLE_DAY } from './grid-hours';
-import { dayColumnHead, doctorWeek, weekColumns } from './week-columns';
+import { OtherDay, dayColumnHead, doctorWeek, weekColumns } from './week-columns';
 
 const DOCTOR = user(8, 'doctor');
 const DOCTORS = [doctor(7), doctor(8), doctor(9)];
 const SUNDAY = new Date(2024, 4, 19);
 const ON_SUNDAY = { day: SUNDAY, cabinet: null, appointments: [], worktimes: [] };
 
+/** A Sunday's week with the answers of its other days. */
+const weekWith = (others: OtherDay[]) =>
+  doctorWeek({ selected: ON_SUNDAY, others, doctors: DOCTORS, users: [], user: DOCTOR });
+
 describe('a doctor’s week', () => {
   it('runs Monday to Sunday around the selected day, which keeps its own loads', () => {
-    const week = doctorWeek({
-      selected: ON_SUNDAY,
-      others: [],
-      doctors: DOCTORS,
-      users: [],
-      user: DOCTOR,
-    });
+    const week = weekWith([]);
     expect(week.map(({ day }) => dayColumnHead(day))).toEqual([
       'ПН 13',
       'ВТ 14',
@@ -30,7 +28,7 @@ describe('a doctor’s week', () => {
 
   it('takes of another day’s cabinets the doctor’s own, and none on a day without one', () => {
     const tuesday = new Date(2024, 4, 14);
-    const others = [
+    const others: OtherDay[] = [
       {
         day: tuesday,
         workplaces: [workplace(7, 1), workplace(8, 2, { color: GREEN }), workplace(9, 2)],
@@ -44,13 +42,7 @@ describe('a doctor’s week', () => {
         worktimes: [],
       },
     ];
-    const week = doctorWeek({
-      selected: ON_SUNDAY,
-      others,
-      doctors: DOCTORS,
-      users: [],
-      user: DOCTOR,
-    });
+    const week = weekWith(others);
     expect(week.map(({ cabinet }) => cabinet && cabinet.workplace.number)).toEqual([
       null,
       2,
@@ -63,13 +55,7 @@ describe('a doctor’s week', () => {
   });
 
   it('draws the current time on today’s column only', () => {
-    const week = doctorWeek({
-      selected: ON_SUNDAY,
-      others: [],
-      doctors: DOCTORS,
-      users: [],
-      user: DOCTOR,
-    });
+    const week = weekWith([]);
     const input = {
       branchId: null,
       hours: WHOLE_DAY,
