@@ -152,6 +152,46 @@ test.describe('the wide schedule', () => {
       .toContain(cabinet.workplace_id);
   });
 
+  test('gives each doctor of a cabinet a sub-column under the name', async ({ page, clinic }) => {
+    await page.goto(clinic.origin);
+    await appShown(page);
+    const session = await signIn(page, clinic, isAdministrator);
+    const shared = (assignments: Assignments) =>
+      sortedNumbers(assignments).findIndex(
+        (number) =>
+          new Set(
+            (assignments as unknown as { doctor_id: number; workplace: { number: number } }[])
+              .filter((a) => String(a.workplace.number) === number)
+              .map((a) => a.doctor_id),
+          ).size === 2,
+      );
+    const { day, assignments } = await dayOfThreeCabinets(
+      page,
+      session,
+      async (_day, assignments) => shared(assignments) >= 0,
+    );
+    await openSchedule(page, clinic, day, '07:00');
+    const column = shared(assignments);
+    const layers = columns(page).nth(column).locator('.layer');
+    await expect(layers).toHaveCount(2);
+    const spans = await layers.evaluateAll((all) =>
+      all.map((layer) => {
+        const box = layer.getBoundingClientRect();
+        return [box.left, box.right];
+      }),
+    );
+    // Side by side, not over each other, each under its doctor's name.
+    expect(spans[0][1]).toBeLessThanOrEqual(spans[1][0] + 1);
+    const names = await heads(page)
+      .nth(column)
+      .locator('.name')
+      .evaluateAll((all) => all.map((name) => name.getBoundingClientRect().left));
+    names.forEach((left, i) => {
+      expect(left).toBeGreaterThanOrEqual(spans[i][0] - 1);
+      expect(left).toBeLessThan(spans[i][1]);
+    });
+  });
+
   test('opens the appointment of a tile in any column', async ({ page, clinic }) => {
     await page.goto(clinic.origin);
     await appShown(page);

@@ -38,7 +38,7 @@ const RUSSIAN_STRINGS = {
 
 type Register = (cli: Argv) => Argv;
 
-function buildCli(argv: string[], ctx: CliContext, groups: Register[]): Argv {
+function buildCli(argv: string[], groups: Register[]): Argv {
   let cli = yargs(argv)
     .locale('ru')
     .updateStrings(RUSSIAN_STRINGS as unknown as Record<string, string>)
@@ -64,7 +64,7 @@ function buildCli(argv: string[], ctx: CliContext, groups: Register[]): Argv {
  * 2 the arguments do not form a command.
  */
 export async function runCli(argv: string[], ctx: CliContext): Promise<number> {
-  const cli = buildCli(argv, ctx, [
+  const cli = buildCli(argv, [
     clinicCommands(ctx),
     branchCommands(ctx),
     cabinetCommands(ctx),

@@ -34,11 +34,6 @@ export function filterParam(entry: FilterEntry): string {
   return `${encodeQueryValue(filterName(entry.path))}=${encodeQueryValue(entry.value)}`;
 }
 
-/** The entries in list order, each as "&filter[...]=value", ready to follow the fixed part. */
-export function filterQuery(entries: readonly FilterEntry[]): string {
-  return entries.map((entry) => '&' + filterParam(entry)).join('');
-}
-
 /** One entry per member of a set, indexed 0, 1, 2 ... as the last name of the path. */
 export function setEntries(path: FilterPath, values: readonly QueryValue[]): FilterEntry[] {
   return values.map((value, index) => ({ path: [...path, index], value }));
@@ -55,9 +50,4 @@ function paramText(param: QueryParam): string {
 export function buildQuery(params: readonly (QueryParam | null | undefined | false)[]): string {
   const texts = params.filter((param): param is QueryParam => !!param).map(paramText);
   return texts.length ? '?' + texts.join('&') : '';
-}
-
-/** A paging key, or nothing when its input is negative. */
-export function pagingParam(name: 'pagenum' | 'pagesize', value: number): QueryParam | null {
-  return value >= 0 ? [name, value] : null;
 }

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { WIDE_SCREEN_QUERY, injectWideScreen } from './wide-screen';
+import { DESK_QUERY, WIDE_SCREEN_QUERY, injectDeskScreen, injectWideScreen } from './wide-screen';
 
 /** A media query list whose state the test sets, as a resize would. */
-function fakeQuery(matches: boolean) {
+function fakeQuery(matches: boolean, media = WIDE_SCREEN_QUERY) {
   const listeners = new Set<(event: MediaQueryListEvent) => void>();
   const query = {
     matches,
@@ -17,7 +17,7 @@ function fakeQuery(matches: boolean) {
   };
   vi.stubGlobal(
     'matchMedia',
-    vi.fn((text: string) => (text === WIDE_SCREEN_QUERY ? query : null)),
+    vi.fn((text: string) => (text === media ? query : null)),
   );
   return query;
 }
@@ -39,6 +39,13 @@ describe('injectWideScreen', () => {
     expect(wide()).toBe(false);
     TestBed.resetTestingModule();
     expect(query.listeners.size).toBe(0);
+  });
+
+  it('tells a desk by its own width', () => {
+    const query = fakeQuery(false, DESK_QUERY);
+    const desk = TestBed.runInInjectionContext(() => injectDeskScreen());
+    query.resize(true);
+    expect(desk()).toBe(true);
   });
 
   it('is narrow where the browser has no media queries', () => {

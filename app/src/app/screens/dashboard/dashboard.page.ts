@@ -25,6 +25,7 @@ import { HeaderComponent } from '../../shared/header/header.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CardComponent } from './card/card.component';
 import { TABS, TAB_LABELS, Tab, isTab, tabCards, tabCounts } from './dashboard-cards';
+import { LatestAnswer } from '../../core/latest-answer';
 
 const NO_CREATE_ROLES: readonly string[] = [Role.ASSISTANT, Role.STOCK];
 
@@ -76,8 +77,8 @@ export class DashboardPage {
   readonly cards = computed(() => tabCards(this.tab(), this.lists()));
   readonly counts = computed(() => tabCounts(this.lists()));
 
-  private dayListRequest = 0;
-  private visitsRequest = 0;
+  private readonly dayLists = new LatestAnswer();
+  private readonly visits = new LatestAnswer();
   private readonly live = injectLiveReload(() => this.loadDayList());
 
   constructor() {
@@ -121,18 +122,18 @@ export class DashboardPage {
   }
 
   private loadDayList(done?: () => void): void {
-    const ticket = ++this.dayListRequest;
+    const latest = this.dayLists.issue();
     this.apply(this.dashboard.getDashboardAppointments(), done, (list) => {
-      if (ticket !== this.dayListRequest) return;
+      if (!latest()) return;
       this.appointments.set(list ?? []);
       this.loaded.set(true);
     });
   }
 
   private loadVisits(): void {
-    const ticket = ++this.visitsRequest;
+    const latest = this.visits.issue();
     this.apply(this.dashboard.getCompletedApointments(), undefined, (list) => {
-      if (ticket === this.visitsRequest) this.completedAppointments.set(list ?? []);
+      if (latest()) this.completedAppointments.set(list ?? []);
     });
   }
 

@@ -23,6 +23,7 @@ import { PeriodOption, PeriodsList } from '../../shared/period-picker/periods';
 import { AppointmentsPage } from '../appointments/appointments.page';
 import { PlanFactComponent } from './plan-fact.component';
 import { reportView } from './report-view';
+import { LatestAnswer } from '../../core/latest-answer';
 
 /**
  * The director's home: one report of the chosen period and branch. Only the answer to the
@@ -65,7 +66,7 @@ export class DirectorPage {
   readonly isAppointmentsOpen = signal(false);
   readonly status = new LoadStatus();
 
-  private request = 0;
+  private readonly requests = new LatestAnswer();
 
   ionViewWillEnter(): void {
     this.branchesAvailable.set(this.store.isBranchesAvailable());
@@ -84,13 +85,13 @@ export class DirectorPage {
   }
 
   getReport(): void {
-    const ticket = ++this.request;
+    const latest = this.requests.issue();
     const { from, to } = this.period();
     this.status.start();
     this.director.getReport(from, to).subscribe({
       next: (report) => {
         this.status.succeed();
-        if (ticket === this.request) this.report.set(report);
+        if (latest()) this.report.set(report);
       },
       error: () => this.status.fail(),
     });

@@ -27,6 +27,7 @@ import { HeaderComponent } from '../../shared/header/header.component';
 import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { SharedSearchByNameComponent } from '../patients/search/shared-search-by-name.component';
 import { planCard } from './plan-card';
+import { LatestAnswer } from '../../core/latest-answer';
 
 export const PLANS_PAGE_SIZE = 40;
 
@@ -73,7 +74,7 @@ export class PlansPage {
 
   readonly cards = computed(() => this.plans().map(planCard));
 
-  private request = 0;
+  private readonly requests = new LatestAnswer();
 
   ionViewWillEnter(): void {
     this.getMedplans();
@@ -104,14 +105,14 @@ export class PlansPage {
   }
 
   getMedplans(): void {
-    const ticket = ++this.request;
+    const latest = this.requests.issue();
     this.status.start();
     this.medplans
       .getMedplansList(this.patientFilter()?.id ?? '', this.page(), this.perPage)
       .subscribe({
         next: (answer) => {
           this.status.succeed();
-          if (ticket !== this.request) return;
+          if (!latest()) return;
           const perPage = Number(answer?._meta?.perPage) || this.perPage;
           this.plans.set(answer?.data ?? []);
           this.pages.set(Math.ceil((Number(answer?._meta?.totalCount) || 0) / perPage));

@@ -23,6 +23,7 @@ import { HeaderComponent } from '../../shared/header/header.component';
 import { PaginationComponent } from '../../shared/pagination/pagination.component';
 import { CategoryFilterComponent } from './category-filter/category-filter.component';
 import { priceCard } from './price-card';
+import { LatestAnswer } from '../../core/latest-answer';
 
 export const PRICE_PAGE_SIZE = 20;
 export const SERVICE_SEARCH_DELAY_MS = 1000;
@@ -69,7 +70,7 @@ export class PricePage {
 
   // null drops a pending text, so typing just before a category change does not outlive it.
   private readonly typed = new Subject<string | null>();
-  private request = 0;
+  private readonly requests = new LatestAnswer();
 
   constructor() {
     this.typed
@@ -124,14 +125,14 @@ export class PricePage {
   private loadPrices(): void {
     const category = this.category();
     if (!category) return;
-    const ticket = ++this.request;
+    const latest = this.requests.issue();
     this.status.start();
     this.invoices
       .getPrices(category.id, this.page(), PRICE_PAGE_SIZE, this.serviceName())
       .subscribe({
         next: (answer) => {
           this.status.succeed();
-          if (ticket !== this.request) return;
+          if (!latest()) return;
           this.prices.set(answer?.data ?? []);
           this.pages.set(answer?._meta?.pageCount ?? 0);
         },

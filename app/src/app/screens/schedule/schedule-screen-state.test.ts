@@ -2,7 +2,6 @@ import { useTimeZone } from '../../../testing/time-zones';
 import { NO_SELECTED_SLOT } from './grid-worktimes';
 import { doctor, user } from '../../../testing/schedule-fixtures';
 import {
-  LatestRequest,
   canBook,
   panelDoctorName,
   showsCabinetsPanel,
@@ -115,15 +114,5 @@ describe('booking from a slot', () => {
   ])('refuses a slot that began before the present: now is %s', (_case, now, time) => {
     const booking = slotBooking(DAY, '09:00', 5, 1, now);
     expect(booking ? booking.dateInput.slice(11, 16) : null).toBe(time);
-  });
-});
-
-describe('LatestRequest', () => {
-  it('holds only the latest ticket as current', () => {
-    const loads = new LatestRequest();
-    const first = loads.issue();
-    expect(loads.isLatest(first)).toBe(true);
-    const second = loads.issue();
-    expect([loads.isLatest(first), loads.isLatest(second)]).toEqual([false, true]);
   });
 });

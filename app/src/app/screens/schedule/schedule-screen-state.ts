@@ -1,5 +1,5 @@
 // The schedule screen's decisions that need no Angular: who may do what, what a slot tap does,
-// what a booking from a slot hands to the creation sheet, and which answers are still wanted.
+// and what a booking from a slot hands to the creation sheet.
 import { timeZoneSuffix, toLocalDateTimeString } from '../../core/format/date-time';
 import { shortString } from '../../core/format/text';
 import { Role, User } from '../../core/store/models';
@@ -77,20 +77,4 @@ export function slotBooking(
     durationInput: SLOT_BOOKING_MINUTES,
     doctorInput: doctorId,
   };
-}
-
-/**
- * Hands out a number per request of one kind; only the answer to the latest is applied, so an
- * answer for a day, branch or status left meanwhile never replaces what the screen shows.
- */
-export class LatestRequest {
-  private last = 0;
-
-  issue(): number {
-    return ++this.last;
-  }
-
-  isLatest(ticket: number): boolean {
-    return ticket === this.last;
-  }
 }

@@ -25,6 +25,7 @@ import { OfflineState } from '../../core/offline/offline-state';
 import { SchedulePage } from './schedule.page';
 import { PAST_SLOT_MESSAGE } from './schedule-screen-state';
 import { CHANGED_MARK_MS } from './changed-tiles';
+import { DESK_QUERY, WIDE_SCREEN_QUERY } from '../../core/layout/wide-screen';
 
 const api = (path: string) => `${CLINIC_URL}${path}`;
 const DOCTORS = api('/api/users/doctors');
@@ -136,7 +137,20 @@ describe('app-schedule', () => {
     fixture.detectChanges();
   }
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A window as wide as the media queries given say. */
+  function widthFor(...matching: string[]) {
+    vi.stubGlobal('matchMedia', (media: string) => ({
+      matches: matching.includes(media),
+      media,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+  }
 
   const el = (): HTMLElement => fixture.nativeElement;
   const texts = (selector: string) =>
@@ -677,6 +691,107 @@ describe('app-schedule', () => {
       h.server.expectNone(CLINIC_HOURS);
       expect(layer(0).querySelector('.strip')).not.toBeNull();
     });
+  });
+
+  describe('a doctor’s week on a desk', () => {
+    const WEEK = ['13', '14', '15', '16', '18', '19'].map((date) => day(`2024-05-${date}`));
+    const gridColumns = () => el().querySelectorAll<HTMLElement>('child-day-grid .grid');
+
+    /** The other days of the week, with the doctor in cabinet 3 on Saturday only. */
+    async function answerWeek() {
+      for (const other of WEEK) {
+        const saturday = other === WEEK[4];
+        await flush(other.workplaces, saturday ? [workplace(8, 3)] : []);
+        await flush(
+          other.list(DEFAULT_STATUSES),
+          saturday
+            ? [
+                appointment({
+                  id: 30,
+                  doctor_id: 8,
+                  workplace_id: 3,
+                  start: '2024-05-18T12:00:00',
+                  end: '2024-05-18T12:30:00',
+                }),
+              ]
+            : [],
+        );
+        await flush(
+          other.worktimes,
+          saturday ? [{ ...worktime(8, '09:00', '15:00'), date: '2024-05-18' }] : [],
+        );
+      }
+    }
+
+    it('puts the days side by side, each with the own cabinet, and books on the day tapped', async () => {
+      widthFor(WIDE_SCREEN_QUERY, DESK_QUERY);
+      render(user(8, 'doctor'));
+      await enter();
+      await answerWeek();
+      await redraw(() =>
+        expect(texts('.column-head .cabinet-number')).toEqual([
+          'ПН 13',
+          'ВТ 14',
+          'СР 15',
+          'ЧТ 16',
+          'ПТ 17',
+          'СБ 18',
+          'ВС 19',
+        ]),
+      );
+      const tilesOf = (column: number) =>
+        gridColumns()[column].querySelectorAll('child-appointment').length;
+      expect([0, 1, 2, 3, 5, 6].map(tilesOf)).toEqual([0, 0, 0, 0, 1, 0]);
+      expect(tilesOf(4)).toBeGreaterThan(0);
+      // The current time runs through today's column only.
+      expect([...gridColumns()].map((column) => !!column.querySelector('.now'))).toEqual([
+        false,
+        false,
+        false,
+        false,
+        true,
+        false,
+        false,
+      ]);
+      expect(el().querySelector('child-cabinets-panel')).toBeNull();
+
+      const saturdaySlot = () =>
+        gridColumns()[5].querySelector<HTMLButtonElement>('[aria-label="Свободное время 10:30"]')!;
+      saturdaySlot().click();
+      await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
+      expect(gridColumns()[5].querySelector('.slot.selected')).not.toBeNull();
+      saturdaySlot().click();
+      const sheet = await overlays.modal();
+      const props = sheet.options['componentProps'] as { dateInput: string; doctorInput: number };
+      expect([props.dateInput.slice(0, 16), props.doctorInput]).toEqual(['2024-05-18T10:30', 8]);
+      sheet.close();
+      // Closing the sheet reloads the selected day's list and the week's other days.
+      await flush(D17.list(DEFAULT_STATUSES), DAY_LIST);
+      await answerWeek();
+      await redraw(() => expect(tilesOf(5)).toBe(1));
+    });
+  });
+
+  it('gives each doctor of a cabinet a sub-column under the name where cabinets are columns', async () => {
+    widthFor(WIDE_SCREEN_QUERY);
+    render();
+    await enter();
+    expect(texts('.column-head .cabinet-number')).toEqual(['Кабинет 1', 'Кабинет 2']);
+    const heads = el().querySelectorAll('.column-head');
+    expect(heads[0].querySelectorAll('.name')).toHaveLength(2);
+    const grids = el().querySelectorAll<HTMLElement>('child-day-grid .grid');
+    const placed = (column: number) =>
+      [...grids[column].querySelectorAll<HTMLElement>('.layer')].map((layer) => [
+        layer.style.left,
+        layer.style.width,
+      ]);
+    expect([placed(0), placed(1)]).toEqual([
+      [
+        ['0%', '50%'],
+        ['50%', '50%'],
+      ],
+      [['0%', '100%']],
+    ]);
   });
 
   describe('live', () => {

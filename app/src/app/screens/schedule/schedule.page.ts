@@ -5,61 +5,41 @@ import {
   Type,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { Observable } from 'rxjs';
-import { AuthService } from '../../core/auth/auth.service';
-import { toLocalDateString } from '../../core/format/date-time';
 import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
-import { changedAppointments } from '../../core/live/live-events';
-import { injectLiveReload } from '../../core/live/live-reload';
-import { Role, User } from '../../core/store/models';
-import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { ThemeService } from '../../core/theme/theme.service';
 import { OfflineState } from '../../core/offline/offline-state';
-import { Send, sendAhead, sendNow } from '../../core/http/sent-ahead';
 import { injectModals } from '../../core/ui/modals';
 import { Appointment } from '../../services/appointments.models';
-import { AppointmentReason } from '../../services/configs.models';
-import { ConfigsService } from '../../services/configs.service';
-import { ClinicWorkTime, Workplace, Worktime } from '../../services/schedule.models';
-import { ScheduleService } from '../../services/schedule.service';
-import { Doctor, Specialization } from '../../services/users.models';
-import { UsersService } from '../../services/users.service';
+import { Doctor } from '../../services/users.models';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
 import { HeaderComponent } from '../../shared/header/header.component';
 import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
-import { LoadStatus } from '../../shared/load-failed/load-status';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CabinetsPanelComponent } from './cabinets-panel/cabinets-panel.component';
-import { ChangedTiles } from './changed-tiles';
 import { WeekStripComponent } from './week-strip/week-strip.component';
-import { DayGridComponent, SlotTapEvent } from './day-grid/day-grid.component';
+import { DayGridComponent, GridColumn, SlotTapEvent } from './day-grid/day-grid.component';
 import { DoctorsHeaderComponent } from './doctors-header/doctors-header.component';
 import { FilterStatusComponent } from './filter-status/filter-status.component';
 import { StatusFilter } from './filter-status/status-filter';
-import { appointmentsOfDay, isBlock } from './grid-appointments';
-import { Cabinet, VIEW_OTHERS_RIGHT, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
-import { scheduleColorAllowed } from './grid-colors';
-import { WHOLE_DAY, WorkHours, currentTimeLine, workHoursFromClinic } from './grid-hours';
+import { isBlock } from './grid-appointments';
+import { Cabinet } from './grid-cabinets';
+import { WHOLE_DAY, currentTimeLine, isSameLocalDay } from './grid-hours';
 import { NO_SELECTED_SLOT, SelectedSlot } from './grid-worktimes';
-import {
-  FIRST_CABINET_COUNT,
-  SCHEDULE_LAYOUT_KEY,
-  ScheduleLayout,
-  rememberedLayout,
-} from './schedule-layout-memory';
 import { cabinetColumns, doctorLayers, nonWorkingBands } from './schedule-layers';
+import { ScheduleLoading } from './schedule-loading';
 import {
-  LatestRequest,
   PAST_SLOT_MESSAGE,
   PAST_SLOT_TOAST_MS,
   canBook,
@@ -68,37 +48,20 @@ import {
   slotTap,
 } from './schedule-screen-state';
 import { sheetNamed } from '../../core/ui/sheet-name';
-import { injectWideScreen } from '../../core/layout/wide-screen';
+import { injectDeskScreen, injectWideScreen } from '../../core/layout/wide-screen';
+import { toLocalDateString } from '../../core/format/date-time';
+import { dayColumnHead, doctorWeek, weekColumns } from './week-columns';
 
-/** A reload of the cabinets and the default list, once the cabinets are shown. */
-interface DayReload {
-  /** The default list's entries of the day, or null when it failed or was superseded. */
-  dayList: Promise<Appointment[] | null>;
-}
-
-/** A load's request, sent, with what tells whether its answer is still wanted when it comes. */
-interface SentLoad<T> {
-  ticket: number;
-  day: Date;
-  answer: Promise<T>;
-}
-
-/** The day's assignments as they arrived for one load of the cabinets. */
-interface Assignments {
-  ticket: number;
-  workplaces: Workplace[];
-}
-
-function today(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+/** A column of the wide grid with its heading: a cabinet of the day, or a day of the week. */
+interface ScreenColumn extends GridColumn {
+  key: string;
+  head: string;
+  day?: Date;
 }
 
 /**
- * One day of one cabinet. Every kind of load keeps only its latest request's answer, so that
- * an answer for a day, branch or status the user has left never replaces the current picture.
- * While shown, it follows its day and branch live: another desk's change reloads what a pull
- * does, and the tiles it changed flash.
+ * One day of one cabinet, or of every cabinet on a wide screen. Its store loads the day and
+ * follows it live while shown; the screen draws what the store holds and turns taps into bookings.
  */
 @Component({
   selector: 'app-schedule',
@@ -119,62 +82,42 @@ function today(): Date {
   ],
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.css',
+  providers: [ScheduleLoading],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchedulePage {
-  private readonly store = inject(SessionStore);
-  private readonly scheduleService = inject(ScheduleService);
-  private readonly usersService = inject(UsersService);
-  private readonly authService = inject(AuthService);
-  private readonly configsService = inject(ConfigsService);
   private readonly notifications = inject(NotificationService);
   private readonly theme = inject(ThemeService);
   private readonly injector = inject(Injector);
   private readonly modals = injectModals();
   private readonly offline = inject(OfflineState);
+  /** The day's data and its loads; the screen binds what it holds and hands it the user's choices. */
+  readonly day = inject(ScheduleLoading);
 
-  readonly selectedDate = signal(today());
   readonly currentTime = new Date();
-  readonly user = signal<User>(emptyUser());
-  readonly doctors = signal<Doctor[]>([]);
-  readonly users = signal<User[]>([]);
-  readonly workplaces = signal<Cabinet[]>([]);
-  readonly currentCabinet = signal<Cabinet | null>(null);
-  readonly appointments = signal<Appointment[]>([]);
-  readonly schedule = signal<Worktime[]>([]);
-  private readonly remembered = rememberedLayout(
-    this.store.read(SCHEDULE_LAYOUT_KEY),
-    this.store.getClinic(),
-  );
-  /** The grid's hours: none drawn until known, so the grid is never drawn twice on entry. */
-  readonly workHours = signal<WorkHours | null>(this.remembered?.hours ?? null);
+  readonly selectedDate = this.day.selectedDate;
+  readonly user = this.day.user;
+  readonly workplaces = this.day.workplaces;
+  readonly currentCabinet = this.day.currentCabinet;
+  readonly workHours = this.day.workHours;
   private readonly hours = computed(() => this.workHours() ?? WHOLE_DAY);
-  /** Whether the panel has its day's cabinets; until then it keeps their rows. */
-  readonly cabinetsShown = signal(false);
-  readonly cabinetPlaceholders = this.remembered?.cabinets ?? FIRST_CABINET_COUNT;
-  readonly clinicScheduleColorAllowed = signal(true);
+  readonly cabinetsShown = this.day.cabinetsShown;
+  readonly cabinetPlaceholders = this.day.cabinetPlaceholders;
+  readonly status = this.day.status;
+  readonly branchesAvailable = this.day.branchesAvailable;
+  readonly changedTiles = this.day.changedTiles;
+  readonly load = this.day.load;
   readonly selectedAvailableTime = signal<SelectedSlot>(NO_SELECTED_SLOT);
-  readonly status = signal<StatusFilter>(StatusFilter.All);
-  readonly branchesAvailable = signal(false);
-  readonly changedTiles = new ChangedTiles();
-  /** What the grid's data is doing: the bar from the first request on, the notice on failure. */
-  readonly load = new LoadStatus(true);
-  reasons: AppointmentReason[] = [];
-  specializations: Specialization[] = [];
 
-  private readonly canViewOthers = signal(false);
-  /** The branch whose worktimes count, when the clinic has branches. */
-  private readonly worktimeBranch = signal<number | null>(null);
-
-  readonly showPanel = computed(() => showsCabinetsPanel(this.user(), this.canViewOthers()));
+  readonly showPanel = computed(() => showsCabinetsPanel(this.user(), this.day.canViewOthers()));
   readonly canCreate = computed(() => canBook(this.user()));
   private readonly layersInput = computed(() => ({
-    appointments: this.appointments(),
-    worktimes: this.schedule(),
-    branchId: this.worktimeBranch(),
+    appointments: this.day.appointments(),
+    worktimes: this.day.worktimes(),
+    branchId: this.day.worktimeBranch(),
     hours: this.hours(),
     user: this.user(),
-    colorAllowed: this.clinicScheduleColorAllowed(),
+    colorAllowed: this.day.colorAllowed(),
     dark: this.theme.isDark(),
   }));
   readonly layers = computed(() =>
@@ -182,143 +125,136 @@ export class SchedulePage {
   );
   /** A reception desk's wide screen shows every cabinet of the day at once. */
   readonly wide = injectWideScreen();
-  readonly columns = computed(() => {
+  private readonly desk = injectDeskScreen();
+  /** On a desk, a doctor who sees only the own cabinet has the week's days side by side. */
+  readonly weekShown = computed(() => this.desk() && !this.showPanel());
+  /** The day of the selected slot, where the columns are the days of a week. */
+  private readonly slotDay = signal<Date | null>(null);
+  private readonly week = computed(() => {
+    if (!this.weekShown()) return null;
+    const { appointments, worktimes } = this.layersInput();
+    const days = doctorWeek({
+      selected: {
+        day: this.selectedDate(),
+        cabinet: this.currentCabinet(),
+        appointments,
+        worktimes,
+      },
+      others: this.day.otherDays(),
+      doctors: this.day.doctors(),
+      users: this.day.users(),
+      user: this.user(),
+    });
+    return weekColumns(days, this.currentTime, this.layersInput());
+  });
+  readonly columns = computed((): ScreenColumn[] | null => {
+    const week = this.week();
+    if (week) {
+      const slotDay = this.slotDay();
+      return week.map((column) => ({
+        ...column,
+        key: toLocalDateString(column.day),
+        head: dayColumnHead(column.day),
+        selected:
+          slotDay && isSameLocalDay(slotDay, column.day)
+            ? this.selectedAvailableTime()
+            : NO_SELECTED_SLOT,
+      }));
+    }
     if (!this.wide()) return null;
     const current = this.currentCabinet();
     const cabinets = this.showPanel() ? this.workplaces() : current ? [current] : [];
-    return cabinetColumns(cabinets, this.layersInput());
+    return cabinetColumns(cabinets, this.layersInput()).map((column) => ({
+      ...column,
+      key: String(column.cabinet.id),
+      head: `Кабинет ${column.cabinet.workplace.number}`,
+    }));
   });
   readonly bands = computed(() =>
-    nonWorkingBands(this.currentCabinet(), this.schedule(), this.worktimeBranch(), this.hours()),
+    nonWorkingBands(
+      this.currentCabinet(),
+      this.day.worktimes(),
+      this.day.worktimeBranch(),
+      this.hours(),
+    ),
   );
-  readonly nowLine = computed(() =>
-    currentTimeLine(this.selectedDate(), this.currentTime, this.hours()),
-  );
+  /** On the selected day, or in a week on today's column. */
+  readonly nowLine = computed(() => {
+    const week = this.week();
+    const day = week ? week.some((column) => column.now) && this.currentTime : this.selectedDate();
+    return day ? currentTimeLine(day, this.currentTime, this.hours()) : null;
+  });
 
   private readonly grid = viewChild(DayGridComponent);
-  private readonly entries = new LatestRequest();
-  private readonly cabinetLoads = new LatestRequest();
-  private readonly listLoads = new LatestRequest();
-  private readonly worktimeLoads = new LatestRequest();
-  private readonly doctorLoads = new LatestRequest();
-  /** Set when the screen is left: the next entry chooses the cabinet afresh. */
-  private forgetCabinet = false;
-  private readonly live = injectLiveReload(
-    (changes) => void this.reloadForChanges(changedAppointments(changes)),
-  );
 
-  /**
-   * The entry sequence. None of its requests needs an earlier answer, so all go out at once; the
-   * answers are applied in the sequence's order, its steps up to the settings waiting for each
-   * other, and a step that fails leaves the later answers unused.
-   */
-  async ionViewWillEnter(): Promise<void> {
-    const entry = this.entries.issue();
-    const current = () => this.entries.isLatest(entry);
-    this.readUser();
-    this.followDay();
-    // The whole sequence is one load, so the bar does not blink off between its steps.
-    this.load.start();
-    if (this.workHours()) this.centreOnNow();
-    // Each answer counts in `load` from its step on, so that a step that fails shows the notice
-    // without waiting for the answers the entry no longer uses.
-    const doctors = sendAhead(this.usersService.getDoctors());
-    const users = sendAhead(this.authService.getUsers());
-    const workplaces = this.sendWorkplaces(sendAhead);
-    const dayList = this.requestDayList(StatusFilter.All, sendAhead);
-    const settings = sendAhead(this.configsService.getClinicSettings());
-    const clinicHours = sendAhead(this.scheduleService.getClinicWorkTime());
-    const worktimes = this.requestWorktimes(sendAhead);
-    const reasons = sendAhead(this.scheduleService.getReasons());
-    const specializations = sendAhead(this.scheduleService.getSpecializations());
-    let failed = true;
-    try {
-      this.doctors.set(await this.counted(doctors));
-      if (!current()) return;
-      this.users.set(await this.counted(users));
-      if (!current()) return;
-      const assignments = await this.assignmentsOf(workplaces);
-      if (!assignments || !current()) return;
-      void this.showCabinets(assignments, this.applyDayList(dayList));
-      const answer = await this.counted(settings);
-      if (!current()) return;
-      this.clinicScheduleColorAllowed.set(scheduleColorAllowed(answer ?? []));
-      failed = false;
-    } catch {
-      // The pipeline has told the user why; the grid keeps what it showed and offers a retry.
-      return;
-    } finally {
-      if (failed) this.load.fail();
-      else this.load.succeed();
-      // A grid that has never known the clinic's hours offers its retry over the whole day.
-      if (failed && current() && !this.workHours()) this.workHours.set(WHOLE_DAY);
-    }
-    this.applyWorkHours(clinicHours);
-    this.applyWorktimes(worktimes);
-    this.keep(reasons, (list) => (this.reasons = list));
-    this.keep(specializations, (list) => (this.specializations = list));
+  constructor() {
+    effect(() => this.day.showWeek(this.weekShown()));
+    this.day.hoursShown.pipe(takeUntilDestroyed()).subscribe(() => this.centreOnNow());
+  }
+
+  ionViewWillEnter(): Promise<void> {
+    return this.day.enter();
   }
 
   ionViewDidLeave(): void {
-    this.forgetCabinet = true;
-    this.live.stop();
-    this.changedTiles.clear();
+    this.day.leave();
   }
 
   /** The notice's button: the entry sequence once more, keeping the chosen cabinet. */
   retry(): void {
-    void this.ionViewWillEnter();
+    void this.day.enter();
   }
 
-  /** A day chosen in the week strip; the previous day's tiles never stand under the new date. */
   updateCalendarData(day: Date): void {
-    this.selectedDate.set(day);
-    this.appointments.set([]);
-    this.schedule.set([]);
-    this.followDay();
-    void this.reloadDay(true);
+    this.day.chooseDay(day);
   }
 
   onFilterStatusChange(status: StatusFilter): void {
-    this.status.set(status);
-    void this.loadDayList(status);
+    this.day.chooseStatus(status);
   }
 
   async refreshData(event: RefresherCustomEvent): Promise<void> {
     try {
-      await this.pull();
+      await this.day.pull();
     } finally {
       void event.target.complete();
     }
   }
 
-  /** The filter has stored the new branch already. */
-  async onBranchChange(): Promise<void> {
-    this.readBranch();
-    this.followDay();
-    const doctors = await this.requestDoctors();
-    if (!doctors) return;
-    this.doctors.set(doctors);
-    await this.reloadDay(true);
+  onBranchChange(): Promise<void> {
+    return this.day.changeBranch();
   }
 
   setCabinet(cabinet: Cabinet): void {
-    this.currentCabinet.set(cabinet);
+    this.day.chooseCabinet(cabinet);
+  }
+
+  loadDefaultList(): void {
+    void this.day.loadDefaultList();
   }
 
   /** Nothing is booked from answers kept while the server is gone. */
-  onAvailableTimeClick({ layer, index }: SlotTapEvent): void {
+  onAvailableTimeClick({ layer, index, column }: SlotTapEvent): void {
     if (this.offline.active()) return;
-    const tap = slotTap(this.selectedAvailableTime(), index, layer.doctor.id, this.user());
+    const shown = this.columns()?.[column];
+    const day = shown?.day ?? this.selectedDate();
+    const selected = shown?.selected ?? this.selectedAvailableTime();
+    const tap = slotTap(selected, index, layer.doctor.id, this.user());
     if (!tap) return;
     this.selectedAvailableTime.set(tap.selected);
+    this.slotDay.set(day);
     if (tap.book && layer.slots) {
-      void this.createAppointmentFromSchedule(layer.doctor, index, layer.slots.from);
+      void this.createAppointmentFromSchedule(layer.doctor, index, layer.slots.from, day);
     }
   }
 
-  async createAppointmentFromSchedule(doctor: Doctor, index: number, from: string): Promise<void> {
-    const booking = slotBooking(this.selectedDate(), from, index, doctor.id, new Date());
+  async createAppointmentFromSchedule(
+    doctor: Doctor,
+    index: number,
+    from: string,
+    day = this.selectedDate(),
+  ): Promise<void> {
+    const booking = slotBooking(day, from, index, doctor.id, new Date());
     if (!booking) {
       const warning = new WarningNotification(PAST_SLOT_MESSAGE, '', PAST_SLOT_TOAST_MS);
       void this.notifications.showNotification(warning);
@@ -335,169 +271,10 @@ export class SchedulePage {
     await this.openSheet(AppointmentPage, { appointment }, 'Прием');
   }
 
-  /** Loads the default day list; resolves with the day's entries, or null when superseded. */
-  loadDefaultList(): Promise<Appointment[] | null> {
-    return this.loadDayList(StatusFilter.All);
-  }
-
-  private readUser(): void {
-    this.user.set(this.store.getUser());
-    this.canViewOthers.set(this.store.isAccessEnabled(VIEW_OTHERS_RIGHT));
-    this.branchesAvailable.set(this.store.isBranchesAvailable());
-    this.readBranch();
-  }
-
-  private readBranch(): void {
-    const available = this.store.isBranchesAvailable();
-    this.worktimeBranch.set(available ? this.store.getCurrentBranch().id : null);
-  }
-
-  private followDay(): void {
-    const day = toLocalDateString(this.selectedDate());
-    this.live.follow({ branchId: this.worktimeBranch(), day });
-  }
-
-  /** What a pull reloads: the doctors, then the cabinets and the default list. */
-  private async pull(): Promise<DayReload | null> {
-    const doctors = await this.requestDoctors();
-    if (!doctors) return null;
-    this.doctors.set(doctors);
-    return this.reloadDay(false);
-  }
-
-  /** Another desk's changes reload as a pull does; their tiles flash once the list is in. */
-  private async reloadForChanges(appointmentIds: number[]): Promise<void> {
-    const reload = await this.pull();
-    if (reload && (await reload.dayList)) this.changedTiles.mark(appointmentIds);
-  }
-
-  /** Cabinets, the default list and, on a new day or branch, the worktimes, all at once. */
-  private async reloadDay(withWorktimes: boolean): Promise<DayReload> {
-    const assignments = this.requestWorkplaces();
-    const dayList = this.loadDefaultList();
-    if (withWorktimes) this.getSchedule();
-    const answer = await assignments;
-    if (answer) await this.showCabinets(answer, dayList);
-    return { dayList };
-  }
-
-  private async requestDoctors(): Promise<Doctor[] | null> {
-    const ticket = this.doctorLoads.issue();
-    const doctors = await this.askOrNull(this.usersService.getDoctors());
-    return doctors && this.doctorLoads.isLatest(ticket) ? doctors : null;
-  }
-
-  /** Sends the assignments request at once; resolves with the answer, or null when it failed. */
-  private requestWorkplaces(): Promise<Assignments | null> {
-    return this.assignmentsOf(this.sendWorkplaces());
-  }
-
-  private sendWorkplaces(send: Send = sendNow): SentLoad<Workplace[]> {
-    const ticket = this.cabinetLoads.issue();
-    const day = this.selectedDate();
-    return { ticket, day, answer: send(this.scheduleService.getWorkplaces(day, day, true)) };
-  }
-
-  private async assignmentsOf(sent: SentLoad<Workplace[]>): Promise<Assignments | null> {
-    const workplaces = await this.counted(sent.answer).catch(() => null);
-    return workplaces && { ticket: sent.ticket, workplaces };
-  }
-
-  /** An assistant's cabinets depend on the day list of the same reload, so they wait for it. */
-  private async showCabinets(
-    assignments: Assignments,
-    dayList: Promise<Appointment[] | null>,
-  ): Promise<void> {
-    const user = this.user();
-    const assistant = user.role?.alias === Role.ASSISTANT;
-    const appointments = assistant ? ((await dayList) ?? this.appointments()) : [];
-    if (!this.cabinetLoads.isLatest(assignments.ticket)) return;
-    const cabinets = cabinetsByRole({
-      user,
-      canViewOthers: this.canViewOthers(),
-      workplaces: assignments.workplaces,
-      doctors: this.doctors(),
-      users: this.users(),
-      appointments,
-    });
-    const previous = this.forgetCabinet ? null : this.currentCabinet();
-    this.forgetCabinet = false;
-    this.workplaces.set(cabinets);
-    this.currentCabinet.set(setInitialCabinet(cabinets, previous, user));
-    this.cabinetsShown.set(true);
-    this.rememberLayout();
-  }
-
-  private loadDayList(status: StatusFilter): Promise<Appointment[] | null> {
-    return this.applyDayList(this.requestDayList(status));
-  }
-
-  private requestDayList(status: StatusFilter, send: Send = sendNow): SentLoad<Appointment[]> {
-    const ticket = this.listLoads.issue();
-    const day = this.selectedDate();
-    return { ticket, day, answer: send(this.dayListRequest(status, day)) };
-  }
-
-  /** Shows a day list once it is in; resolves with the day's entries, or null when superseded. */
-  private async applyDayList(sent: SentLoad<Appointment[]>): Promise<Appointment[] | null> {
-    const list = await this.counted(sent.answer).catch(() => null);
-    if (!list || !this.listLoads.isLatest(sent.ticket)) return null;
-    const ofDay = appointmentsOfDay(list, sent.day);
-    this.appointments.set(ofDay);
-    return ofDay;
-  }
-
-  private dayListRequest(status: StatusFilter, day: Date): Observable<Appointment[]> {
-    const byBranch = this.store.isBranchesAvailable();
-    if (status === StatusFilter.Canceled) {
-      return this.scheduleService.getCanceledScheduleList(day, byBranch);
-    }
-    if (status === StatusFilter.Outdated) {
-      return this.scheduleService.getOutdatedScheduleList(day, byBranch);
-    }
-    return this.scheduleService.getScheduleList(day, byBranch);
-  }
-
-  /** The worktimes of the selected day. */
-  private getSchedule(): void {
-    this.applyWorktimes(this.requestWorktimes());
-  }
-
-  private requestWorktimes(send: Send = sendNow): SentLoad<Worktime[]> {
-    const ticket = this.worktimeLoads.issue();
-    const day = this.selectedDate();
-    return { ticket, day, answer: send(this.scheduleService.getWorktimes(day)) };
-  }
-
-  private applyWorktimes(sent: SentLoad<Worktime[]>): void {
-    this.keep(this.counted(sent.answer), (worktimes) => {
-      if (this.worktimeLoads.isLatest(sent.ticket)) this.schedule.set(worktimes ?? []);
-    });
-  }
-
-  private applyWorkHours(answer: Promise<ClinicWorkTime>): void {
-    this.keep(this.counted(answer), (clinic) => {
-      this.workHours.set(workHoursFromClinic(clinic));
-      this.rememberLayout();
-      this.centreOnNow();
-    });
-  }
-
   private centreOnNow(): void {
     afterNextRender(() => this.grid()?.scrollToTime(this.currentTime), {
       injector: this.injector,
     });
-  }
-
-  private rememberLayout(): void {
-    const hours = this.workHours();
-    if (!hours || !this.cabinetsShown()) return;
-    const layout: ScheduleLayout = {
-      clinic: this.store.getClinic(),
-      hours,
-      cabinets: this.workplaces().length,
-    };
-    this.store.write(SCHEDULE_LAYOUT_KEY, JSON.stringify(layout));
   }
 
   /** Opens a sheet and reloads the day list when it closes, however it was closed. */
@@ -509,30 +286,6 @@ export class SchedulePage {
     const sheet = await this.modals().create({ component, componentProps, ...sheetNamed(name) });
     await sheet.present();
     await sheet.onWillDismiss();
-    void this.loadDefaultList();
-  }
-
-  /** An answer the grid's data depends on, counted in `load` from now on; fails as it does. */
-  private async counted<T>(answer: Promise<T>): Promise<T> {
-    this.load.start();
-    try {
-      const result = await answer;
-      this.load.succeed();
-      return result;
-    } catch (error) {
-      this.load.fail();
-      throw error;
-    }
-  }
-
-  /** A request counted in `load` from now on, with null once the pipeline has given up on it. */
-  private askOrNull<T>(request: Observable<T>): Promise<T | null> {
-    return this.counted(sendNow(request)).catch(() => null);
-  }
-
-  /** Applies an answer when it arrives; a failure leaves the previous data in place. */
-  private keep<T>(request: Observable<T> | Promise<T>, apply: (answer: T) => void): void {
-    if (request instanceof Promise) void request.then(apply, () => undefined);
-    else request.subscribe({ next: apply, error: () => undefined });
+    this.loadDefaultList();
   }
 }

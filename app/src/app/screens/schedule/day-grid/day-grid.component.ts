@@ -34,18 +34,24 @@ const USER_MOVES = ['touchstart', 'pointerdown', 'wheel', 'keydown'] as const;
 export interface GridColumn {
   layers: readonly DoctorLayer[];
   bands: readonly GridBox[];
+  /** Whether the current-time line runs through it; a week shows it on today's column only. */
+  now?: boolean;
+  /** The column's own selected slot, where the columns are days of one doctor. */
+  selected?: SelectedSlot;
 }
 
 export interface SlotTapEvent {
   layer: DoctorLayer;
   index: number;
+  /** The column tapped, counted from the left. */
+  column: number;
 }
 
 /**
  * The day's time grid of one cabinet, or of several side by side on a wide screen: hour labels
- * beside a scrolling area in which each cabinet's doctors' layers lie on top of each other. The column scrolls on its own, not as the page's
- * scroll host, so that pull-to-refresh on the page does not wait for it to reach its top; the
- * labels are moved along without a redraw of the grid.
+ * beside a scrolling area in which each cabinet's doctors have their layers. The column scrolls
+ * on its own, not as the page's scroll host, so that pull-to-refresh on the page does not wait
+ * for it to reach its top; the labels are moved along without a redraw of the grid.
  */
 @Component({
   selector: 'child-day-grid',
@@ -74,6 +80,11 @@ export class DayGridComponent {
   protected readonly shownColumns = computed<readonly GridColumn[]>(
     () => this.columns() ?? [{ layers: this.layers(), bands: this.bands() }],
   );
+  /**
+   * Columns side by side give each doctor of a cabinet a sub-column of its own, under the names;
+   * the single cabinet of a phone lays its doctors over each other.
+   */
+  protected readonly split = computed(() => this.columns() !== null);
   protected readonly hatching = NON_WORKING_PATTERN;
   protected readonly slotHeight = SLOT_HEIGHT;
   protected readonly hourHeight = HOUR_HEIGHT;
@@ -137,7 +148,7 @@ export class DayGridComponent {
     return `clamp(8px, ${top}%, calc(100% - 8px))`;
   }
 
-  protected isSelected(layer: DoctorLayer, index: number): boolean {
-    return isSelectedSlot(this.selectedSlot(), index, layer.doctor.id);
+  protected isSelected(column: GridColumn, layer: DoctorLayer, index: number): boolean {
+    return isSelectedSlot(column.selected ?? this.selectedSlot(), index, layer.doctor.id);
   }
 }
