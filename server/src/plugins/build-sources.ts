@@ -53,5 +53,5 @@ export function readInlineScripts(webDir: string): string[] {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;
   }
-  return [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1]!);
+  return [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1]);
 }
