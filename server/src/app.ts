@@ -30,6 +30,7 @@ import { metricsPlugin } from './plugins/metrics.js';
 import { ServerMetrics } from './metrics/server-metrics.js';
 import { Readiness } from './http/readiness.js';
 import { readBuildSources, readInlineScripts } from './plugins/build-sources.js';
+import { clinicPathRewrite } from './http/clinic-path.js';
 import { limitConnectionsPerAddress } from './http/connection-limits.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';
 import { nulCharactersPlugin } from './plugins/nul-characters.js';
@@ -90,6 +91,7 @@ export async function buildApp({
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    rewriteUrl: clinicPathRewrite(config.clinicDomain),
     // A request must arrive whole in time, a body that stalls included; a live stream is an
     // answer and is not cut. Node looks at the clock of each connection once a second. A
     // connection on which nothing moves at all (one answered early whose body never comes) is
