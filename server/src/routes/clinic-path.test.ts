@@ -27,14 +27,17 @@ describe.each(ENGINES)("a clinic's API under the bare domain's origin on %s", (e
     expect(viaPath.statusCode).toBe(200);
     expect(viaPath.body).toBe(direct.body);
 
-    const { token } = await server.signIn(clinic, director);
-    const branches = await server.app.inject({
-      method: 'GET',
-      url: `/clinics/${clinic.code.toUpperCase()}/api/branches`,
-      headers: { host: 'localhost', authorization: `Bearer ${token}` },
-    });
-    expect(branches.statusCode).toBe(200);
-    expect(branches.headers['content-security-policy']).not.toContain('script-src');
+    const { access_token: token } = await server.signIn(clinic, director);
+    const doctors = (authorization?: string) =>
+      server.app.inject({
+        method: 'GET',
+        url: `/clinics/${clinic.code.toUpperCase()}/api/users/doctors`,
+        headers: { host: 'localhost', ...(authorization ? { authorization } : {}) },
+      });
+    const signedIn = await doctors(`Bearer ${token}`);
+    expect(signedIn.statusCode).toBe(200);
+    expect(signedIn.headers['content-security-policy']).not.toContain('script-src');
+    expect((await doctors()).statusCode).toBe(401);
   });
 
   it.each([
