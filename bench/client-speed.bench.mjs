@@ -2,10 +2,11 @@
 // page, and the home screen and the schedule opened signed in, the JS asked for before the first
 // paint (as sent; also the part of it received by then) and Lighthouse mobile (its default
 // throttling) performance, FCP, LCP, CLS and TBT as medians; for the sign-in page also the CSS
-// and the requests made before the first paint; and the route
-// change from the home screen to the painted grid of the large clinic's busiest day under a 4×
-// slower CPU and a phone network (150 ms round trip, 1.6 Mbit/s), and from there to the painted
-// rows of the patients list.
+// and the requests made before the first paint; the route change from the home screen to the
+// painted grid of the large clinic's busiest day under a 4× slower CPU and a phone network
+// (150 ms round trip, 1.6 Mbit/s), and from there to the painted rows of the patients list; and
+// on the same phone, the tap on «Войти» to the home screen's cards and on to the grid, cold and
+// warm.
 //
 //   npm run build -w server
 //   node bench/client-speed.bench.mjs
@@ -14,7 +15,7 @@
 // side, e.g. BENCH_WEB_DIRS=before=/tmp/a/browser,after=/tmp/b/browser (each pre-compressed by
 // app/tools/precompress.mjs). BENCH_DATA_DIR keeps the seeded large clinic between runs;
 // BENCH_RUNS (default 5) sets the runs of each measure; CHROMIUM_PATH the browser.
-/* global document */
+/* global document, requestAnimationFrame */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
 import os from 'node:os';
@@ -217,6 +218,76 @@ async function tapToGrid(browser, origin, apiHost, day, files) {
   return { grid: grid.total, patients: patients.total };
 }
 
+/** Runs in the page: taps «Войти» and resolves once the home screen's cards (or its empty or
+ * failed state) are on the screen, with the time it took. */
+function tapSignIn() {
+  const painted = () =>
+    document.querySelector('app-dashboard app-card, app-dashboard shared-empty-page') !== null;
+  return new Promise((resolve) => {
+    const start = performance.now();
+    [...document.querySelectorAll('ion-button')]
+      .find((button) => button.textContent.trim() === 'Войти')
+      .click();
+    const check = () => {
+      if (!painted()) return requestAnimationFrame(check);
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)));
+    };
+    check();
+  });
+}
+
+/**
+ * The phone-network journey a user makes each morning: from the sign-in form of the clinic
+ * entered before, tap «Войти» until the home screen's cards are painted, then open the schedule
+ * until its grid is painted. Cold: nothing of the app in the browser's cache; warm: its code
+ * kept from the run before, as an installed app holds it.
+ */
+async function signInJourney(browser, target, day) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.clock.setFixedTime(new Date(`${day}T12:00:00`));
+  await page.goto(target.origin);
+  const staff = await page.evaluate(
+    async (api) => (await fetch(`${api}/api/auth/users`)).json(),
+    `http://${target.apiHost}`,
+  );
+  const admin = staff.find((user) => user.role.alias === 'administrator');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const run = async () => {
+    await page.goto(target.origin);
+    await page.evaluate((clinic) => {
+      localStorage.clear();
+      localStorage.setItem('clinic', clinic);
+    }, CLINIC);
+    await page.goto(target.origin);
+    await page.locator('ion-select.user-select').click();
+    await page
+      .locator('ion-action-sheet .action-sheet-button', { hasText: `${admin.initials} (` })
+      .click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await page.locator('ion-input.password input').fill('demo');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
+    const dashboard = await page.evaluate(tapSignIn);
+    const grid = await page.evaluate(routeChange, { url: '/schedule', until: 'grid' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.send('Network.emulateNetworkConditions', {
+      ...PHONE_NETWORK,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    return { dashboard, grid: dashboard + grid.total };
+  };
+  // The sign-in form itself is loaded before the code it leads to is asked for.
+  await cdp.send('Network.clearBrowserCache');
+  const cold = await run();
+  const warm = await run();
+  await context.close();
+  return { cold, warm };
+}
+
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
@@ -237,7 +308,7 @@ try {
     servers.push(server);
     target.origin = `http://localhost:${server.port}`;
     target.apiHost = `${CLINIC}.localhost:${server.port}`;
-    target.samples = { grid: [] };
+    target.samples = { grid: [], journey: [] };
     for (const screen of SCREENS) target.samples[screen.name] = { paint: [], lighthouse: [] };
   }
   console.log(
@@ -254,6 +325,7 @@ try {
       target.samples.grid.push(
         await tapToGrid(browser, target.origin, target.apiHost, day, buildFiles(target.dir)),
       );
+      target.samples.journey.push(await signInJourney(browser, target, day));
     }
   }
   const mid = (list, key) => median(list.map((item) => item[key]));
@@ -276,8 +348,9 @@ try {
   }
   console.table(screens);
   for (const target of targets) {
-    const { grid } = target.samples;
+    const { grid, journey } = target.samples;
     const { paint } = target.samples['sign-in'];
+    const leg = (kind, key) => `${Math.round(median(journey.map((run) => run[kind][key])))} ms`;
     results.push({
       build: target.name,
       'sign-in JS raw': kB(mid(paint, 'jsRaw')),
@@ -286,12 +359,16 @@ try {
       requests: mid(paint, 'requests'),
       'tap-to-grid': `${Math.round(mid(grid, 'grid'))} ms`,
       'to patients': `${Math.round(mid(grid, 'patients'))} ms`,
+      'sign-in → home, cold': leg('cold', 'dashboard'),
+      '→ grid, cold': leg('cold', 'grid'),
+      'sign-in → home, warm': leg('warm', 'dashboard'),
+      '→ grid, warm': leg('warm', 'grid'),
     });
   }
   console.table(results);
   console.log(
     'Goals: Lighthouse ≥ 95, CLS ≤ 0.02, sign-in LCP ≤ 1.8 s, JS before paint ≤ 120 kB, ' +
-      'tap-to-grid ≤ 900 ms.',
+      'tap-to-grid ≤ 900 ms; cold sign-in → home ≤ 1.0 s and → grid ≤ 1.6 s.',
   );
 } finally {
   await browser.close();

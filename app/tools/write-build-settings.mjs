@@ -7,7 +7,8 @@ const env = process.env;
 const settings = {
   VERSION: env.ORVEX_VERSION ?? '33.0',
   API_VERSION: env.ORVEX_API_VERSION ?? '3.3.0',
-  // Empty: the clinic host is derived from the address the page was served from.
+  // Empty: the clinic host is derived from the address the page was served from; a path such as
+  // /clinics/{clinic}: the clinics are under the page's own origin.
   baseUrl: env.ORVEX_BASE_URL ?? '',
   errorReportingDsn: env.ORVEX_ERROR_DSN ?? '',
   marketUrl: env.ORVEX_MARKET_URL ?? '',
@@ -37,7 +38,7 @@ function clinicServers(template) {
 // them to the web build's Content-Security-Policy (server/src/plugins/build-sources.ts).
 const sources = {
   'connect-src': [
-    settings.baseUrl && clinicServers(settings.baseUrl),
+    settings.baseUrl && !settings.baseUrl.startsWith('/') && clinicServers(settings.baseUrl),
     settings.errorReportingDsn && new URL(settings.errorReportingDsn).origin,
   ].filter(Boolean),
   'frame-src': [settings.marketUrl && new URL(settings.marketUrl).origin].filter(Boolean),

@@ -29,7 +29,8 @@ import { setSecurityHeaders } from './http/security-headers.js';
 import { metricsPlugin } from './plugins/metrics.js';
 import { ServerMetrics } from './metrics/server-metrics.js';
 import { Readiness } from './http/readiness.js';
-import { readBuildSources } from './plugins/build-sources.js';
+import { readBuildSources, readInlineScripts } from './plugins/build-sources.js';
+import { clinicPathRewrite } from './http/clinic-path.js';
 import { limitConnectionsPerAddress } from './http/connection-limits.js';
 import { jsonDepthPlugin } from './plugins/json-depth.js';
 import { nulCharactersPlugin } from './plugins/nul-characters.js';
@@ -80,12 +81,17 @@ export async function buildApp({
   metrics = new ServerMetrics(),
   readiness = new Readiness(),
 }: AppOptions): Promise<FastifyInstance> {
-  const headers = securityHeaders(config.clinicDomain, readBuildSources(config.webDir));
+  const headers = securityHeaders(
+    config.clinicDomain,
+    readBuildSources(config.webDir),
+    readInlineScripts(config.webDir),
+  );
   const app = Fastify({
     logger: logger ? { level: config.logLevel } : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    rewriteUrl: clinicPathRewrite(config.clinicDomain),
     // A request must arrive whole in time, a body that stalls included; a live stream is an
     // answer and is not cut. Node looks at the clock of each connection once a second. A
     // connection on which nothing moves at all (one answered early whose body never comes) is

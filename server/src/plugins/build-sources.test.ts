@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BUILD_SOURCES_FILE, NO_BUILD_SOURCES, readBuildSources } from './build-sources.js';
+import {
+  BUILD_SOURCES_FILE,
+  NO_BUILD_SOURCES,
+  readBuildSources,
+  readInlineScripts,
+} from './build-sources.js';
 
 describe('readBuildSources', () => {
   let webDir: string;
@@ -67,5 +72,26 @@ describe('readBuildSources', () => {
   it('refuses to start on a file the build did not write whole', () => {
     write('{"connect-src": ["https://a.exa');
     expect(() => readBuildSources(webDir)).toThrow(SyntaxError);
+  });
+});
+
+describe('readInlineScripts', () => {
+  let webDir: string;
+  beforeEach(() => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvex-web-'));
+  });
+  afterEach(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+  it('reads the scripts written inline, not those loaded from a file', () => {
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      '<head><script>a()</script><script src="main.js" type="module"></script></head>' +
+        '<body><script>\n  b();\n</script></body>',
+    );
+    expect(readInlineScripts(webDir)).toEqual(['a()', '\n  b();\n']);
+  });
+
+  it('reads none from a build without an index.html', () => {
+    expect(readInlineScripts(webDir)).toEqual([]);
   });
 });

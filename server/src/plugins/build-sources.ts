@@ -37,3 +37,21 @@ export function readBuildSources(webDir: string): BuildSources {
   const declared = JSON.parse(text) as Record<string, unknown> | null;
   return { connect: origins(declared?.['connect-src']), frame: origins(declared?.['frame-src']) };
 }
+
+// An inline script is one with no attributes; the build's index.html writes them so.
+const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
+
+/**
+ * The inline scripts of the build's index.html, which the page's policy allows by their hashes
+ * and nothing else inline. Read once at start; no index.html, no scripts.
+ */
+export function readInlineScripts(webDir: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  return [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1]);
+}

@@ -81,6 +81,13 @@ describe('webPolicy', () => {
     });
   });
 
+  it('allows the inline scripts of the index.html by their hashes only', () => {
+    const script = "document.documentElement.classList.add('resuming')";
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const policy = directives(webPolicy('localhost', NO_BUILD_SOURCES, [script])('localhost'));
+    expect(policy['script-src']).toBe(`'self' 'unsafe-hashes' ${LOADER_HASH} ${hash}`);
+  });
+
   it.each([
     '',
     'local host',

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { BuildSources } from './build-sources.js';
 
 // The production index.html loads the full stylesheet through this handler once the inlined
-// critical CSS has painted the first screen; it is the page's only inline script.
+// critical CSS has painted the first screen; beside it run only the page's own inline scripts.
 const CRITICAL_CSS_LOADER = "this.media='all'";
 
 const HOSTNAME = /^[a-z0-9-]+(?:\.[a-z0-9-]+)*$/;
@@ -19,7 +19,7 @@ function pagePort(hostHeader: string | undefined): number | undefined {
 
 /**
  * The web build's Content-Security-Policy for a request to the bare domain. The page runs only
- * its own files. It talks to its origin and to the clinic hosts of this server on the port it
+ * its own files and the inline scripts of its index.html, each allowed by its hash. It talks to its origin and to the clinic hosts of this server on the port it
  * was served on, since the app puts the clinic's label in front of the page's own host, and to
  * what its build settings name. Styles may be inline: Angular and Ionic put components' styles
  * into <style> elements, and the build inlines the first screen's CSS; images may be data: URLs,
@@ -29,12 +29,13 @@ function pagePort(hostHeader: string | undefined): number | undefined {
 export function webPolicy(
   domain: string,
   build: BuildSources,
+  inlineScripts: readonly string[] = [],
 ): (hostHeader: string | undefined) => string {
   if (!HOSTNAME.test(domain)) throw new Error(`Clinic domain "${domain}" is not a host name`);
   const sources = (list: string[]) => list.map((source) => ` ${source}`).join('');
   const before = [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-hashes' ${hashSource(CRITICAL_CSS_LOADER)}`,
+    `script-src 'self' 'unsafe-hashes' ${[CRITICAL_CSS_LOADER, ...inlineScripts].map(hashSource).join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",

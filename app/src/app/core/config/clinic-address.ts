@@ -10,8 +10,13 @@ export function isClinicCode(code: string | null | undefined): code is string {
   return typeof code === 'string' && CLINIC_CODE.test(code);
 }
 
-/** The template a build uses; without one, clinics live under the host that served the page. */
+/**
+ * The template a build uses; without one, clinics live under the host that served the page. A
+ * template that is a path (`/clinics/{clinic}`) keeps the clinics under the page's own origin,
+ * where the browser asks no CORS preflight.
+ */
 export function resolveBaseUrlTemplate(setting: string, page: Pick<Location, 'protocol' | 'host'>) {
+  if (setting.startsWith('/')) return `${page.protocol}//${page.host}${setting}`;
   return setting || `${page.protocol}//${CLINIC_PLACEHOLDER}.${page.host}`;
 }
 

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { dismissFirstFrame } from '../app-shell/first-frame';
 import { whenIdle } from '../app-shell/when-idle';
 import { filter, firstValueFrom, map } from 'rxjs';
 import { WIDE_SCREEN_QUERY } from '../layout/wide-screen';
@@ -64,6 +65,7 @@ export class AppComponent {
 
   constructor() {
     const toasts = inject(Toasts);
+    const document = inject(DOCUMENT);
     // The first screen's chunk may still be on its way when start-up ends.
     const firstScreen = firstValueFrom(
       this.router.events.pipe(
@@ -74,14 +76,17 @@ export class AppComponent {
       setDarkTheme: (dark) => this.isDarkTheme.set(dark),
       setLoaded: () => {
         this.isAppLoaded.set(true);
-        void firstScreen.then(() =>
+        void firstScreen.then(() => {
+          dismissFirstFrame(document, () =>
+            document.querySelector('ion-router-outlet > .ion-page'),
+          );
           whenIdle(() => {
             this.isMenuWanted.set(true);
             // Fetched while the server can still be reached: its toasts are the word that it
             // cannot.
             void toasts.preload();
-          }),
-        );
+          });
+        });
       },
     });
   }
