@@ -25,7 +25,15 @@ describe('one SQLite clinic written by several processes', () => {
     const rounds = 50;
     await Promise.all(
       Array.from({ length: processes }, () =>
-        run(process.execPath, ['--conditions=source', '--import', 'tsx', writer, dataDir, 'shared', String(rounds)]),
+        run(process.execPath, [
+          '--conditions=source',
+          '--import',
+          'tsx',
+          writer,
+          dataDir,
+          'shared',
+          String(rounds),
+        ]),
       ),
     );
     const counter = (await listSettings(db)).find((s) => s.key === 'test.counter');
@@ -41,7 +49,15 @@ describe('one SQLite clinic written by several processes', () => {
       .setAccessMode('read only')
       .execute(async (trx) => {
         await trx.selectFrom('settings').selectAll().execute();
-        await run(process.execPath, ['--conditions=source', '--import', 'tsx', writer, dataDir, 'reading', '1']);
+        await run(process.execPath, [
+          '--conditions=source',
+          '--import',
+          'tsx',
+          writer,
+          dataDir,
+          'reading',
+          '1',
+        ]);
       });
     const counter = (await listSettings(db)).find((s) => s.key === 'test.counter');
     expect(counter?.value).toBe(1);
@@ -54,7 +70,15 @@ describe('one SQLite clinic written by several processes', () => {
     const heard: string[] = [];
     const stop = await clinics.listenForChanges((code) => heard.push(code));
     await db.insertInto('branches').values({ name: 'Свой', address: '' }).execute();
-    await run(process.execPath, ['--conditions=source', '--import', 'tsx', writer, dataDir, 'watched', '1']);
+    await run(process.execPath, [
+      '--conditions=source',
+      '--import',
+      'tsx',
+      writer,
+      dataDir,
+      'watched',
+      '1',
+    ]);
     await expect.poll(() => heard).toEqual(['watched']);
     await stop();
     await clinics.close();
