@@ -1,18 +1,8 @@
+import type { Grantee, Role } from '@orvex/contract/access';
 import { OpenText } from '../open-text';
 
-export const Role = {
-  ADMINISTRATOR: 'administrator',
-  DIRECTOR: 'director',
-  STOCK: 'stock',
-  DOCTOR: 'doctor',
-  ASSISTANT: 'assistant',
-} as const;
-
-/** "radiologist" has no rules of its own: every check treats it like a doctor. */
-export type RoleAlias = (typeof Role)[keyof typeof Role] | 'radiologist';
-
 export interface UserRole {
-  alias?: OpenText<RoleAlias>;
+  alias?: OpenText<Role>;
   name?: string;
 }
 
@@ -37,5 +27,11 @@ export interface AuthTokens {
   access_token: string;
   refresh_token: string;
 }
+
+/** The user as the contract's capabilities ask about them. */
+export const granteeOf = (user: Pick<User, 'role'> & Partial<Pick<User, 'rights'>>): Grantee => ({
+  role: user.role?.alias,
+  rights: user.rights,
+});
 
 export const DEFAULT_BRANCH: Branch = { id: 1 };

@@ -21,7 +21,8 @@ import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
 import { changedAppointments } from '../../core/live/live-events';
 import { injectLiveReload } from '../../core/live/live-reload';
-import { Role, User } from '../../core/store/models';
+import { RIGHTS, ownSchedule } from '@orvex/contract/access';
+import { User, granteeOf } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { ThemeService } from '../../core/theme/theme.service';
 import { OfflineState } from '../../core/offline/offline-state';
@@ -47,7 +48,7 @@ import { DoctorsHeaderComponent } from './doctors-header/doctors-header.componen
 import { FilterStatusComponent } from './filter-status/filter-status.component';
 import { StatusFilter } from './filter-status/status-filter';
 import { appointmentsOfDay, isBlock } from './grid-appointments';
-import { Cabinet, VIEW_OTHERS_RIGHT, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
+import { Cabinet, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
 import { scheduleColorAllowed } from './grid-colors';
 import { WHOLE_DAY, WorkHours, currentTimeLine, workHoursFromClinic } from './grid-hours';
 import { NO_SELECTED_SLOT, SelectedSlot } from './grid-worktimes';
@@ -342,7 +343,7 @@ export class SchedulePage {
 
   private readUser(): void {
     this.user.set(this.store.getUser());
-    this.canViewOthers.set(this.store.isAccessEnabled(VIEW_OTHERS_RIGHT));
+    this.canViewOthers.set(this.store.isAccessEnabled(RIGHTS.editOther));
     this.branchesAvailable.set(this.store.isBranchesAvailable());
     this.readBranch();
   }
@@ -409,7 +410,7 @@ export class SchedulePage {
     dayList: Promise<Appointment[] | null>,
   ): Promise<void> {
     const user = this.user();
-    const assistant = user.role?.alias === Role.ASSISTANT;
+    const assistant = ownSchedule(granteeOf(user)) === 'assistant';
     const appointments = assistant ? ((await dayList) ?? this.appointments()) : [];
     if (!this.cabinetLoads.isLatest(assignments.ticket)) return;
     const cabinets = cabinetsByRole({
