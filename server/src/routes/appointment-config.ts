@@ -4,8 +4,8 @@ import {
   listRefuseReasons,
   listVisitReasons,
 } from '../calendar/reference-repository.js';
-import { json } from '../http/answers/responses.js';
-import { durations, namedList, referenceRoute } from '../http/answers/reference-answers.js';
+import { json } from '@orvex/contract/answers/responses';
+import { durations, namedList, referenceRoute } from '@orvex/contract/answers/reference-answers';
 
 /** The clinic's small reference lists for booking and cancelling. */
 export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {

@@ -31,13 +31,13 @@ import { dayScope, readOnlyScope, SCHEDULE_WINDOW } from '../appointments/read-o
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import { recordChanges, type NewChange } from '../live/change-events-repository.js';
-import { failure, json } from '../http/answers/responses.js';
+import { failure, json } from '@orvex/contract/answers/responses';
 import {
   appointment,
   appointmentSummaries,
   appointments,
   dashboardAppointments,
-} from '../http/answers/appointment-answers.js';
+} from '@orvex/contract/answers/appointment-answers';
 
 const WRITE_NOTE =
   ' В филиале из заголовка X-Branch, если клиника работает с филиалами; с заголовком ' +

@@ -18,9 +18,9 @@ import { invalidField, unauthorized } from '../http-errors.js';
 import { findActiveStaff, listActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { worksInBranch } from '../users/access.js';
 import type { Role } from '../users/roles.js';
-import { failure, json, noContent } from '../http/answers/responses.js';
-import { issuedTokens, signedIn } from '../http/answers/auth-answers.js';
-import { staffMember } from '../http/answers/staff-answers.js';
+import { failure, json, noContent } from '@orvex/contract/answers/responses';
+import { issuedTokens, signedIn } from '@orvex/contract/answers/auth-answers';
+import { staffMember } from '@orvex/contract/answers/staff-answers';
 
 export interface AuthRouteOptions {
   tokens: AccessTokens;

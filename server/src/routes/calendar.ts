@@ -8,8 +8,8 @@ import {
   clinicWorkTime,
   listAssignments,
 } from '../calendar/calendar-repository.js';
-import { json } from '../http/answers/responses.js';
-import { assignments, clinicHours } from '../http/answers/calendar-answers.js';
+import { json } from '@orvex/contract/answers/responses';
+import { assignments, clinicHours } from '@orvex/contract/answers/calendar-answers';
 
 /** Cabinet assignments and opening hours: what the day grid is drawn on. */
 const ASSIGNMENT_EXPANSIONS = ['doctor', 'workplace', 'asst'];

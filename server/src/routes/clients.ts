@@ -10,8 +10,8 @@ import { filterParameters, pagingParameters } from '../query/query-parameters.js
 import { CLIENT_FIELDS } from '../clients/client-fields.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
-import { json } from '../http/answers/responses.js';
-import { client, clientPage } from '../http/answers/client-answers.js';
+import { json } from '@orvex/contract/answers/responses';
+import { client, clientPage } from '@orvex/contract/answers/client-answers';
 
 export const clientRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();

@@ -5,7 +5,7 @@ import { redactReportText } from '../reports/redact.js';
 import { storeErrorReport } from '../reports/error-report-repository.js';
 import { body } from '../http/schemas.js';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { failure, json, message } from '../http/answers/responses.js';
+import { failure, json, message } from '@orvex/contract/answers/responses';
 
 /** A report is a failed request and its answer, already cut down by the client. */
 export const ERROR_REPORT_BODY_LIMIT = 32 * 1024;

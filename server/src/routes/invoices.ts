@@ -4,8 +4,8 @@ import { notFound } from '../http-errors.js';
 import { idParams } from '../http/schemas.js';
 import { PAYMENT_ROLES } from '../users/roles.js';
 import { invoiceExists, listTransactions } from '../invoices/invoice-repository.js';
-import { failure, json } from '../http/answers/responses.js';
-import { transactions } from '../http/answers/visit-answers.js';
+import { failure, json } from '@orvex/contract/answers/responses';
+import { transactions } from '@orvex/contract/answers/visit-answers';
 
 export const invoiceRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();

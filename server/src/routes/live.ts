@@ -18,7 +18,7 @@ import {
   oldestChangeId,
   type ChangeEvent,
 } from '../live/change-events-repository.js';
-import { eventStream, failure } from '../http/answers/responses.js';
+import { eventStream, failure } from '@orvex/contract/answers/responses';
 
 export interface LiveRouteOptions {
   hub: ChangeHub;

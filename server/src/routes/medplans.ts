@@ -5,8 +5,8 @@ import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { expandParameters, filterParameters, pagingParameters } from '../query/query-parameters.js';
 import { listMedplans, MEDPLAN_FIELDS } from '../medplans/medplans-repository.js';
 import { PATIENT_ROLES } from '../users/roles.js';
-import { json } from '../http/answers/responses.js';
-import { medplans } from '../http/answers/medplan-answers.js';
+import { json } from '@orvex/contract/answers/responses';
+import { medplans } from '@orvex/contract/answers/medplan-answers';
 
 const MEDPLAN_EXPANSIONS = ['status'];
 

@@ -9,8 +9,8 @@ import {
   listServices,
   SERVICE_FIELDS,
 } from '../price/price-repository.js';
-import { json } from '../http/answers/responses.js';
-import { categories, services } from '../http/answers/price-answers.js';
+import { json } from '@orvex/contract/answers/responses';
+import { categories, services } from '@orvex/contract/answers/price-answers';
 
 const SERVICE_EXPANSIONS = ['prices'];
 

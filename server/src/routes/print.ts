@@ -8,7 +8,7 @@ import { PATIENT_ROLES } from '../users/roles.js';
 import { medplanSheetData, visitCardData } from '../print/print-repository.js';
 import { renderVisitCard, type CardKind } from '../print/visit-card.js';
 import { renderMedplanSheet } from '../print/medplan-sheet.js';
-import { bytes, failure } from '../http/answers/responses.js';
+import { bytes, failure } from '@orvex/contract/answers/responses';
 
 const CARD_KINDS: readonly CardKind[] = ['outpatient', 'orthodontic'];
 

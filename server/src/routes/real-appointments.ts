@@ -8,8 +8,8 @@ import { visitsQuery } from '../appointments/day-query.js';
 import { dayScope } from '../appointments/read-only-scope.js';
 import { invoiceOfVisit } from '../invoices/invoice-repository.js';
 import { listVisits } from '../visits/visit-repository.js';
-import { failure, json } from '../http/answers/responses.js';
-import { visitInvoice, visits } from '../http/answers/visit-answers.js';
+import { failure, json } from '@orvex/contract/answers/responses';
+import { visitInvoice, visits } from '@orvex/contract/answers/visit-answers';
 
 /** Visits that took place (the server's real appointments) and their invoices. */
 export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {

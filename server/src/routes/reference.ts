@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { listBranches } from '../branches/branches-repository.js';
 import { clinicHasBranches, listSettings } from '../settings/settings-repository.js';
-import { json } from '../http/answers/responses.js';
+import { json } from '@orvex/contract/answers/responses';
 import { SERVER_VERSION } from '../server-version.js';
 import {
   branches,
   referenceRoute,
   serverVersion,
   settings,
-} from '../http/answers/reference-answers.js';
+} from '@orvex/contract/answers/reference-answers';
 
 /** What the client reads before and right after signing in. */
 export const referenceRoutes: FastifyPluginAsync = async (app) => {

@@ -5,8 +5,8 @@ import { branchParameter } from '../query/query-parameters.js';
 import { DIRECTOR_ONLY } from '../users/roles.js';
 import { dashboardReport } from '../director-report/dashboard-report.js';
 import { parseReportQuery } from '../director-report/report-query.js';
-import { json, refusedFields } from '../http/answers/responses.js';
-import { directorReport } from '../http/answers/report-answers.js';
+import { json, refusedFields } from '@orvex/contract/answers/responses';
+import { directorReport } from '@orvex/contract/answers/report-answers';
 
 export const reportRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();

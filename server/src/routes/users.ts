@@ -8,10 +8,10 @@ import {
   WORKTIME_FIELDS,
 } from '../calendar/calendar-repository.js';
 import { listDoctors, listSpecializations } from '../calendar/reference-repository.js';
-import { json } from '../http/answers/responses.js';
-import { worktimes } from '../http/answers/calendar-answers.js';
-import { namedList } from '../http/answers/reference-answers.js';
-import { staffMember } from '../http/answers/staff-answers.js';
+import { json } from '@orvex/contract/answers/responses';
+import { worktimes } from '@orvex/contract/answers/calendar-answers';
+import { namedList } from '@orvex/contract/answers/reference-answers';
+import { staffMember } from '@orvex/contract/answers/staff-answers';
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();

@@ -1,3 +1,5 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { medplans } from '@orvex/contract/answers/medplan-answers';
 import { OpenText } from '../core/open-text';
 
 export type PlanStatus = 'new' | 'process' | 'expired';
@@ -34,3 +36,6 @@ export interface MedplansPage {
   data: MedplanSummary[];
   _meta: { totalCount: number; perPage: number; pageCount?: number; currentPage?: number };
 }
+
+// The server promises every field read here, with values these types take.
+export type MedplansPromised = Holds<[Promised<MedplansPage, AnswerOf<typeof medplans>>]>;

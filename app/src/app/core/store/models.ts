@@ -1,4 +1,8 @@
 import type { Grantee, Role } from '@orvex/contract/access';
+import type { issuedTokens } from '@orvex/contract/answers/auth-answers';
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { branches, serverVersion } from '@orvex/contract/answers/reference-answers';
+import type { staffMember } from '@orvex/contract/answers/staff-answers';
 import { OpenText } from '../open-text';
 
 export interface UserRole {
@@ -35,3 +39,13 @@ export const granteeOf = (user: Pick<User, 'role'> & Partial<Pick<User, 'rights'
 });
 
 export const DEFAULT_BRANCH: Branch = { id: 1 };
+
+// The server promises every field read here, with values these types take.
+export type StorePromised = Holds<
+  [
+    Promised<User, AnswerOf<typeof staffMember>>,
+    Promised<Branch[], AnswerOf<typeof branches>>,
+    Promised<VersionInfo, AnswerOf<typeof serverVersion>>,
+    Promised<AuthTokens, AnswerOf<typeof issuedTokens>>,
+  ]
+>;
