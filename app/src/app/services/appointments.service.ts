@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { branchHeaders } from '../core/http/branch-header';
 import { cacheFor, hoursToMs } from '../core/http/cache-mark';
 import { createsRecord } from '../core/http/idempotency.interceptor';
@@ -18,8 +20,6 @@ import {
 import { ClientId, appointmentsListQuery, withoutEmptyAssistant } from './appointments-queries';
 import { AppointmentReason } from './configs.models';
 
-const APPOINTMENTS = '/api/calendar/appointments';
-
 @Injectable({ providedIn: 'root' })
 export class AppointmentsService {
   private readonly http = inject(HttpClient);
@@ -33,7 +33,9 @@ export class AppointmentsService {
     filter?: AppointmentsFilter | null,
   ): Observable<AppointmentSummaryPage> {
     const query = appointmentsListQuery(page, size, clientId, filter);
-    return this.http.get<AppointmentSummaryPage>(this.store.url(`${APPOINTMENTS}/summary`) + query);
+    return this.http.get<AppointmentSummaryPage>(
+      this.store.url(pathOf(APPOINTMENT_ROUTES.summary)) + query,
+    );
   }
 
   /** `branch` is the branch chosen for the new appointment. */
@@ -41,20 +43,24 @@ export class AppointmentsService {
     body: AppointmentCreationBody,
     branch: Pick<Branch, 'id'>,
   ): Observable<unknown> {
-    return this.http.post(this.store.url(APPOINTMENTS), withoutEmptyAssistant(body), {
-      headers: this.branchHeaders(branch),
-      context: createsRecord(),
-    });
+    return this.http.post(
+      this.store.url(pathOf(APPOINTMENT_ROUTES.create)),
+      withoutEmptyAssistant(body),
+      {
+        headers: this.branchHeaders(branch),
+        context: createsRecord(),
+      },
+    );
   }
 
   /** `branch` is the current branch. */
   editAppointment(body: AppointmentChangeBody, branch: Pick<Branch, 'id'>): Observable<unknown> {
-    const url = this.store.url(`${APPOINTMENTS}/${body.id}`);
+    const url = this.store.url(pathOf(APPOINTMENT_ROUTES.change, { id: body.id }));
     return this.http.put(url, withoutEmptyAssistant(body), { headers: this.branchHeaders(branch) });
   }
 
   cancelAppointment(id: number, body: AppointmentCancelBody): Observable<unknown> {
-    return this.http.put(this.store.url(`${APPOINTMENTS}/${id}/refuse`), body);
+    return this.http.put(this.store.url(pathOf(APPOINTMENT_ROUTES.refuse, { id })), body);
   }
 
   getInvoice(visitId: number | string): Observable<Invoice> {

@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { SessionStore } from '../core/store/session-store';
 import { Visit } from './appointments.models';
 import { DashboardAppointment } from './dashboard.models';
@@ -15,7 +17,7 @@ export class DashboardService {
   getDashboardAppointments(): Observable<DashboardAppointment[]> {
     const query = dashboardListQuery(new Date(), this.branchId());
     return this.http.get<DashboardAppointment[]>(
-      this.store.url(`/api/calendar/appointments/dashboard-list${query}`),
+      this.store.url(pathOf(APPOINTMENT_ROUTES.dashboardList) + query),
     );
   }
 

@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { cacheFor, hoursToMs } from '../core/http/cache-mark';
 import { SessionStore } from '../core/store/session-store';
 import { Appointment } from './appointments.models';
@@ -15,7 +17,7 @@ import {
 } from './schedule-queries';
 import { Specialization } from './users.models';
 
-const SCHEDULE_LIST = '/api/calendar/appointments/schedule-list';
+const SCHEDULE_LIST = pathOf(APPOINTMENT_ROUTES.scheduleList);
 
 @Injectable({ providedIn: 'root' })
 export class ScheduleService {
