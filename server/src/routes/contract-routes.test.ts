@@ -2,15 +2,21 @@ import type { OpenAPIV3 } from 'openapi-types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
 import { CLIENT_ROUTES } from '@orvex/contract/routes/client-routes';
+import { INVOICE_ROUTES } from '@orvex/contract/routes/invoice-routes';
+import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
 import type { RouteAddress } from '@orvex/contract/routes/route';
 import { startTestServer, type TestServer } from '../test/test-server.js';
 
-const CONTRACT_ROUTES: Record<string, RouteAddress> = {
-  ...Object.fromEntries(
-    Object.entries(APPOINTMENT_ROUTES).map(([k, r]) => [`appointments.${k}`, r]),
-  ),
-  ...Object.fromEntries(Object.entries(CLIENT_ROUTES).map(([k, r]) => [`clients.${k}`, r])),
+const GROUPS: Record<string, Record<string, RouteAddress>> = {
+  appointments: APPOINTMENT_ROUTES,
+  clients: CLIENT_ROUTES,
+  invoices: INVOICE_ROUTES,
+  print: PRINT_ROUTES,
 };
+
+const CONTRACT_ROUTES = Object.entries(GROUPS).flatMap(([group, routes]) =>
+  Object.entries(routes).map(([name, route]) => [`${group}.${name}`, route] as const),
+);
 
 describe('the routes of the contract', () => {
   let server: TestServer;
@@ -23,25 +29,22 @@ describe('the routes of the contract', () => {
   });
   afterAll(() => server.close());
 
-  it.each(Object.entries(CONTRACT_ROUTES))(
-    '%s is served at its address to its callers only',
-    (_name, route) => {
-      const served = server.app.apiRoutes.filter(
-        (r) => r.method === route.method && r.path === route.path,
-      );
-      expect(served).toHaveLength(1);
-      expect(served[0].config.roles).toEqual(
-        Array.isArray(route.callers) ? route.callers : undefined,
-      );
-      expect(served[0].config.public).toBe(route.callers === 'public' ? true : undefined);
-      const operation = document.paths[route.path.replace(/:(\w+)/g, '{$1}')]?.[
-        route.method.toLowerCase() as 'get'
-      ] as Record<string, unknown> | undefined;
-      expect(operation).toBeDefined();
-      expect(operation?.['x-roles']).toEqual(
-        Array.isArray(route.callers) ? route.callers : undefined,
-      );
-      expect(operation?.security).toEqual(route.callers === 'public' ? [] : undefined);
-    },
-  );
+  it.each(CONTRACT_ROUTES)('%s is served at its address to its callers only', (_name, route) => {
+    const served = server.app.apiRoutes.filter(
+      (r) => r.method === route.method && r.path === route.path,
+    );
+    expect(served).toHaveLength(1);
+    expect(served[0].config.roles).toEqual(
+      Array.isArray(route.callers) ? route.callers : undefined,
+    );
+    expect(served[0].config.public).toBe(route.callers === 'public' ? true : undefined);
+    const operation = document.paths[route.path.replace(/:(\w+)/g, '{$1}')]?.[
+      route.method.toLowerCase() as 'get'
+    ] as Record<string, unknown> | undefined;
+    expect(operation).toBeDefined();
+    expect(operation?.['x-roles']).toEqual(
+      Array.isArray(route.callers) ? route.callers : undefined,
+    );
+    expect(operation?.security).toEqual(route.callers === 'public' ? [] : undefined);
+  });
 });

@@ -2,6 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { INVOICE_ROUTES } from '@orvex/contract/routes/invoice-routes';
+import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
 import { pathOf } from '@orvex/contract/routes/route';
 import { branchHeaders } from '../core/http/branch-header';
 import { cacheFor, hoursToMs } from '../core/http/cache-mark';
@@ -69,7 +71,7 @@ export class AppointmentsService {
 
   getInvoiceTransactions(invoiceId: number): Observable<InvoiceTransaction[]> {
     return this.http.get<InvoiceTransaction[]>(
-      this.store.url(`/api/invoices/${invoiceId}/transactions`),
+      this.store.url(pathOf(INVOICE_ROUTES.transactions, { id: invoiceId })),
     );
   }
 
@@ -82,15 +84,21 @@ export class AppointmentsService {
 
   /** The printed outpatient card of a visit, as bytes. */
   getPdf(visitId: number): Observable<ArrayBuffer> {
-    return this.http.get(this.store.url(`/api/outpatient/card/${visitId}/print?pdf=1`), {
-      responseType: 'arraybuffer',
-    });
+    return this.http.get(
+      this.store.url(`${pathOf(PRINT_ROUTES.outpatientCard, { id: visitId })}?pdf=1`),
+      {
+        responseType: 'arraybuffer',
+      },
+    );
   }
 
   getPdfOrthodontic(visitId: number): Observable<ArrayBuffer> {
-    return this.http.get(this.store.url(`/api/orthodontic/card/${visitId}/print?pdf=1`), {
-      responseType: 'arraybuffer',
-    });
+    return this.http.get(
+      this.store.url(`${pathOf(PRINT_ROUTES.orthodonticCard, { id: visitId })}?pdf=1`),
+      {
+        responseType: 'arraybuffer',
+      },
+    );
   }
 
   /** The card request of a history row: orthodontic for such cards, outpatient for any other. */
