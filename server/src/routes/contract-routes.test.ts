@@ -4,14 +4,28 @@ import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
 import { CLIENT_ROUTES } from '@orvex/contract/routes/client-routes';
 import { INVOICE_ROUTES } from '@orvex/contract/routes/invoice-routes';
 import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
+import { AUTH_ROUTES } from '@orvex/contract/routes/auth-routes';
+import { CALENDAR_ROUTES } from '@orvex/contract/routes/calendar-routes';
+import { MEDPLAN_ROUTES } from '@orvex/contract/routes/medplan-routes';
+import { REFERENCE_ROUTES } from '@orvex/contract/routes/reference-routes';
+import { REPORT_ROUTES } from '@orvex/contract/routes/report-routes';
+import { USER_ROUTES } from '@orvex/contract/routes/user-routes';
+import { VISIT_ROUTES } from '@orvex/contract/routes/visit-routes';
 import type { RouteAddress } from '@orvex/contract/routes/route';
 import { startTestServer, type TestServer } from '../test/test-server.js';
 
 const GROUPS: Record<string, Record<string, RouteAddress>> = {
   appointments: APPOINTMENT_ROUTES,
+  auth: AUTH_ROUTES,
   clients: CLIENT_ROUTES,
   invoices: INVOICE_ROUTES,
   print: PRINT_ROUTES,
+  calendar: CALENDAR_ROUTES,
+  medplans: MEDPLAN_ROUTES,
+  reference: REFERENCE_ROUTES,
+  reports: REPORT_ROUTES,
+  users: USER_ROUTES,
+  visits: VISIT_ROUTES,
 };
 
 const CONTRACT_ROUTES = Object.entries(GROUPS).flatMap(([group, routes]) =>

@@ -4,7 +4,9 @@ import { Observable } from 'rxjs';
 import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
 import { INVOICE_ROUTES } from '@orvex/contract/routes/invoice-routes';
 import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
+import { REFERENCE_ROUTES } from '@orvex/contract/routes/reference-routes';
 import { pathOf } from '@orvex/contract/routes/route';
+import { VISIT_ROUTES } from '@orvex/contract/routes/visit-routes';
 import { branchHeaders } from '../core/http/branch-header';
 import { cacheFor, hoursToMs } from '../core/http/cache-mark';
 import { createsRecord } from '../core/http/idempotency.interceptor';
@@ -66,7 +68,7 @@ export class AppointmentsService {
   }
 
   getInvoice(visitId: number | string): Observable<Invoice> {
-    return this.http.get<Invoice>(this.store.url(`/api/real-appointments/${visitId}/invoice`));
+    return this.http.get<Invoice>(this.store.url(pathOf(VISIT_ROUTES.invoice, { id: visitId })));
   }
 
   getInvoiceTransactions(invoiceId: number): Observable<InvoiceTransaction[]> {
@@ -77,7 +79,7 @@ export class AppointmentsService {
 
   /** Same address as the reasons of the schedule and the configs, so one cache entry. */
   getReasonsList(): Observable<AppointmentReason[]> {
-    return this.http.get<AppointmentReason[]>(this.store.url('/api/appointments/reasons'), {
+    return this.http.get<AppointmentReason[]>(this.store.url(pathOf(REFERENCE_ROUTES.reasons)), {
       context: cacheFor(hoursToMs(1)),
     });
   }

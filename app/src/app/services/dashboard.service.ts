@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
 import { pathOf } from '@orvex/contract/routes/route';
+import { VISIT_ROUTES } from '@orvex/contract/routes/visit-routes';
 import { SessionStore } from '../core/store/session-store';
 import { Visit } from './appointments.models';
 import { DashboardAppointment } from './dashboard.models';
@@ -23,7 +24,7 @@ export class DashboardService {
 
   getCompletedApointments(): Observable<Visit[]> {
     const query = completedVisitsQuery(new Date(), this.branchId());
-    return this.http.get<Visit[]>(this.store.url(`/api/real-appointments${query}`));
+    return this.http.get<Visit[]>(this.store.url(pathOf(VISIT_ROUTES.list) + query));
   }
 
   private branchId(): number | null {

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { MEDPLAN_ROUTES } from '@orvex/contract/routes/medplan-routes';
 import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
 import { pathOf } from '@orvex/contract/routes/route';
 import { SessionStore } from '../core/store/session-store';
@@ -19,7 +20,7 @@ export class MedplansService {
     size: number,
   ): Observable<MedplansPage> {
     return this.http.get<MedplansPage>(
-      this.store.url(`/api/medplans/list${medplansListQuery(clientId, page, size)}`),
+      this.store.url(pathOf(MEDPLAN_ROUTES.list) + medplansListQuery(clientId, page, size)),
     );
   }
 
