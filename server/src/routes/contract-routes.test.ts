@@ -6,6 +6,7 @@ import { INVOICE_ROUTES } from '@orvex/contract/routes/invoice-routes';
 import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
 import { AUTH_ROUTES } from '@orvex/contract/routes/auth-routes';
 import { CALENDAR_ROUTES } from '@orvex/contract/routes/calendar-routes';
+import { LIVE_ROUTES } from '@orvex/contract/routes/live-routes';
 import { MEDPLAN_ROUTES } from '@orvex/contract/routes/medplan-routes';
 import { REFERENCE_ROUTES } from '@orvex/contract/routes/reference-routes';
 import { REPORT_ROUTES } from '@orvex/contract/routes/report-routes';
@@ -21,6 +22,7 @@ const GROUPS: Record<string, Record<string, RouteAddress>> = {
   invoices: INVOICE_ROUTES,
   print: PRINT_ROUTES,
   calendar: CALENDAR_ROUTES,
+  live: LIVE_ROUTES,
   medplans: MEDPLAN_ROUTES,
   reference: REFERENCE_ROUTES,
   reports: REPORT_ROUTES,
