@@ -1,8 +1,9 @@
 import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
 import type { medplans } from '@orvex/contract/answers/medplan-answers';
+import type { MedplanStatus } from '@orvex/contract/medplan-status';
 import { OpenText } from '../core/open-text';
 
-export type PlanStatus = 'new' | 'process' | 'expired';
+export type PlanStatus = MedplanStatus;
 
 export const PlanStatusEnum = {
   NEW: 'new',
