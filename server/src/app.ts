@@ -51,7 +51,6 @@ import { appointmentRoutes } from './routes/appointments.js';
 import { realAppointmentRoutes } from './routes/real-appointments.js';
 import { invoiceRoutes } from './routes/invoices.js';
 import { clientRoutes } from './routes/clients.js';
-import { priceRoutes } from './routes/price.js';
 import { medplanRoutes } from './routes/medplans.js';
 import { printRoutes } from './routes/print.js';
 import { reportRoutes } from './routes/reports.js';
@@ -216,7 +215,6 @@ export async function buildApp({
   await app.register(realAppointmentRoutes);
   await app.register(invoiceRoutes);
   await app.register(clientRoutes);
-  await app.register(priceRoutes);
   await app.register(medplanRoutes);
   await app.register(printRoutes);
   await app.register(reportRoutes);

@@ -1,23 +1,20 @@
 import { forbidden } from '../http-errors.js';
-import { hasRight, worksInBranch, type CurrentUser, type StaffAccess } from '../users/access.js';
-import { READ_ONLY_ROLES } from '../users/roles.js';
+import { RIGHTS, hasRight, isReadOnly, mayBookFor, mayChange } from '@orvex/contract/access';
+import { worksInBranch, type CurrentUser, type StaffAccess } from '../users/access.js';
 
 export interface Actor extends StaffAccess {
   id: number;
 }
 
-export const EDIT_OWN = 'appointments-edit-own';
-export const EDIT_OTHER = 'schedule-view-edit-other';
-
 function assertWriter(actor: Actor): void {
-  if (READ_ONLY_ROLES.includes(actor.role)) {
+  if (isReadOnly(actor)) {
     throw forbidden('Ассистенты и кладовщики не могут записывать пациентов и менять приемы');
   }
 }
 
 export function assertMayBook(actor: Actor, doctorId: number): void {
   assertWriter(actor);
-  if (!hasRight(actor, EDIT_OTHER) && doctorId !== actor.id) {
+  if (!mayBookFor(actor, doctorId === actor.id)) {
     throw forbidden('Вы можете записывать пациентов только к себе');
   }
 }
@@ -25,8 +22,8 @@ export function assertMayBook(actor: Actor, doctorId: number): void {
 /** Changing covers moving, re-assigning and cancelling an existing appointment. */
 export function assertMayChange(actor: Actor, currentDoctorId: number, newDoctorId: number): void {
   assertWriter(actor);
-  if (!hasRight(actor, EDIT_OWN)) throw forbidden('У вас нет права изменять приемы');
-  if (!hasRight(actor, EDIT_OTHER) && (currentDoctorId !== actor.id || newDoctorId !== actor.id)) {
+  if (!hasRight(actor, RIGHTS.editOwn)) throw forbidden('У вас нет права изменять приемы');
+  if (!mayChange(actor, currentDoctorId === actor.id && newDoctorId === actor.id)) {
     throw forbidden('Вы можете изменять только свои приемы');
   }
 }

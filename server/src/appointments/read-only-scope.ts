@@ -3,7 +3,7 @@ import { forbidden } from '../http-errors.js';
 import { clinicClock } from '../settings/clinic-time.js';
 import { calendarDateOf, DAY_MS, utcOf } from '../time.js';
 import type { CurrentUser } from '../users/access.js';
-import { READ_ONLY_ROLES } from '../users/roles.js';
+import { isReadOnly } from '@orvex/contract/access';
 
 /** Days before and after the clinic's today that a list may reach. */
 export interface DayWindow {
@@ -37,7 +37,7 @@ export async function readOnlyScope(
   user: CurrentUser,
   window: DayWindow,
 ): Promise<ReadOnlyScope | undefined> {
-  if (!READ_ONLY_ROLES.includes(user.role)) return undefined;
+  if (!isReadOnly(user)) return undefined;
   const today = (await clinicClock(db)).today();
   return {
     from: shifted(today, -window.before),

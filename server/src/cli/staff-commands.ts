@@ -1,4 +1,5 @@
 import type { Argv } from 'yargs';
+import { ROLES } from '@orvex/contract/access';
 import { hashPassword } from '../auth/passwords.js';
 import { revokeAllRefreshTokens } from '../auth/refresh-tokens.js';
 import { listBranches } from '../branches/branches-repository.js';
@@ -193,8 +194,7 @@ export function staffCommands(ctx: CliContext) {
               .option('role', {
                 type: 'string',
                 demandOption: true,
-                describe:
-                  'director, administrator, doctor, radiologist, assistant или stock (или по-русски: «Врач»)',
+                describe: `${ROLES.slice(0, -1).join(', ')} или ${ROLES.at(-1)} (или по-русски: «Врач»)`,
               })
               .option('rights', {
                 type: 'string',

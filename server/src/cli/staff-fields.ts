@@ -1,5 +1,5 @@
 import { newClientBody } from '../clients/client-body.js';
-import { EDIT_OTHER, EDIT_OWN } from '../appointments/access-policy.js';
+import { RIGHTS as RIGHT_NAMES } from '@orvex/contract/access';
 import { ROLE_NAMES, type Role } from '../users/roles.js';
 import { findBranch, nameKey, type BranchRef } from './references.js';
 import { InvalidValue, splitList } from './values.js';
@@ -7,8 +7,8 @@ import type { NameParts } from '../users/person-names.js';
 
 /** The rights a rights map may hold, and what each lets a doctor do. */
 export const RIGHTS: Record<string, string> = {
-  [EDIT_OTHER]: 'видеть расписание всех врачей и записывать к ним',
-  [EDIT_OWN]: 'переносить, менять и отменять приемы',
+  [RIGHT_NAMES.editOther]: 'видеть расписание всех врачей и записывать к ним',
+  [RIGHT_NAMES.editOwn]: 'переносить, менять и отменять приемы',
 };
 
 export function parseRole(text: string): Role {

@@ -1,3 +1,4 @@
+import { medplanStatusLabel } from '@orvex/contract/medplan-status';
 import { toRoubles, toRoublesOrNull } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { compileFilter } from '../query/conditions.js';
@@ -11,12 +12,6 @@ export const MEDPLAN_FIELDS: FieldMap = {
   doctor_id: { column: 'medplans.doctor_id', type: 'int' },
   status: { column: 'medplans.status', type: 'text' },
   created_at: { column: 'medplans.created_at', type: 'datetime' },
-};
-
-export const STATUS_LABELS: Readonly<Record<string, string>> = {
-  new: 'Новый',
-  process: 'В работе',
-  expired: 'Просрочен',
 };
 
 export interface LastAppointment {
@@ -101,7 +96,7 @@ export async function listMedplans(
       id: row.id,
       created_at: row.created_at,
       status: row.status,
-      ...(withStatusLabel ? { status_label: STATUS_LABELS[row.status] ?? row.status } : {}),
+      ...(withStatusLabel ? { status_label: medplanStatusLabel(row.status) } : {}),
       name: row.name,
       client: { id: row.client_id, full_name: row.client_full_name, initials: row.client_initials },
       doctor: { id: row.doctor_id, initials: row.doctor_initials },

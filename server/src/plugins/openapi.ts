@@ -5,7 +5,7 @@ import type { OpenAPIV3 } from 'openapi-types';
 import { z } from 'zod';
 import { jsonSchemaTransform } from 'fastify-type-provider-zod';
 import { notFound } from '../http-errors.js';
-import { failure, json, refusedFields } from '../http/answers/responses.js';
+import { failure, json, refusedFields } from '@orvex/contract/answers/responses';
 import { SERVER_VERSION } from '../server-version.js';
 import { classifyHost } from '../http/host-kind.js';
 import { renderApiPage } from './openapi-page.js';

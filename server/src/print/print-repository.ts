@@ -1,7 +1,7 @@
 import type { Kopecks } from '@orvex/contract/money';
 import type { ClinicDb } from '../db/clinics.js';
 import { invoiceOfVisit } from '../invoices/invoice-repository.js';
-import { STATUS_LABELS } from '../medplans/medplans-repository.js';
+import { medplanStatusLabel } from '@orvex/contract/medplan-status';
 import { fullNameOf } from '../users/person-names.js';
 
 export interface PrintedPatient {
@@ -195,7 +195,7 @@ export async function medplanSheetData(
     plan: {
       id: row.id,
       name: row.name,
-      status_label: STATUS_LABELS[row.status] ?? row.status,
+      status_label: medplanStatusLabel(row.status),
       created_at: row.created_at,
       price_min: row.price_min,
       price_max: row.price_max,

@@ -4,42 +4,40 @@ import {
   listRefuseReasons,
   listVisitReasons,
 } from '../calendar/reference-repository.js';
-import { json } from '../http/answers/responses.js';
-import { durations, namedList, referenceRoute } from '../http/answers/reference-answers.js';
+import { served } from '../http/served-route.js';
+import { REFERENCE_ROUTES as ROUTES } from '@orvex/contract/routes/reference-routes';
+import { REFERENCE_ANSWERS as ANSWERS } from '@orvex/contract/routes/reference-route-answers';
 
 /** The clinic's small reference lists for booking and cancelling. */
 export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
-  app.get(
-    '/api/appointments/durations',
-    {
-      schema: referenceRoute(
-        'Длительности приема',
-        'Длительности, из которых выбирают при записи.',
-        json('Длительности', durations),
-      ),
-    },
-    async (request) => listDurations(request.session.clinic.db),
-  );
-  app.get(
-    '/api/appointments/reasons',
-    {
-      schema: referenceRoute(
-        'Причины визита',
-        'Причины обращения пациента.',
-        json('Причины', namedList),
-      ),
-    },
-    async (request) => listVisitReasons(request.session.clinic.db),
-  );
-  app.get(
-    '/api/appointments/refuse-reasons',
-    {
-      schema: referenceRoute(
-        'Причины отмены',
-        'Причины, из которых выбирают при отмене записи.',
-        json('Причины', namedList),
-      ),
-    },
-    async (request) => listRefuseReasons(request.session.clinic.db),
-  );
+  app.route({
+    ...served(ROUTES.durations, ANSWERS.durations, {
+      schema: {
+        summary: 'Длительности приема',
+        description: 'Длительности, из которых выбирают при записи.',
+        tags: ['reference'],
+      },
+    }),
+    handler: async (request) => listDurations(request.session.clinic.db),
+  });
+  app.route({
+    ...served(ROUTES.reasons, ANSWERS.reasons, {
+      schema: {
+        summary: 'Причины визита',
+        description: 'Причины обращения пациента.',
+        tags: ['reference'],
+      },
+    }),
+    handler: async (request) => listVisitReasons(request.session.clinic.db),
+  });
+  app.route({
+    ...served(ROUTES.refuseReasons, ANSWERS.refuseReasons, {
+      schema: {
+        summary: 'Причины отмены',
+        description: 'Причины, из которых выбирают при отмене записи.',
+        tags: ['reference'],
+      },
+    }),
+    handler: async (request) => listRefuseReasons(request.session.clinic.db),
+  });
 };

@@ -10,7 +10,7 @@ import {
   pagingParameters,
   periodListParameters,
 } from '../query/query-parameters.js';
-import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
+import { served } from '../http/served-route.js';
 import { actorOf } from '../appointments/access-policy.js';
 import { changeBody, creationBody, refusalBody } from '../appointments/appointment-bodies.js';
 import {
@@ -31,13 +31,8 @@ import { dayScope, readOnlyScope, SCHEDULE_WINDOW } from '../appointments/read-o
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import { recordChanges, type NewChange } from '../live/change-events-repository.js';
-import { failure, json } from '../http/answers/responses.js';
-import {
-  appointment,
-  appointmentSummaries,
-  appointments,
-  dashboardAppointments,
-} from '../http/answers/appointment-answers.js';
+import { APPOINTMENT_ROUTES as ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { APPOINTMENT_ANSWERS as ANSWERS } from '@orvex/contract/routes/appointment-route-answers';
 
 const WRITE_NOTE =
   ' В филиале из заголовка X-Branch, если клиника работает с филиалами; с заголовком ' +
@@ -56,9 +51,8 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   { engine, hub },
 ) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    '/api/calendar/appointments/schedule-list',
-    {
+  app.route({
+    ...served(ROUTES.scheduleList, ANSWERS.scheduleList, {
       config: {
         queryParameters: {
           ...periodListParameters(
@@ -76,19 +70,17 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
           'пациента.',
         tags: ['schedule'],
         querystring: listQuery(SCHEDULE_EXPANSIONS),
-        response: { 200: json('Записи', appointments) },
       },
-    },
-    async (request) => {
+    }),
+    handler: async (request) => {
       const { clinic, user } = request.session;
       const scope = await readOnlyScope(clinic.db, user, SCHEDULE_WINDOW);
       return listAppointments(clinic.db, request.query.filter, scope);
     },
-  );
+  });
 
-  app.get(
-    '/api/calendar/appointments/dashboard-list',
-    {
+  app.route({
+    ...served(ROUTES.dashboardList, ANSWERS.dashboardList, {
       config: { queryParameters: DAY_PARAMETERS },
       schema: {
         summary: 'Записи дня для главного экрана',
@@ -97,22 +89,19 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
           'состоянием оплаты визита.',
         tags: ['schedule'],
         querystring: dayListQuery,
-        response: { 200: json('Записи дня', dashboardAppointments) },
       },
-    },
-    async (request) => {
+    }),
+    handler: async (request) => {
       const { clinic, user } = request.session;
       const { date, branchId } = request.query;
       const branches = await dayScope(clinic.db, user, date, branchId);
       return listDashboardAppointments(clinic.db, date, branchId, branches);
     },
-  );
+  });
 
-  app.get(
-    '/api/calendar/appointments/summary',
-    {
+  app.route({
+    ...served(ROUTES.summary, ANSWERS.summary, {
       config: {
-        roles: PATIENT_ROLES,
         queryParameters: {
           ...filterParameters(SUMMARY_FIELDS),
           ...expandParameters(SUMMARY_EXPANSIONS),
@@ -126,10 +115,9 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
           'состоянием его счета; created_at — время приема, и период фильтруется по нему.',
         tags: ['schedule'],
         querystring: listQuery(SUMMARY_EXPANSIONS),
-        response: { 200: json('Страница истории', appointmentSummaries) },
       },
-    },
-    async (request) => {
+    }),
+    handler: async (request) => {
       const { filter, expand, pagenum, pagesize } = request.query;
       return summaryPage(
         request.session.clinic.db,
@@ -138,7 +126,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
         expand.has('refuse_comment'),
       );
     },
-  );
+  });
 
   /**
    * Every write runs with the caller's current rights, in one transaction with its key, in
@@ -165,12 +153,8 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     return sendAnswer(reply, answer);
   }
 
-  const writers = { config: { roles: WRITER_ROLES } };
-
-  app.post(
-    '/api/calendar/appointments',
-    {
-      ...writers,
+  app.route({
+    ...served(ROUTES.create, ANSWERS.create, {
       schema: {
         summary: 'Запись пациента',
         description:
@@ -180,20 +164,14 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
         tags: ['schedule'],
         headers: branchHeaders,
         body: body(creationBody),
-        response: {
-          201: json('Созданная запись', appointment),
-          403: failure('Роль или права не позволяют записать к этому врачу в этом филиале'),
-        },
       },
-    },
-    async (request, reply) =>
+    }),
+    handler: async (request, reply) =>
       write(request, reply, 201, (ctx) => bookAppointment(ctx, request.body)),
-  );
+  });
 
-  app.put(
-    '/api/calendar/appointments/:id',
-    {
-      ...writers,
+  app.route({
+    ...served(ROUTES.change, ANSWERS.change, {
       schema: {
         summary: 'Изменение записи',
         description:
@@ -204,21 +182,14 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
         params: idParams,
         headers: branchHeaders,
         body: body(changeBody),
-        response: {
-          200: json('Запись после изменения', appointment),
-          403: failure('Роль или права не позволяют изменить эту запись'),
-          404: failure('Клиника или запись не найдена'),
-        },
       },
-    },
-    async (request, reply) =>
+    }),
+    handler: async (request, reply) =>
       write(request, reply, 200, (ctx) => changeAppointment(ctx, request.params.id, request.body)),
-  );
+  });
 
-  app.put(
-    '/api/calendar/appointments/:id/refuse',
-    {
-      ...writers,
+  app.route({
+    ...served(ROUTES.refuse, ANSWERS.refuse, {
       schema: {
         summary: 'Отмена записи',
         description:
@@ -228,14 +199,9 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
         params: idParams,
         headers: branchHeaders,
         body: body(refusalBody),
-        response: {
-          200: json('Отмененная запись', appointment),
-          403: failure('Роль или права не позволяют отменить эту запись'),
-          404: failure('Клиника или запись не найдена'),
-        },
       },
-    },
-    async (request, reply) =>
+    }),
+    handler: async (request, reply) =>
       write(request, reply, 200, (ctx) => refuseAppointment(ctx, request.params.id, request.body)),
-  );
+  });
 };

@@ -18,9 +18,9 @@ import { invalidField, unauthorized } from '../http-errors.js';
 import { findActiveStaff, listActiveStaff, toPublicUser } from '../users/staff-repository.js';
 import { worksInBranch } from '../users/access.js';
 import type { Role } from '../users/roles.js';
-import { failure, json, noContent } from '../http/answers/responses.js';
-import { issuedTokens, signedIn } from '../http/answers/auth-answers.js';
-import { staffMember } from '../http/answers/staff-answers.js';
+import { served } from '../http/served-route.js';
+import { AUTH_ROUTES as ROUTES } from '@orvex/contract/routes/auth-routes';
+import { AUTH_ANSWERS as ANSWERS } from '@orvex/contract/routes/auth-route-answers';
 
 export interface AuthRouteOptions {
   tokens: AccessTokens;
@@ -75,26 +75,27 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
     return { access_token, refresh_token };
   }
 
-  app.get(
-    '/api/auth/users',
-    {
-      config: { public: true },
+  app.route({
+    ...served(ROUTES.users, ANSWERS.users, {
       schema: {
         summary: 'Сотрудники для входа',
         description: 'Действующие сотрудники клиники, из которых выбирают пользователя при входе.',
         tags: ['auth'],
-        response: { 200: json('Сотрудники в порядке списка', z.array(staffMember)) },
       },
-    },
-    async (request) => listActiveStaff(request.tenant.db),
-  );
-
-  const publicForm = <T extends z.ZodType, D extends object>(schema: T, described: D) => ({
-    config: { public: true },
-    schema: { body: body(schema), tags: ['auth'], ...described },
+    }),
+    handler: async (request) => listActiveStaff(request.tenant.db),
   });
 
-  const signIn = publicForm(signInForm, {
+  const form = <K extends 'signIn' | 'refresh' | 'signOut', T extends z.ZodType, D extends object>(
+    route: K,
+    schema: T,
+    described: D,
+  ) =>
+    served(ROUTES[route], ANSWERS[route], {
+      schema: { body: body(schema), tags: ['auth'], ...described },
+    });
+
+  const signIn = form('signIn', signInForm, {
     summary: 'Вход',
     description:
       'Проверяет пароль сотрудника (и филиал, если он указан) и выдает токен доступа и ' +
@@ -103,85 +104,86 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
       'минуты) — тогда 422 по полю password с Retry-After; повтор только что отклоненной ' +
       'попытки не считается.',
     consumes: ['multipart/form-data', 'application/json'],
-    response: {
-      200: json('Сотрудник и пара токенов', signedIn),
+  });
+
+  app.route({
+    ...signIn,
+    handler: async (request, reply) => {
+      const { db, code } = request.tenant;
+      const form = request.body;
+      const staff = await findActiveStaff(db, form.user_id);
+      const digest = limiter.digestOf(form.user_id, form.password, staff?.password_hash ?? '');
+      const admission = await limiter.admit(db, request.ip, form.user_id, digest);
+      if (admission.kind === 'repeat') throw invalidField('password', WRONG_PASSWORD);
+      if (admission.kind === 'wait') {
+        reply.header('retry-after', String(Math.ceil(admission.ms / 1000)));
+        throw invalidField('password', tooManyAttempts(admission.ms));
+      }
+      const matches = await verifyPassword(
+        form.password,
+        staff?.password_hash ?? (await unknownUserHash),
+      );
+      if (!staff || !matches) {
+        await limiter.refused(db, form.user_id, digest);
+        throw invalidField('password', WRONG_PASSWORD);
+      }
+      const user = toPublicUser(staff);
+      const branchId = form.branch_id === '' ? undefined : form.branch_id;
+      if (
+        branchId !== undefined &&
+        !worksInBranch({ role: user.role.alias as Role, branches: user.branches }, branchId)
+      ) {
+        throw invalidField('branch_id', 'Пользователь не работает в выбранном филиале');
+      }
+      await limiter.succeeded(db, request.ip, staff.id);
+      const token = await tokenPair(db, code, staff);
+      reply.headers(noStore);
+      return { user, access_token: token.access_token, token };
     },
   });
 
-  app.post('/api/auth/', signIn, async (request, reply) => {
-    const { db, code } = request.tenant;
-    const form = request.body;
-    const staff = await findActiveStaff(db, form.user_id);
-    const digest = limiter.digestOf(form.user_id, form.password, staff?.password_hash ?? '');
-    const admission = await limiter.admit(db, request.ip, form.user_id, digest);
-    if (admission.kind === 'repeat') throw invalidField('password', WRONG_PASSWORD);
-    if (admission.kind === 'wait') {
-      reply.header('retry-after', String(Math.ceil(admission.ms / 1000)));
-      throw invalidField('password', tooManyAttempts(admission.ms));
-    }
-    const matches = await verifyPassword(
-      form.password,
-      staff?.password_hash ?? (await unknownUserHash),
-    );
-    if (!staff || !matches) {
-      await limiter.refused(db, form.user_id, digest);
-      throw invalidField('password', WRONG_PASSWORD);
-    }
-    const user = toPublicUser(staff);
-    const branchId = form.branch_id === '' ? undefined : form.branch_id;
-    if (
-      branchId !== undefined &&
-      !worksInBranch({ role: user.role.alias as Role, branches: user.branches }, branchId)
-    ) {
-      throw invalidField('branch_id', 'Пользователь не работает в выбранном филиале');
-    }
-    await limiter.succeeded(db, request.ip, staff.id);
-    const token = await tokenPair(db, code, staff);
-    reply.headers(noStore);
-    return { user, access_token: token.access_token, token };
-  });
-
-  const refresh = publicForm(tokenBody, {
+  const refresh = form('refresh', tokenBody, {
     summary: 'Новая пара токенов',
     description:
       'Меняет токен обновления на новую пару; прежний токен обновления больше не действует.',
-    response: {
-      200: json('Новая пара токенов', issuedTokens),
-      401: failure('Токен обновления недействителен или сотрудник отключен'),
-    },
   });
 
-  app.post('/api/auth/refresh-token', refresh, async (request, reply) => {
-    const { db, code } = request.tenant;
-    const { user_id, token } = request.body;
-    const rotation = await spendRefreshToken(db, user_id, token, async (trx) => {
-      const staff = await findActiveStaff(trx, user_id);
-      return staff && tokenPair(trx, code, staff);
-    });
-    if (rotation.outcome !== 'rotated' || !rotation.issued) {
-      throw unauthorized('Сессия истекла, войдите заново');
-    }
-    reply.headers(noStore);
-    return rotation.issued;
+  app.route({
+    ...refresh,
+    handler: async (request, reply) => {
+      const { db, code } = request.tenant;
+      const { user_id, token } = request.body;
+      const rotation = await spendRefreshToken(db, user_id, token, async (trx) => {
+        const staff = await findActiveStaff(trx, user_id);
+        return staff && tokenPair(trx, code, staff);
+      });
+      if (rotation.outcome !== 'rotated' || !rotation.issued) {
+        throw unauthorized('Сессия истекла, войдите заново');
+      }
+      reply.headers(noStore);
+      return rotation.issued;
+    },
   });
 
   // Public, so that a session whose access token has run out can still be ended: the refresh
   // token itself is the proof. An unknown token changes nothing and answers the same.
-  const signOut = publicForm(tokenBody, {
+  const signOut = form('signOut', tokenBody, {
     summary: 'Выход',
     description:
       'Отзывает токен обновления и закрывает потоки изменений сотрудника. Неизвестный токен ' +
       'ничего не меняет, ответ тот же.',
-    response: { 204: noContent('Сессия завершена') },
   });
 
-  app.post('/api/auth/sign-out', signOut, async (request, reply) => {
-    const { db, code } = request.tenant;
-    if (await revokeRefreshToken(db, request.body.user_id, request.body.token)) {
-      // Its access token ends with it; the user's other devices take new ones with theirs.
-      await endSessions(db, request.body.user_id);
-      options.onSignOut?.(code, request.body.user_id);
-    }
-    return reply.status(204).send();
+  app.route({
+    ...signOut,
+    handler: async (request, reply) => {
+      const { db, code } = request.tenant;
+      if (await revokeRefreshToken(db, request.body.user_id, request.body.token)) {
+        // Its access token ends with it; the user's other devices take new ones with theirs.
+        await endSessions(db, request.body.user_id);
+        options.onSignOut?.(code, request.body.user_id);
+      }
+      return reply.status(204).send();
+    },
   });
 };

@@ -8,17 +8,17 @@ import {
   clinicWorkTime,
   listAssignments,
 } from '../calendar/calendar-repository.js';
-import { json } from '../http/answers/responses.js';
-import { assignments, clinicHours } from '../http/answers/calendar-answers.js';
+import { served } from '../http/served-route.js';
+import { CALENDAR_ROUTES as ROUTES } from '@orvex/contract/routes/calendar-routes';
+import { CALENDAR_ANSWERS as ANSWERS } from '@orvex/contract/routes/calendar-route-answers';
 
 /** Cabinet assignments and opening hours: what the day grid is drawn on. */
 const ASSIGNMENT_EXPANSIONS = ['doctor', 'workplace', 'asst'];
 
 export const calendarRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    '/api/calendar/workplace',
-    {
+  app.route({
+    ...served(ROUTES.workplaces, ANSWERS.workplaces, {
       config: {
         queryParameters: {
           ...periodListParameters(
@@ -36,23 +36,20 @@ export const calendarRoutes: FastifyPluginAsync = async (plain) => {
           'принимает, с цветом в расписании.',
         tags: ['schedule'],
         querystring: listQuery(ASSIGNMENT_EXPANSIONS),
-        response: { 200: json('Назначения в кабинеты', assignments) },
       },
-    },
-    async (request) =>
+    }),
+    handler: async (request) =>
       listAssignments(request.session.clinic.db, request.query.filter, request.query.expand),
-  );
+  });
 
-  app.get(
-    '/api/calendar/clinic-worktime',
-    {
+  app.route({
+    ...served(ROUTES.clinicHours, ANSWERS.clinicHours, {
       schema: {
         summary: 'Часы работы клиники',
         description: 'Часы, которые показывает сетка расписания; 08:00–21:00, если не заданы.',
         tags: ['schedule'],
-        response: { 200: json('Часы работы', clinicHours) },
       },
-    },
-    async (request) => clinicWorkTime(request.session.clinic.db),
-  );
+    }),
+    handler: async (request) => clinicWorkTime(request.session.clinic.db),
+  });
 };

@@ -9,21 +9,17 @@ import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { filterParameters, pagingParameters } from '../query/query-parameters.js';
 import { CLIENT_FIELDS } from '../clients/client-fields.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
-import { PATIENT_ROLES, WRITER_ROLES } from '../users/roles.js';
-import { json } from '../http/answers/responses.js';
-import { client, clientPage } from '../http/answers/client-answers.js';
+import { served } from '../http/served-route.js';
+import { CLIENT_ROUTES } from '@orvex/contract/routes/client-routes';
+import { CLIENT_ANSWERS } from '@orvex/contract/routes/client-route-answers';
 
 export const clientRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   // Unlike every other list, patients are paged from 0. Assistants and stock keepers have no
   // patients' screen, so the register is not theirs to read.
-  app.get(
-    '/api/users/clients',
-    {
-      config: {
-        roles: PATIENT_ROLES,
-        queryParameters: { ...filterParameters(CLIENT_FIELDS), ...pagingParameters(0) },
-      },
+  app.route({
+    ...served(CLIENT_ROUTES.list, CLIENT_ANSWERS.list, {
+      config: { queryParameters: { ...filterParameters(CLIENT_FIELDS), ...pagingParameters(0) } },
       schema: {
         summary: 'Пациенты',
         description:
@@ -31,10 +27,9 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
           'full_name ищет по любой части ФИО без учета регистра и ё, по phone — по цифрам.',
         tags: ['patients'],
         querystring: listQuery(),
-        response: { 200: json('Страница пациентов', clientPage) },
       },
-    },
-    async (request) => {
+    }),
+    handler: async (request) => {
       const { filter, pagenum, pagesize } = request.query;
       return listClients(
         request.session.clinic.db,
@@ -43,12 +38,10 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
         pagesize ?? DEFAULT_PAGE_SIZE,
       );
     },
-  );
+  });
 
-  app.post(
-    '/api/users/clients',
-    {
-      config: { roles: WRITER_ROLES },
+  app.route({
+    ...served(CLIENT_ROUTES.create, CLIENT_ANSWERS.create, {
       schema: {
         summary: 'Новый пациент',
         description:
@@ -56,10 +49,9 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
           'заголовком Idempotency-Key повтор запроса получает тот же ответ.',
         tags: ['patients'],
         body: body(newClientBody),
-        response: { 201: json('Карта пациента', client) },
       },
-    },
-    async (request, reply) => {
+    }),
+    handler: async (request, reply) => {
       const { clinic, user } = request.session;
       const keyed = keyedRequest(request, user.userId, request.body);
       const answer = await writeOnce(clinic.db, keyed, async (trx) => {
@@ -69,5 +61,5 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
       });
       return sendAnswer(reply, answer);
     },
-  );
+  });
 };

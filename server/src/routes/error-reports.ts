@@ -5,7 +5,9 @@ import { redactReportText } from '../reports/redact.js';
 import { storeErrorReport } from '../reports/error-report-repository.js';
 import { body } from '../http/schemas.js';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { failure, json, message } from '../http/answers/responses.js';
+import { served } from '../http/served-route.js';
+import { LIVE_ROUTES } from '@orvex/contract/routes/live-routes';
+import { LIVE_ANSWERS } from '@orvex/contract/routes/live-route-answers';
 
 /** A report is a failed request and its answer, already cut down by the client. */
 export const ERROR_REPORT_BODY_LIMIT = 32 * 1024;
@@ -35,10 +37,9 @@ const stored = (value: unknown) => redactReportText(asText(value)).slice(0, MAX_
  */
 export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (plain, options) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.post(
-    '/api/errors',
-    {
-      bodyLimit: ERROR_REPORT_BODY_LIMIT,
+  app.route({
+    bodyLimit: ERROR_REPORT_BODY_LIMIT,
+    ...served(LIVE_ROUTES.errorReport, LIVE_ANSWERS.errorReport, {
       schema: {
         summary: 'Отчет об ошибке',
         description:
@@ -47,13 +48,8 @@ export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (
           'минуту с одного адреса и по размеру тела.',
         tags: ['service'],
         body: body(reportBody),
-        response: {
-          201: json('Отчет сохранен', message),
-          429: failure('Слишком много отчетов с этого адреса'),
-        },
       },
       config: {
-        public: true,
         rateLimit: {
           max: options.perMinute,
           timeWindow: 60_000,
@@ -61,8 +57,8 @@ export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (
             `errors|${request.clinic?.code ?? ''}|${normalizeIP(request.ip)}`,
         },
       },
-    },
-    async (request, reply) => {
+    }),
+    handler: async (request, reply) => {
       const { request: failed, response, code } = request.body;
       await storeErrorReport(request.tenant.db, {
         request: stored(failed),
@@ -71,5 +67,5 @@ export const errorReportRoutes: FastifyPluginAsync<ErrorReportOptions> = async (
       });
       return reply.status(201).send({ message: 'Отчёт об ошибке сохранён' });
     },
-  );
+  });
 };

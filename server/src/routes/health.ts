@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { ClinicRegistry } from '../db/clinics.js';
 import { HttpError, notFound } from '../http-errors.js';
-import { json, message } from '../http/answers/responses.js';
+import { json, message } from '@orvex/contract/answers/responses';
 import type { Readiness } from '../http/readiness.js';
 
 /** How long readiness waits for the databases before it calls them unreachable. */

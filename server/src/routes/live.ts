@@ -18,7 +18,9 @@ import {
   oldestChangeId,
   type ChangeEvent,
 } from '../live/change-events-repository.js';
-import { eventStream, failure } from '../http/answers/responses.js';
+import { served } from '../http/served-route.js';
+import { LIVE_ROUTES } from '@orvex/contract/routes/live-routes';
+import { LIVE_ANSWERS } from '@orvex/contract/routes/live-route-answers';
 
 export interface LiveRouteOptions {
   hub: ChangeHub;
@@ -67,9 +69,8 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
   const app = plain.withTypeProvider<ZodTypeProvider>();
   const { hub, streams, headers, heartbeatMs = 15_000 } = options;
 
-  app.get(
-    '/api/live',
-    {
+  app.route({
+    ...served(LIVE_ROUTES.changes, LIVE_ANSWERS.changes, {
       config: { queryParameters: LIVE_PARAMETERS },
       schema: {
         summary: 'Поток изменений',
@@ -81,14 +82,9 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
         tags: ['schedule'],
         querystring: liveQuery,
         headers: liveHeaders,
-        response: {
-          200: eventStream('Поток событий, пока соединение открыто'),
-          403: failure('Сотрудник не работает в этом филиале'),
-          429: failure('Слишком много открытых потоков у сотрудника или клиники'),
-        },
       },
-    },
-    async (request, reply) => {
+    }),
+    handler: async (request, reply) => {
       const { clinic, user } = request.session;
       const { branchId, day } = request.query;
       if (branchId !== undefined && !worksInBranch(user, branchId)) {
@@ -173,5 +169,5 @@ export const liveRoutes: FastifyPluginAsync<LiveRouteOptions> = async (plain, op
       // A client gone while its stream was being opened closed before anyone listened.
       if (request.raw.destroyed || raw.destroyed) finish();
     },
-  );
+  });
 };

@@ -4,19 +4,17 @@ import { listQuery } from '../query/list-query.js';
 import { DEFAULT_PAGE_SIZE } from '../query/paging.js';
 import { expandParameters, filterParameters, pagingParameters } from '../query/query-parameters.js';
 import { listMedplans, MEDPLAN_FIELDS } from '../medplans/medplans-repository.js';
-import { PATIENT_ROLES } from '../users/roles.js';
-import { json } from '../http/answers/responses.js';
-import { medplans } from '../http/answers/medplan-answers.js';
+import { served } from '../http/served-route.js';
+import { MEDPLAN_ROUTES as ROUTES } from '@orvex/contract/routes/medplan-routes';
+import { MEDPLAN_ANSWERS as ANSWERS } from '@orvex/contract/routes/medplan-route-answers';
 
 const MEDPLAN_EXPANSIONS = ['status'];
 
 export const medplanRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    '/api/medplans/list',
-    {
+  app.route({
+    ...served(ROUTES.list, ANSWERS.list, {
       config: {
-        roles: PATIENT_ROLES,
         queryParameters: {
           ...filterParameters(MEDPLAN_FIELDS),
           ...expandParameters(MEDPLAN_EXPANSIONS),
@@ -30,10 +28,9 @@ export const medplanRoutes: FastifyPluginAsync = async (plain) => {
           'последним приемом пациента после составления плана.',
         tags: ['plans'],
         querystring: listQuery(MEDPLAN_EXPANSIONS),
-        response: { 200: json('Страница планов', medplans) },
       },
-    },
-    async (request) => {
+    }),
+    handler: async (request) => {
       const { filter, pagenum, pagesize, expand } = request.query;
       return listMedplans(
         request.session.clinic.db,
@@ -43,5 +40,5 @@ export const medplanRoutes: FastifyPluginAsync = async (plain) => {
         expand.has('status'),
       );
     },
-  );
+  });
 };

@@ -2,19 +2,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { query } from '../http/schemas.js';
 import { branchParameter } from '../query/query-parameters.js';
-import { DIRECTOR_ONLY } from '../users/roles.js';
 import { dashboardReport } from '../director-report/dashboard-report.js';
 import { parseReportQuery } from '../director-report/report-query.js';
-import { json, refusedFields } from '../http/answers/responses.js';
-import { directorReport } from '../http/answers/report-answers.js';
+import { served } from '../http/served-route.js';
+import { REPORT_ROUTES as ROUTES } from '@orvex/contract/routes/report-routes';
+import { REPORT_ANSWERS as ANSWERS } from '@orvex/contract/routes/report-route-answers';
 
 export const reportRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    '/api/reports/dashboard',
-    {
+  app.route({
+    ...served(ROUTES.dashboard, ANSWERS.dashboard, {
       config: {
-        roles: DIRECTOR_ONLY,
         queryParameters: {
           dateFrom: {
             type: 'string',
@@ -38,12 +36,8 @@ export const reportRoutes: FastifyPluginAsync = async (plain) => {
           'период не длиннее года, по клинике, филиалу или врачу.',
         tags: ['reports'],
         querystring: query(parseReportQuery),
-        response: {
-          200: json('Отчет', directorReport),
-          422: refusedFields('Филиал (branchId) или сотрудник (userId) не найден'),
-        },
       },
-    },
-    async (request) => dashboardReport(request.session.clinic.db, request.query),
-  );
+    }),
+    handler: async (request) => dashboardReport(request.session.clinic.db, request.query),
+  });
 };

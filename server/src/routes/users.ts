@@ -8,16 +8,14 @@ import {
   WORKTIME_FIELDS,
 } from '../calendar/calendar-repository.js';
 import { listDoctors, listSpecializations } from '../calendar/reference-repository.js';
-import { json } from '../http/answers/responses.js';
-import { worktimes } from '../http/answers/calendar-answers.js';
-import { namedList } from '../http/answers/reference-answers.js';
-import { staffMember } from '../http/answers/staff-answers.js';
+import { served } from '../http/served-route.js';
+import { USER_ROUTES as ROUTES } from '@orvex/contract/routes/user-routes';
+import { USER_ANSWERS as ANSWERS } from '@orvex/contract/routes/user-route-answers';
 
 export const userRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
-  app.get(
-    '/api/users/worktimes',
-    {
+  app.route({
+    ...served(ROUTES.worktimes, ANSWERS.worktimes, {
       config: {
         queryParameters: periodListParameters(
           WORKTIME_FIELDS,
@@ -30,33 +28,28 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
         description: 'Рабочие часы врачей по дням и филиалам за период.',
         tags: ['schedule'],
         querystring: listQuery(),
-        response: { 200: json('Рабочие часы', worktimes) },
       },
-    },
-    async (request) => listWorktimes(request.session.clinic.db, request.query.filter),
-  );
-  app.get(
-    '/api/users/specializations',
-    {
+    }),
+    handler: async (request) => listWorktimes(request.session.clinic.db, request.query.filter),
+  });
+  app.route({
+    ...served(ROUTES.specializations, ANSWERS.specializations, {
       schema: {
         summary: 'Специализации',
         description: 'Специализации врачей клиники.',
         tags: ['reference'],
-        response: { 200: json('Специализации', namedList) },
       },
-    },
-    async (request) => listSpecializations(request.session.clinic.db),
-  );
-  app.get(
-    '/api/users/doctors',
-    {
+    }),
+    handler: async (request) => listSpecializations(request.session.clinic.db),
+  });
+  app.route({
+    ...served(ROUTES.doctors, ANSWERS.doctors, {
       schema: {
         summary: 'Врачи',
         description: 'Действующие врачи и рентгенологи, к которым записывают пациентов.',
         tags: ['reference'],
-        response: { 200: json('Врачи', staffMember.array()) },
       },
-    },
-    async (request) => listDoctors(request.session.clinic.db),
-  );
+    }),
+    handler: async (request) => listDoctors(request.session.clinic.db),
+  });
 };

@@ -1,3 +1,9 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type {
+  appointment,
+  appointmentSummaries,
+} from '@orvex/contract/answers/appointment-answers';
+import type { transactions, visitInvoice, visits } from '@orvex/contract/answers/visit-answers';
 import { Branch } from '../core/store/models';
 import { AppointmentReason } from './configs.models';
 import { Doctor } from './users.models';
@@ -11,7 +17,6 @@ export interface AppointmentClient {
   phone?: string | null;
   birthday?: string | null;
   special_notes?: string | null;
-  gender?: string | null;
 }
 
 /** An appointment as the day lists return it; `start`/`end` are read as local time. */
@@ -92,7 +97,7 @@ export interface InvoiceProcedure {
   tooth_name: string;
   procedure: string;
   quantity: number;
-  base_price?: number;
+  base_price?: number | null;
   item_price: number;
   price: number;
 }
@@ -116,7 +121,7 @@ export interface InvoiceTransaction {
 /** A visit that took place (a real appointment). */
 export interface Visit {
   id: number;
-  invoice: { status: string } | null;
+  invoice: { status: string | null } | null;
   client: { full_name: string; phone?: string; birthday?: string; gender?: string };
   description?: string;
   start_time: string;
@@ -157,3 +162,14 @@ export interface AppointmentCancelBody {
   comment: string;
   refuse_id: number;
 }
+
+// The server promises every field read here, with values these types take.
+export type AppointmentsPromised = Holds<
+  [
+    Promised<Appointment, AnswerOf<typeof appointment>>,
+    Promised<AppointmentSummaryPage, AnswerOf<typeof appointmentSummaries>>,
+    Promised<Invoice, AnswerOf<typeof visitInvoice>>,
+    Promised<InvoiceTransaction[], AnswerOf<typeof transactions>>,
+    Promised<Visit[], AnswerOf<typeof visits>>,
+  ]
+>;

@@ -1,6 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { INVOICE_ROUTES } from '@orvex/contract/routes/invoice-routes';
+import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
+import { REFERENCE_ROUTES } from '@orvex/contract/routes/reference-routes';
+import { pathOf } from '@orvex/contract/routes/route';
+import { VISIT_ROUTES } from '@orvex/contract/routes/visit-routes';
 import { branchHeaders } from '../core/http/branch-header';
 import { cacheFor, hoursToMs } from '../core/http/cache-mark';
 import { createsRecord } from '../core/http/idempotency.interceptor';
@@ -18,8 +24,6 @@ import {
 import { ClientId, appointmentsListQuery, withoutEmptyAssistant } from './appointments-queries';
 import { AppointmentReason } from './configs.models';
 
-const APPOINTMENTS = '/api/calendar/appointments';
-
 @Injectable({ providedIn: 'root' })
 export class AppointmentsService {
   private readonly http = inject(HttpClient);
@@ -33,7 +37,9 @@ export class AppointmentsService {
     filter?: AppointmentsFilter | null,
   ): Observable<AppointmentSummaryPage> {
     const query = appointmentsListQuery(page, size, clientId, filter);
-    return this.http.get<AppointmentSummaryPage>(this.store.url(`${APPOINTMENTS}/summary`) + query);
+    return this.http.get<AppointmentSummaryPage>(
+      this.store.url(pathOf(APPOINTMENT_ROUTES.summary)) + query,
+    );
   }
 
   /** `branch` is the branch chosen for the new appointment. */
@@ -41,50 +47,60 @@ export class AppointmentsService {
     body: AppointmentCreationBody,
     branch: Pick<Branch, 'id'>,
   ): Observable<unknown> {
-    return this.http.post(this.store.url(APPOINTMENTS), withoutEmptyAssistant(body), {
-      headers: this.branchHeaders(branch),
-      context: createsRecord(),
-    });
+    return this.http.post(
+      this.store.url(pathOf(APPOINTMENT_ROUTES.create)),
+      withoutEmptyAssistant(body),
+      {
+        headers: this.branchHeaders(branch),
+        context: createsRecord(),
+      },
+    );
   }
 
   /** `branch` is the current branch. */
   editAppointment(body: AppointmentChangeBody, branch: Pick<Branch, 'id'>): Observable<unknown> {
-    const url = this.store.url(`${APPOINTMENTS}/${body.id}`);
+    const url = this.store.url(pathOf(APPOINTMENT_ROUTES.change, { id: body.id }));
     return this.http.put(url, withoutEmptyAssistant(body), { headers: this.branchHeaders(branch) });
   }
 
   cancelAppointment(id: number, body: AppointmentCancelBody): Observable<unknown> {
-    return this.http.put(this.store.url(`${APPOINTMENTS}/${id}/refuse`), body);
+    return this.http.put(this.store.url(pathOf(APPOINTMENT_ROUTES.refuse, { id })), body);
   }
 
   getInvoice(visitId: number | string): Observable<Invoice> {
-    return this.http.get<Invoice>(this.store.url(`/api/real-appointments/${visitId}/invoice`));
+    return this.http.get<Invoice>(this.store.url(pathOf(VISIT_ROUTES.invoice, { id: visitId })));
   }
 
   getInvoiceTransactions(invoiceId: number): Observable<InvoiceTransaction[]> {
     return this.http.get<InvoiceTransaction[]>(
-      this.store.url(`/api/invoices/${invoiceId}/transactions`),
+      this.store.url(pathOf(INVOICE_ROUTES.transactions, { id: invoiceId })),
     );
   }
 
   /** Same address as the reasons of the schedule and the configs, so one cache entry. */
   getReasonsList(): Observable<AppointmentReason[]> {
-    return this.http.get<AppointmentReason[]>(this.store.url('/api/appointments/reasons'), {
+    return this.http.get<AppointmentReason[]>(this.store.url(pathOf(REFERENCE_ROUTES.reasons)), {
       context: cacheFor(hoursToMs(1)),
     });
   }
 
   /** The printed outpatient card of a visit, as bytes. */
   getPdf(visitId: number): Observable<ArrayBuffer> {
-    return this.http.get(this.store.url(`/api/outpatient/card/${visitId}/print?pdf=1`), {
-      responseType: 'arraybuffer',
-    });
+    return this.http.get(
+      this.store.url(`${pathOf(PRINT_ROUTES.outpatientCard, { id: visitId })}?pdf=1`),
+      {
+        responseType: 'arraybuffer',
+      },
+    );
   }
 
   getPdfOrthodontic(visitId: number): Observable<ArrayBuffer> {
-    return this.http.get(this.store.url(`/api/orthodontic/card/${visitId}/print?pdf=1`), {
-      responseType: 'arraybuffer',
-    });
+    return this.http.get(
+      this.store.url(`${pathOf(PRINT_ROUTES.orthodonticCard, { id: visitId })}?pdf=1`),
+      {
+        responseType: 'arraybuffer',
+      },
+    );
   }
 
   /** The card request of a history row: orthodontic for such cards, outpatient for any other. */

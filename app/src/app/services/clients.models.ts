@@ -1,19 +1,8 @@
-/** A patient of the clinic; every field is optional in the server's answers. */
-export interface Client {
-  id?: number;
-  first_name?: string;
-  last_name?: string;
-  middle_name?: string;
-  full_name?: string | null;
-  initials?: string;
-  phone?: string;
-  gender?: string;
-  birthday?: string | null;
-  comment?: string;
-  treatment_reason?: string | null;
-  special_notes?: string | null;
-  name?: string;
-}
+import type { AnswerOf, Holds, Promised, Tolerant } from '@orvex/contract/answers/promised';
+import type { client, clientPage } from '@orvex/contract/answers/client-answers';
+
+/** A patient of the clinic as the register answers; the screens hold partial copies. */
+export type Client = Tolerant<AnswerOf<typeof client>>;
 
 /** One page of the clients list. */
 export interface ClientsPage {
@@ -34,3 +23,8 @@ export interface PatientCreationBody {
   gender: 'male' | 'female';
   birthday: string;
 }
+
+// The server promises every field read here, with values these types take.
+export type ClientsPromised = Holds<
+  [Promised<Client, AnswerOf<typeof client>>, Promised<ClientsPage, AnswerOf<typeof clientPage>>]
+>;

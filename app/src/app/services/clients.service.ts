@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { CLIENT_ROUTES } from '@orvex/contract/routes/client-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { createsRecord } from '../core/http/idempotency.interceptor';
 import { SessionStore } from '../core/store/session-store';
 import { clientsListQuery } from './clients-query';
@@ -14,12 +16,12 @@ export class ClientsService {
   /** A page of patients; the filter text is built by the caller. */
   getClientsList(page = 0, size = 0, filter = ''): Observable<ClientsPage> {
     return this.http.get<ClientsPage>(
-      this.store.url(`/api/users/clients${clientsListQuery(page, size, filter)}`),
+      this.store.url(pathOf(CLIENT_ROUTES.list) + clientsListQuery(page, size, filter)),
     );
   }
 
   createPatient(body: PatientCreationBody): Observable<Client> {
-    return this.http.post<Client>(this.store.url('/api/users/clients'), body, {
+    return this.http.post<Client>(this.store.url(pathOf(CLIENT_ROUTES.create)), body, {
       context: createsRecord(),
     });
   }

@@ -1,3 +1,5 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { durations, namedList, settings } from '@orvex/contract/answers/reference-answers';
 export interface ClinicSetting {
   key: string;
   value: unknown;
@@ -21,3 +23,13 @@ export interface RefuseReason {
   id: number;
   name: string;
 }
+
+// The server promises every field read here, with values these types take.
+export type ConfigsPromised = Holds<
+  [
+    Promised<ClinicSetting[], AnswerOf<typeof settings>>,
+    Promised<AppointmentDuration[], AnswerOf<typeof durations>>,
+    Promised<AppointmentReason[], AnswerOf<typeof namedList>>,
+    Promised<RefuseReason[], AnswerOf<typeof namedList>>,
+  ]
+>;

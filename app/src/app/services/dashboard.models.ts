@@ -1,3 +1,5 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { dashboardAppointments } from '@orvex/contract/answers/appointment-answers';
 /** An appointment as the dashboard's day list returns it; times are "YYYY-MM-DD HH:mm:ss". */
 export interface DashboardAppointment {
   id: number;
@@ -17,3 +19,8 @@ export interface DashboardAppointment {
     gender?: string | null;
   } | null;
 }
+
+// The server promises every field read here, with values these types take.
+export type DashboardPromised = Holds<
+  [Promised<DashboardAppointment[], AnswerOf<typeof dashboardAppointments>>]
+>;

@@ -1,6 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { pathOf } from '@orvex/contract/routes/route';
+import { VISIT_ROUTES } from '@orvex/contract/routes/visit-routes';
 import { SessionStore } from '../core/store/session-store';
 import { Visit } from './appointments.models';
 import { DashboardAppointment } from './dashboard.models';
@@ -15,13 +18,13 @@ export class DashboardService {
   getDashboardAppointments(): Observable<DashboardAppointment[]> {
     const query = dashboardListQuery(new Date(), this.branchId());
     return this.http.get<DashboardAppointment[]>(
-      this.store.url(`/api/calendar/appointments/dashboard-list${query}`),
+      this.store.url(pathOf(APPOINTMENT_ROUTES.dashboardList) + query),
     );
   }
 
   getCompletedApointments(): Observable<Visit[]> {
     const query = completedVisitsQuery(new Date(), this.branchId());
-    return this.http.get<Visit[]>(this.store.url(`/api/real-appointments${query}`));
+    return this.http.get<Visit[]>(this.store.url(pathOf(VISIT_ROUTES.list) + query));
   }
 
   private branchId(): number | null {

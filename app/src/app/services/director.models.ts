@@ -1,3 +1,5 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { directorReport } from '@orvex/contract/answers/report-answers';
 /** A figure of the report: the server may send a number or its text. */
 export type Figure = number | string | null | undefined;
 
@@ -56,3 +58,6 @@ export interface DashboardReportData {
 export interface DashboardReport {
   data?: DashboardReportData | null;
 }
+
+// The server promises every field read here, with values these types take.
+export type DirectorPromised = Holds<[Promised<DashboardReport, AnswerOf<typeof directorReport>>]>;

@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { REPORT_ROUTES } from '@orvex/contract/routes/report-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { SessionStore } from '../core/store/session-store';
 import { reportQuery } from './director-queries';
 import { DashboardReport } from './director.models';
@@ -14,7 +16,7 @@ export class DirectorService {
   getReport(from: string, to: string): Observable<DashboardReport> {
     const branch = this.store.isBranchesAvailable() ? this.store.getCurrentBranch().id : null;
     return this.http.get<DashboardReport>(
-      this.store.url(`/api/reports/dashboard${reportQuery(from, to, branch)}`),
+      this.store.url(pathOf(REPORT_ROUTES.dashboard) + reportQuery(from, to, branch)),
     );
   }
 }

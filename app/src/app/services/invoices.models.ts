@@ -1,3 +1,5 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { categories, services } from '@orvex/contract/answers/price-answers';
 /** A category of the price list; the clinic's own have no contractor. */
 export interface InvoiceCategory {
   id: number;
@@ -19,3 +21,11 @@ export interface PriceProceduresPage {
   data: PriceProcedure[];
   _meta: { pageCount: number; totalCount?: number; perPage?: number; currentPage?: number };
 }
+
+// The server promises every field read here, with values these types take.
+export type InvoicesPromised = Holds<
+  [
+    Promised<InvoiceCategory[], AnswerOf<typeof categories>>,
+    Promised<PriceProceduresPage, AnswerOf<typeof services>>,
+  ]
+>;

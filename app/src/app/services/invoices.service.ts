@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { INVOICE_ROUTES } from '@orvex/contract/routes/invoice-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { SessionStore } from '../core/store/session-store';
 import { CATEGORIES_QUERY, pricesQuery } from './invoices-queries';
 import { InvoiceCategory, PriceProceduresPage } from './invoices.models';
@@ -13,7 +15,7 @@ export class InvoicesService {
 
   getInvoicesCategories(): Observable<InvoiceCategory[]> {
     return this.http.get<InvoiceCategory[]>(
-      this.store.url(`/api/invoices/categories${CATEGORIES_QUERY}`),
+      this.store.url(pathOf(INVOICE_ROUTES.categories) + CATEGORIES_QUERY),
     );
   }
 
@@ -24,7 +26,9 @@ export class InvoicesService {
     search = '',
   ): Observable<PriceProceduresPage> {
     return this.http.get<PriceProceduresPage>(
-      this.store.url(`/api/invoices/procedures${pricesQuery(categoryId, page, size, search)}`),
+      this.store.url(
+        pathOf(INVOICE_ROUTES.procedures) + pricesQuery(categoryId, page, size, search),
+      ),
     );
   }
 }

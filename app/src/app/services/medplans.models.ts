@@ -1,6 +1,9 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { medplans } from '@orvex/contract/answers/medplan-answers';
+import type { MedplanStatus } from '@orvex/contract/medplan-status';
 import { OpenText } from '../core/open-text';
 
-export type PlanStatus = 'new' | 'process' | 'expired';
+export type PlanStatus = MedplanStatus;
 
 export const PlanStatusEnum = {
   NEW: 'new',
@@ -34,3 +37,6 @@ export interface MedplansPage {
   data: MedplanSummary[];
   _meta: { totalCount: number; perPage: number; pageCount?: number; currentPage?: number };
 }
+
+// The server promises every field read here, with values these types take.
+export type MedplansPromised = Holds<[Promised<MedplansPage, AnswerOf<typeof medplans>>]>;

@@ -1,6 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { MEDPLAN_ROUTES } from '@orvex/contract/routes/medplan-routes';
+import { PRINT_ROUTES } from '@orvex/contract/routes/print-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { SessionStore } from '../core/store/session-store';
 import { medplansListQuery } from './medplans-queries';
 import { MedplansPage } from './medplans.models';
@@ -17,13 +20,13 @@ export class MedplansService {
     size: number,
   ): Observable<MedplansPage> {
     return this.http.get<MedplansPage>(
-      this.store.url(`/api/medplans/list${medplansListQuery(clientId, page, size)}`),
+      this.store.url(pathOf(MEDPLAN_ROUTES.list) + medplansListQuery(clientId, page, size)),
     );
   }
 
   /** The printed plan, as bytes. */
   getPdf(id: number): Observable<ArrayBuffer> {
-    return this.http.get(this.store.url(`/api/medplans/${id}/print?pdf=1`), {
+    return this.http.get(this.store.url(`${pathOf(PRINT_ROUTES.medplan, { id })}?pdf=1`), {
       responseType: 'arraybuffer',
     });
   }

@@ -1,3 +1,5 @@
+import type { AnswerOf, Holds, Promised } from '@orvex/contract/answers/promised';
+import type { assignments, clinicHours, worktimes } from '@orvex/contract/answers/calendar-answers';
 /** The colour of a doctor's work in a cabinet: `code` for the light theme, `dark` for the dark one. */
 export interface ScheduleColor {
   code: string;
@@ -38,3 +40,17 @@ export interface ClinicWorkTime {
   from: string;
   to: string;
 }
+
+/** The schedule asks for its assignments with their cabinets: `expand=workplace`. */
+type WithCabinets<Rows extends readonly { workplace?: unknown }[]> = (Rows[number] & {
+  workplace: NonNullable<Rows[number]['workplace']>;
+})[];
+
+// The server promises every field read here, with values these types take.
+export type SchedulePromised = Holds<
+  [
+    Promised<Workplace[], WithCabinets<AnswerOf<typeof assignments>>>,
+    Promised<Worktime[], AnswerOf<typeof worktimes>>,
+    Promised<ClinicWorkTime, AnswerOf<typeof clinicHours>>,
+  ]
+>;

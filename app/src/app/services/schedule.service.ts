@@ -1,6 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { APPOINTMENT_ROUTES } from '@orvex/contract/routes/appointment-routes';
+import { CALENDAR_ROUTES } from '@orvex/contract/routes/calendar-routes';
+import { REFERENCE_ROUTES } from '@orvex/contract/routes/reference-routes';
+import { pathOf } from '@orvex/contract/routes/route';
+import { USER_ROUTES } from '@orvex/contract/routes/user-routes';
 import { cacheFor, hoursToMs } from '../core/http/cache-mark';
 import { SessionStore } from '../core/store/session-store';
 import { Appointment } from './appointments.models';
@@ -15,7 +20,7 @@ import {
 } from './schedule-queries';
 import { Specialization } from './users.models';
 
-const SCHEDULE_LIST = '/api/calendar/appointments/schedule-list';
+const SCHEDULE_LIST = pathOf(APPOINTMENT_ROUTES.scheduleList);
 
 @Injectable({ providedIn: 'root' })
 export class ScheduleService {
@@ -25,28 +30,30 @@ export class ScheduleService {
   /** Cabinet assignments between the dates of `from` and `to`. */
   getWorkplaces(from: Date, to: Date, byBranch = false): Observable<Workplace[]> {
     const query = workplacesQuery(from, to, this.branchId(byBranch));
-    return this.http.get<Workplace[]>(this.store.url('/api/calendar/workplace') + query);
+    return this.http.get<Workplace[]>(this.store.url(pathOf(CALENDAR_ROUTES.workplaces)) + query);
   }
 
   /** Working times of the day in every branch; the schedule picks its branch itself. */
   getWorktimes(day: Date): Observable<Worktime[]> {
-    return this.http.get<Worktime[]>(this.store.url('/api/users/worktimes') + worktimesQuery(day));
+    return this.http.get<Worktime[]>(
+      this.store.url(pathOf(USER_ROUTES.worktimes)) + worktimesQuery(day),
+    );
   }
 
   getClinicWorkTime(): Observable<ClinicWorkTime> {
-    return this.http.get<ClinicWorkTime>(this.store.url('/api/calendar/clinic-worktime'), {
+    return this.http.get<ClinicWorkTime>(this.store.url(pathOf(CALENDAR_ROUTES.clinicHours)), {
       context: cacheFor(hoursToMs(1)),
     });
   }
 
   getReasons(): Observable<AppointmentReason[]> {
-    return this.http.get<AppointmentReason[]>(this.store.url('/api/appointments/reasons'), {
+    return this.http.get<AppointmentReason[]>(this.store.url(pathOf(REFERENCE_ROUTES.reasons)), {
       context: cacheFor(hoursToMs(1)),
     });
   }
 
   getSpecializations(): Observable<Specialization[]> {
-    return this.http.get<Specialization[]>(this.store.url('/api/users/specializations'), {
+    return this.http.get<Specialization[]>(this.store.url(pathOf(USER_ROUTES.specializations)), {
       context: cacheFor(hoursToMs(1)),
     });
   }

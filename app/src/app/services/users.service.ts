@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { pathOf } from '@orvex/contract/routes/route';
+import { USER_ROUTES } from '@orvex/contract/routes/user-routes';
 import { cacheFor, hoursToMs } from '../core/http/cache-mark';
 import { SessionStore } from '../core/store/session-store';
 import { Doctor } from './users.models';
@@ -11,7 +13,7 @@ export class UsersService {
   private readonly store = inject(SessionStore);
 
   getDoctors(): Observable<Doctor[]> {
-    return this.http.get<Doctor[]>(this.store.url('/api/users/doctors'), {
+    return this.http.get<Doctor[]>(this.store.url(pathOf(USER_ROUTES.doctors)), {
       context: cacheFor(hoursToMs(0.5)),
     });
   }

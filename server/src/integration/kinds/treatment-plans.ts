@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { STATUS_LABELS } from '../../medplans/medplans-repository.js';
+import { MEDPLAN_STATUSES } from '@orvex/contract/medplan-status';
 import { externalId, localDateTime, localId, money, text } from '../fields.js';
 import { findDoctor } from '../local-records.js';
 import type { UpsertKind } from '../upsert.js';
 
-const STATUSES = Object.keys(STATUS_LABELS) as [string, ...string[]];
+const STATUSES = MEDPLAN_STATUSES;
 
 const body = z
   .object({

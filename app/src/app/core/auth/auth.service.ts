@@ -2,6 +2,8 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { catchError, defer, EMPTY, lastValueFrom, Observable, tap } from 'rxjs';
+import { AUTH_ROUTES } from '@orvex/contract/routes/auth-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { ENVIRONMENT_CONFIG } from '../config/environment-config';
 import { cacheFor, hoursToMs } from '../http/cache-mark';
 import { NO_MSG, singleAttempt } from '../http/error-stage-opt-outs';
@@ -20,7 +22,7 @@ export class AuthService {
 
   /** The clinic's staff. */
   getUsers(): Observable<User[]> {
-    return this.http.get<User[]>(this.store.url('/api/auth/users'), {
+    return this.http.get<User[]>(this.store.url(pathOf(AUTH_ROUTES.users)), {
       context: cacheFor(hoursToMs(0.5)),
     });
   }
@@ -32,7 +34,7 @@ export class AuthService {
       form.append('mobile_version', this.config.VERSION);
       form.append('is_mobile', 'true');
       this.store.clearVersionCacheKeys();
-      return this.http.post<SignInAnswer>(this.store.url('/api/auth/'), form);
+      return this.http.post<SignInAnswer>(this.store.url(pathOf(AUTH_ROUTES.signIn)), form);
     });
   }
 
@@ -46,7 +48,7 @@ export class AuthService {
     }
     const body: RefreshRequest = { user_id: user.id, token: tokens.refresh_token };
     const refresh = this.http
-      .post<AuthTokens>(this.store.url('/api/auth/refresh-token'), body)
+      .post<AuthTokens>(this.store.url(pathOf(AUTH_ROUTES.refresh)), body)
       .pipe(
         tap((answer) => {
           this.store.setUserSession(answer.access_token);
@@ -77,7 +79,7 @@ export class AuthService {
 
   private revokeRefreshToken(body: RefreshRequest): void {
     this.http
-      .post<void>(this.store.url('/api/auth/sign-out'), body, {
+      .post<void>(this.store.url(pathOf(AUTH_ROUTES.signOut)), body, {
         headers: { [NO_MSG]: 'true' },
         context: singleAttempt(),
       })

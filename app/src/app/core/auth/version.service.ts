@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
+import { REFERENCE_ROUTES } from '@orvex/contract/routes/reference-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { cacheFor, hoursToMs } from '../http/cache-mark';
 import { SessionStore } from '../store/session-store';
 import { VersionInfo } from '../store/models';
@@ -11,7 +13,7 @@ export class VersionService {
   private readonly store = inject(SessionStore);
 
   getLastVersion(): Observable<VersionInfo> {
-    return this.http.get<VersionInfo>(this.store.url('/api/version/client'), {
+    return this.http.get<VersionInfo>(this.store.url(pathOf(REFERENCE_ROUTES.version)), {
       context: cacheFor(hoursToMs(1)),
     });
   }

@@ -1,7 +1,8 @@
 // The dashboard is the first screen after every sign-in and launch, so its guard is where a
 // stored state that cannot have come from a real sign-in is caught: such a store is emptied
 // and the app starts again from the clinic code page.
-import { Branch, Role, User, VersionInfo } from '../store/models';
+import { worksClinicWide } from '@orvex/contract/access';
+import { Branch, User, VersionInfo } from '../store/models';
 import { SessionStore, StoreKey } from '../store/session-store';
 
 export type DashboardDecision = 'open' | 'director' | 'authorization' | 'restart';
@@ -24,5 +25,5 @@ export function dashboardDecision(store: SessionStore): DashboardDecision {
     return 'restart';
   }
   if (!store.getAuthStatus()) return 'authorization';
-  return store.getUser().role.alias === Role.DIRECTOR ? 'director' : 'open';
+  return store.can(worksClinicWide) ? 'director' : 'open';
 }

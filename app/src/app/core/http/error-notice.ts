@@ -1,4 +1,6 @@
 // What the error stage does for one failed answer: the status table of the pipeline.
+import { LIVE_ROUTES } from '@orvex/contract/routes/live-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import {
   DEFAULT_NOTIFICATION_HEADER,
   ErrorNotification,
@@ -10,7 +12,7 @@ export const UNREACHABLE_MESSAGE =
   'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение';
 export const TIMEOUT_MESSAGE = 'Сервер Orvex не успел обработать ваш запрос';
 export const CHANGES_LOST_MESSAGE = 'Внесенные изменения не будут сохранены';
-export const ERROR_REPORT_PATH = '/api/errors';
+export const ERROR_REPORT_PATH = pathOf(LIVE_ROUTES.errorReport);
 
 export interface Failure {
   status: number;

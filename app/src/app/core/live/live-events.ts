@@ -1,9 +1,11 @@
 // What the live stream says, and which of it concerns a screen. The server sends only the branch
 // and day asked for; the check here also keeps an event of a day or branch just left (still in
 // flight while the screen follows its new one) from reloading the new picture for nothing.
+import { LIVE_ROUTES } from '@orvex/contract/routes/live-routes';
+import { pathOf } from '@orvex/contract/routes/route';
 import { buildQuery } from '../http/query';
 
-export const LIVE_PATH = '/api/live';
+export const LIVE_PATH = pathOf(LIVE_ROUTES.changes);
 
 /** A committed change to what one day of one branch shows. */
 export interface LiveChange {

@@ -1,16 +1,11 @@
-import { Role } from '../store/models';
-
 export interface MenuEntry {
   title: string;
   url: string;
   /** A product icon's name (light variant). */
   icon: string;
-  /** Patient records: hidden from the roles in `RECORDS_HIDDEN_FOR`. */
+  /** Patient records: shown to those who see them. */
   records?: boolean;
 }
-
-/** Roles that never work with patient records and so see no entries for them. */
-export const RECORDS_HIDDEN_FOR: readonly string[] = [Role.ASSISTANT, Role.STOCK];
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   // The start address: the guards turn it into the dashboard or, for a director, the report.

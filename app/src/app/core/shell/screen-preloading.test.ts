@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { Role } from '../store/models';
 import { screensToPreload } from './screen-preloading';
 
 describe('screensToPreload', () => {
@@ -8,18 +7,18 @@ describe('screensToPreload', () => {
     [
       'an administrator',
       true,
-      Role.ADMINISTRATOR,
+      'administrator',
       true,
       ['dashboard', 'schedule', 'patients', 'appointments', 'plans', 'price', 'shop'],
     ],
     [
       'the director',
       true,
-      Role.DIRECTOR,
+      'director',
       true,
       ['director', 'schedule', 'patients', 'appointments', 'plans', 'price', 'shop'],
     ],
-    ['an assistant', true, Role.ASSISTANT, false, ['dashboard', 'schedule', 'price', 'shop']],
+    ['an assistant', true, 'assistant', false, ['dashboard', 'schedule', 'price', 'shop']],
   ])('fetches ahead for %s', (_who, signedIn, role, showRecords, screens) => {
     expect([...screensToPreload({ signedIn, role, showRecords })]).toEqual(screens);
   });

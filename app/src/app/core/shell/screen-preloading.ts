@@ -5,9 +5,9 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, switchMap } from 'rxjs';
-import { Role } from '../store/models';
+import { seesPatientRecords, worksClinicWide } from '@orvex/contract/access';
 import { SessionStore } from '../store/session-store';
-import { RECORDS_HIDDEN_FOR, menuEntries } from './menu-entries';
+import { menuEntries } from './menu-entries';
 import { whenIdle } from '../app-shell/when-idle';
 
 export interface Preloader {
@@ -22,7 +22,7 @@ const AFTER_SIGN_IN = ['dashboard', 'director', 'schedule'];
 /** The top-level route paths whose code is wanted ahead for this user. */
 export function screensToPreload({ signedIn, role, showRecords }: Preloader): Set<string> {
   if (!signedIn) return new Set(AFTER_SIGN_IN);
-  const home = role === Role.DIRECTOR ? 'director' : 'dashboard';
+  const home = worksClinicWide({ role }) ? 'director' : 'dashboard';
   return new Set(
     menuEntries(showRecords).map((entry) => (entry.url === '/' ? home : entry.url.slice(1))),
   );
@@ -38,7 +38,7 @@ export class ScreenPreloading implements PreloadingStrategy {
     const wanted = screensToPreload({
       signedIn: this.store.getAuthStatus(),
       role: this.store.getUser().role?.alias,
-      showRecords: this.store.restrictForRoles(RECORDS_HIDDEN_FOR),
+      showRecords: this.store.can(seesPatientRecords),
     });
     if (!route.path || !wanted.has(route.path)) return EMPTY;
     return idle().pipe(switchMap(() => load()));

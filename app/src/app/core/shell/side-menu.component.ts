@@ -30,7 +30,8 @@ import { filter, map } from 'rxjs';
 import { ThemedIconComponent } from '../icon/themed-icon.component';
 import { AuthService } from '../auth/auth.service';
 import { SessionStore } from '../store/session-store';
-import { MenuEntry, RECORDS_HIDDEN_FOR, isEntryActive, menuEntries } from './menu-entries';
+import { seesPatientRecords } from '@orvex/contract/access';
+import { MenuEntry, isEntryActive, menuEntries } from './menu-entries';
 
 export const MENU_ID = 'first';
 
@@ -75,7 +76,7 @@ export class SideMenuComponent {
   readonly themeChange = output<boolean>();
 
   private readonly user = signal(this.store.getUser());
-  private readonly showRecords = signal(this.store.restrictForRoles(RECORDS_HIDDEN_FOR));
+  private readonly showRecords = signal(this.store.can(seesPatientRecords));
   private readonly url = toSignal(
     this.router.events.pipe(
       filter((event) => event instanceof NavigationEnd),
@@ -111,7 +112,7 @@ export class SideMenuComponent {
   /** The user may have changed since the menu was last open: read it again from the store. */
   refreshUser(): void {
     this.user.set(this.store.getUser());
-    this.showRecords.set(this.store.restrictForRoles(RECORDS_HIDDEN_FOR));
+    this.showRecords.set(this.store.can(seesPatientRecords));
   }
 
   open(entry: MenuEntry): void {

@@ -101,23 +101,24 @@ describe('SessionStore', () => {
   });
 
   describe('rights check', () => {
+    const RIGHT = 'appointments-edit-own';
     it.each([
       ['stock with an empty map', 'stock', {}, true],
-      ['administrator with the right refused', 'administrator', { x: false }, true],
+      ['administrator with the right refused', 'administrator', { [RIGHT]: false }, true],
       ['director', 'director', {}, true],
-      ['assistant granted the right', 'assistant', { x: true }, false],
+      ['assistant granted the right', 'assistant', { [RIGHT]: true }, false],
       ['doctor lacking the right', 'doctor', {}, false],
-      ['doctor refused the right', 'doctor', { x: false }, false],
-      ['doctor granted the right', 'doctor', { x: true }, true],
-      ['radiologist granted the right', 'radiologist', { x: true }, true],
+      ['doctor refused the right', 'doctor', { [RIGHT]: false }, false],
+      ['doctor granted the right', 'doctor', { [RIGHT]: true }, true],
+      ['radiologist granted the right', 'radiologist', { [RIGHT]: true }, true],
       ['radiologist lacking the right', 'radiologist', {}, false],
     ])('%s', (_case, alias, rights, granted) => {
       withUser({ ...doctor(rights), role: { alias, name: '' } });
-      expect(store.isAccessEnabled('x')).toBe(granted);
+      expect(store.isAccessEnabled(RIGHT)).toBe(granted);
     });
 
     it('refuses an empty user', () => {
-      expect(store.isAccessEnabled('x')).toBe(false);
+      expect(store.isAccessEnabled(RIGHT)).toBe(false);
     });
   });
 

@@ -6,7 +6,8 @@ import { BASE_URL_TEMPLATE } from '../config/base-url-template';
 import { ENVIRONMENT_CONFIG } from '../config/environment-config';
 import { fillBaseUrl } from '../config/clinic-address';
 import { APP_RESTART, BROWSER_STORAGE } from './browser-storage';
-import { AuthTokens, Branch, DEFAULT_BRANCH, Role, User, VersionInfo } from './models';
+import { hasRight, type Grantee, type Right } from '@orvex/contract/access';
+import { AuthTokens, Branch, DEFAULT_BRANCH, User, VersionInfo, granteeOf } from './models';
 
 export const StoreKey = {
   CLINIC: 'clinic',
@@ -17,8 +18,6 @@ export const StoreKey = {
   VERSION: 'version',
   IS_DARK: 'isDark',
 } as const;
-
-const ALWAYS_GRANTED: readonly string[] = [Role.ADMINISTRATOR, Role.DIRECTOR, Role.STOCK];
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -167,12 +166,13 @@ export class SessionStore {
     return emptyUser();
   }
 
-  isAccessEnabled(right: string): boolean {
-    const user = this.getUser();
-    const alias = user.role.alias ?? '';
-    if (ALWAYS_GRANTED.includes(alias)) return true;
-    if (alias === Role.ASSISTANT) return false;
-    return user.rights[right] === true;
+  isAccessEnabled(right: Right): boolean {
+    return hasRight(granteeOf(this.getUser()), right);
+  }
+
+  /** Whether the current user has a capability of the contract's. */
+  can(capability: (who: Grantee) => boolean): boolean {
+    return capability(granteeOf(this.getUser()));
   }
 
   allowForRoles(aliases: readonly string[]): boolean {

@@ -1,12 +1,10 @@
+import { canBook } from '@orvex/contract/access';
 import { toLocalDateTimeString } from '../../core/format/date-time';
 import { sameId } from '../../core/ids';
 import { AppointmentChangeBody, Appointment } from '../../services/appointments.models';
 import { AppointmentDuration } from '../../services/configs.models';
 import { Doctor } from '../../services/users.models';
 import { PickedTime } from '../../shared/time-picker/picked-time';
-
-export const RIGHT_EDIT_OWN = 'appointments-edit-own';
-export const RIGHT_EDIT_OTHER = 'schedule-view-edit-other';
 
 export interface EditRights {
   /** The user's id and role alias. */
@@ -19,7 +17,7 @@ export interface EditRights {
 
 /**
  * Only a "new" appointment can be changed, and only by a user with the right to change their own
- * appointments who is its doctor or may change everyone's; stock keepers never.
+ * appointments who is its doctor or may change everyone's, and never by one who may not book.
  */
 export function isEditable(
   rights: EditRights,
@@ -28,7 +26,7 @@ export function isEditable(
   const mine = sameId(rights.userId, appointment.doctor_id);
   return (
     rights.editOwn &&
-    rights.role !== 'stock' &&
+    canBook({ role: rights.role }) &&
     appointment.status === 'new' &&
     (mine || rights.editOther)
   );

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { RIGHTS } from '@orvex/contract/access';
 import { OfflineState } from '../../core/offline/offline-state';
 import { NgTemplateOutlet } from '@angular/common';
 import { Router } from '@angular/router';
@@ -39,13 +40,7 @@ import {
 import { AppointmentFieldsComponent } from './appointment-form/appointment-fields.component';
 import { AppointmentForm, Interval } from './appointment-form/appointment-form';
 import { dayMonthLabel, timeLabel } from './appointment-labels';
-import {
-  RIGHT_EDIT_OTHER,
-  RIGHT_EDIT_OWN,
-  appointmentChangeBody,
-  isEditable,
-  isSaveActive,
-} from './appointment-rules';
+import { appointmentChangeBody, isEditable, isSaveActive } from './appointment-rules';
 import { addMinutes, lengthInMinutes, mergeDateTime, readLocalDateTime } from './appointment-time';
 import { checkAvailability } from './availability';
 import { sheetNamed } from '../../core/ui/sheet-name';
@@ -134,8 +129,8 @@ export class AppointmentPage extends AppointmentForm implements OnInit {
       {
         userId: user.id,
         role: user.role?.alias,
-        editOwn: this.store.isAccessEnabled(RIGHT_EDIT_OWN),
-        editOther: this.store.isAccessEnabled(RIGHT_EDIT_OTHER),
+        editOwn: this.store.isAccessEnabled(RIGHTS.editOwn),
+        editOther: this.store.isAccessEnabled(RIGHTS.editOther),
       },
       appointment,
     );

@@ -21,7 +21,7 @@ import type { RefresherCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { document, filter as filterIcon } from 'ionicons/icons';
 import { PdfDownloads } from '../../core/documents/pdf-downloads';
-import { Role } from '../../core/store/models';
+import { worksClinicWide } from '@orvex/contract/access';
 import { SessionStore } from '../../core/store/session-store';
 import { Client } from '../../services/clients.models';
 import {
@@ -146,13 +146,13 @@ export class AppointmentsPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.isDirector.set(this.store.getUser().role.alias === Role.DIRECTOR);
+    this.isDirector.set(this.store.can(worksClinicWide));
     this.getAppointmentsList();
   }
 
   /** The first entry is the creation's load; each later return reloads the current page. */
   ionViewWillEnter(): void {
-    this.isDirector.set(this.store.getUser().role.alias === Role.DIRECTOR);
+    this.isDirector.set(this.store.can(worksClinicWide));
     if (this.entered) this.getAppointmentsList();
     this.entered = true;
   }

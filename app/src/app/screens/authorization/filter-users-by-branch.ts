@@ -1,4 +1,5 @@
-import { Branch, Role, User } from '../../core/store/models';
+import { worksClinicWide } from '@orvex/contract/access';
+import { Branch, User, granteeOf } from '../../core/store/models';
 import { worksInBranch } from '../../shared/branch-filter/branch-membership';
 
 /**
@@ -12,7 +13,5 @@ export function filterUsersByBranch(
 ): User[] {
   if (!branchesAvailable) return [...users];
   if (branch?.id == null || users.length === 0) return [];
-  return users.filter(
-    (user) => user.role?.alias === Role.DIRECTOR || worksInBranch(user, branch.id),
-  );
+  return users.filter((user) => worksClinicWide(granteeOf(user)) || worksInBranch(user, branch.id));
 }

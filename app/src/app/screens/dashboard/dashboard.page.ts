@@ -12,7 +12,8 @@ import { calendarClearOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { toLocalDateString } from '../../core/format/date-time';
 import { injectLiveReload } from '../../core/live/live-reload';
-import { Role, User } from '../../core/store/models';
+import { canBook } from '@orvex/contract/access';
+import { User, granteeOf } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { Visit } from '../../services/appointments.models';
 import { DashboardAppointment } from '../../services/dashboard.models';
@@ -26,8 +27,6 @@ import { AppointmentCreateButtonComponent } from '../appointment/appointment-cre
 import { CardComponent } from './card/card.component';
 import { TABS, TAB_LABELS, Tab, isTab, tabCards, tabCounts } from './dashboard-cards';
 import { LatestAnswer } from '../../core/latest-answer';
-
-const NO_CREATE_ROLES: readonly string[] = [Role.ASSISTANT, Role.STOCK];
 
 /**
  * Today's appointments of the current branch in four tabs. Each list keeps only the answer to
@@ -69,7 +68,7 @@ export class DashboardPage {
   readonly loaded = signal(false);
   readonly status = new LoadStatus(true);
 
-  readonly canCreate = computed(() => !NO_CREATE_ROLES.includes(this.user().role.alias ?? ''));
+  readonly canCreate = computed(() => canBook(granteeOf(this.user())));
   private readonly lists = computed(() => ({
     appointments: this.appointments(),
     completedAppointments: this.completedAppointments(),

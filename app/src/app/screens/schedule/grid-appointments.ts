@@ -1,6 +1,7 @@
 // Which appointments the grid draws, in which doctor layer, and where.
 import { toDateObject } from '../../core/format/date-time';
-import { Role, User } from '../../core/store/models';
+import { ownSchedule } from '@orvex/contract/access';
+import { User, granteeOf } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { Cabinet, DoctorEntry } from './grid-cabinets';
 import { WorkHours, isSameLocalDay, positionOf } from './grid-hours';
@@ -19,7 +20,7 @@ export function getAppointmentsByDoctorAndCabinet(
   user: User,
 ): Appointment[] {
   if (
-    user.role?.alias === Role.ASSISTANT &&
+    ownSchedule(granteeOf(user)) === 'assistant' &&
     cabinet.asst_id !== user.id &&
     doctor.asst_id !== user.id
   ) {

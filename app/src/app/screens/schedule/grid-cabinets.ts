@@ -1,12 +1,11 @@
 // How the day's cabinet assignments become the cabinets the schedule shows, for each role, and
 // which of them is selected first.
-import { Role, User } from '../../core/store/models';
+import { ownSchedule } from '@orvex/contract/access';
+import { User, granteeOf } from '../../core/store/models';
 import { Appointment } from '../../services/appointments.models';
 import { ScheduleColor, Workplace, WorkplaceCabinet } from '../../services/schedule.models';
 import { Doctor } from '../../services/users.models';
 import { sameId } from '../../core/ids';
-
-export const VIEW_OTHERS_RIGHT = 'schedule-view-edit-other';
 
 /** A doctor as the grid draws it: the doctors-list record with the day's colour and assistant. */
 export interface DoctorEntry extends Doctor {
@@ -25,7 +24,7 @@ export interface Cabinet {
 
 export interface CabinetsInput {
   user: User;
-  /** `isAccessEnabled(VIEW_OTHERS_RIGHT)` for the user. */
+  /** Whether the user sees every doctor's schedule. */
   canViewOthers: boolean;
   workplaces: readonly Workplace[];
   doctors: readonly Doctor[];
@@ -140,13 +139,13 @@ export function sortCabinets(cabinets: readonly Cabinet[]): Cabinet[] {
 /** The cabinets the user sees, sorted. */
 export function cabinetsByRole(input: CabinetsInput): Cabinet[] {
   const { user, workplaces, doctors, users } = input;
-  const alias = user.role?.alias;
+  const own = ownSchedule(granteeOf(user));
   if (input.canViewOthers) return sortCabinets(getAllSchedules(workplaces, doctors, users));
-  if (alias === Role.ASSISTANT) {
+  if (own === 'assistant') {
     const own = getCurentAssistantSchedule(workplaces, user.id, input.appointments);
     return sortCabinets(getAllSchedules(own, doctors, users));
   }
-  if (alias === Role.DOCTOR) return getCurentDoctorSchedule(workplaces, doctors, users, user.id);
+  if (own === 'doctor') return getCurentDoctorSchedule(workplaces, doctors, users, user.id);
   return [];
 }
 
@@ -163,7 +162,7 @@ export function setInitialCabinet(
   if (previous && previous.id !== null && previous.id !== undefined) {
     return cabinets.find((c) => sameId(c.id, previous.id)) ?? first;
   }
-  if (user.role?.alias === Role.DOCTOR) {
+  if (ownSchedule(granteeOf(user)) === 'doctor') {
     return cabinets.find((c) => c.doctors.some((d) => sameId(d.id, user.id))) ?? first;
   }
   return first;

@@ -6,7 +6,8 @@ import { Send, sendAhead, sendNow } from '../../core/http/sent-ahead';
 import { LatestAnswer } from '../../core/latest-answer';
 import { changedAppointments } from '../../core/live/live-events';
 import { injectLiveReload } from '../../core/live/live-reload';
-import { Role, User } from '../../core/store/models';
+import { RIGHTS, ownSchedule } from '@orvex/contract/access';
+import { User, granteeOf } from '../../core/store/models';
 import { SessionStore, emptyUser } from '../../core/store/session-store';
 import { Appointment } from '../../services/appointments.models';
 import { AppointmentReason } from '../../services/configs.models';
@@ -19,7 +20,7 @@ import { LoadStatus } from '../../shared/load-failed/load-status';
 import { ChangedTiles } from './changed-tiles';
 import { StatusFilter } from './filter-status/status-filter';
 import { appointmentsOfDay } from './grid-appointments';
-import { Cabinet, VIEW_OTHERS_RIGHT, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
+import { Cabinet, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
 import { scheduleColorAllowed } from './grid-colors';
 import { WHOLE_DAY, WorkHours, isSameLocalDay, workHoursFromClinic } from './grid-hours';
 import {
@@ -228,7 +229,7 @@ export class ScheduleLoading {
 
   private readUser(): void {
     this.user.set(this.store.getUser());
-    this.canViewOthers.set(this.store.isAccessEnabled(VIEW_OTHERS_RIGHT));
+    this.canViewOthers.set(this.store.isAccessEnabled(RIGHTS.editOther));
     this.branchesAvailable.set(this.store.isBranchesAvailable());
     this.readBranch();
   }
@@ -283,7 +284,7 @@ export class ScheduleLoading {
     dayList: Promise<Appointment[] | null>,
   ): Promise<void> {
     const user = this.user();
-    const assistant = user.role?.alias === Role.ASSISTANT;
+    const assistant = ownSchedule(granteeOf(user)) === 'assistant';
     const appointments = assistant ? ((await dayList) ?? this.appointments()) : [];
     if (!assignments.latest()) return;
     const cabinets = cabinetsByRole({

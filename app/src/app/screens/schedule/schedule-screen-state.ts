@@ -2,7 +2,8 @@
 // and what a booking from a slot hands to the creation sheet.
 import { timeZoneSuffix, toLocalDateTimeString } from '../../core/format/date-time';
 import { shortString } from '../../core/format/text';
-import { Role, User } from '../../core/store/models';
+import { canBook as roleBooks, ownSchedule } from '@orvex/contract/access';
+import { User, granteeOf } from '../../core/store/models';
 import { DoctorEntry } from './grid-cabinets';
 import {
   NO_SELECTED_SLOT,
@@ -16,16 +17,14 @@ export const PAST_SLOT_MESSAGE = 'Создание приема в прошед�
 export const PAST_SLOT_TOAST_MS = 4000;
 export const SLOT_BOOKING_MINUTES = 30;
 
-const NO_BOOKING_ROLES: readonly string[] = [Role.ASSISTANT, Role.STOCK];
-
-/** Assistants and stock keepers neither book from slots nor see the create button. */
+/** Who may not book neither books from slots nor sees the create button. */
 export function canBook(user: User): boolean {
-  return !NO_BOOKING_ROLES.includes(user.role?.alias ?? '');
+  return roleBooks(granteeOf(user));
 }
 
 /** Everyone sees the cabinets panel but a doctor without the right to see the others. */
 export function showsCabinetsPanel(user: User, canViewOthers: boolean): boolean {
-  return user.role?.alias !== Role.DOCTOR || canViewOthers;
+  return ownSchedule(granteeOf(user)) !== 'doctor' || canViewOthers;
 }
 
 /** A doctor's line in the cabinets panel. */

@@ -1,5 +1,6 @@
 import { sameId } from '../../core/ids';
-import { Branch, Role, User } from '../../core/store/models';
+import { worksClinicWide } from '@orvex/contract/access';
+import { Branch, User, granteeOf } from '../../core/store/models';
 
 export function worksInBranch(user: Pick<User, 'branches'>, branchId: unknown): boolean {
   return Array.isArray(user.branches) && user.branches.some((id) => sameId(id, branchId));
@@ -13,7 +14,7 @@ export function isBranchRefused(
   user: Pick<User, 'role' | 'branches'>,
   branch: Pick<Branch, 'id'>,
 ): boolean {
-  if (user.role?.alias === Role.DIRECTOR) return false;
+  if (worksClinicWide(granteeOf(user))) return false;
   if (!Array.isArray(user.branches)) return false;
   return !worksInBranch(user, branch.id);
 }

@@ -24,7 +24,8 @@ import { BranchService } from '../../../core/auth/branch.service';
 import { toLocalIsoString } from '../../../core/format/date-time';
 import { answerOrNull } from '../../../core/http/answer-or-null';
 import { findById } from '../../../core/ids';
-import { Branch, Role, User } from '../../../core/store/models';
+import { ownSchedule, seesEveryDoctor } from '@orvex/contract/access';
+import { Branch, User, granteeOf } from '../../../core/store/models';
 import { Client } from '../../../services/clients.models';
 import { AppointmentDuration } from '../../../services/configs.models';
 import { Workplace } from '../../../services/schedule.models';
@@ -35,7 +36,6 @@ import { SearchByNameComponent } from '../../patients/search/search-by-name.comp
 import { SearchByPhoneComponent } from '../../patients/search/search-by-phone.component';
 import { AppointmentFieldsComponent } from '../appointment-form/appointment-fields.component';
 import { AppointmentForm, Interval } from '../appointment-form/appointment-form';
-import { RIGHT_EDIT_OTHER } from '../appointment-rules';
 import { bookingInterval, closestTime } from '../appointment-time';
 import { BookableDoctor, bookableDoctors, doctorBranches } from '../availability';
 import { appointmentCreationBody, canCreate } from './booking';
@@ -98,7 +98,7 @@ export class AppointmentCreateComponent extends AppointmentForm<BookableDoctor> 
   readonly closed = output<AppointmentCreateResult>();
 
   readonly branchesAvailable = this.store.isBranchesAvailable();
-  readonly canChooseDoctor = this.store.isAccessEnabled(RIGHT_EDIT_OTHER);
+  readonly canChooseDoctor = this.store.can(seesEveryDoctor);
   private readonly user: User = this.store.getUser();
 
   readonly patient = signal<Client | null>(null);
@@ -154,7 +154,7 @@ export class AppointmentCreateComponent extends AppointmentForm<BookableDoctor> 
     if (this.duration() && !(await this.askAvailability())) return;
 
     const preset =
-      this.doctorInput ?? (this.user.role?.alias === Role.DOCTOR ? this.user.id : null);
+      this.doctorInput ?? (ownSchedule(granteeOf(this.user)) === 'doctor' ? this.user.id : null);
     if (preset !== null) {
       this.setDoctor(findById(this.doctors(), preset) ?? findById(doctors, preset) ?? EMPTY_DOCTOR);
     }

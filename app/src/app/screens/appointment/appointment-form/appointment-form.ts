@@ -5,7 +5,8 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { AuthService } from '../../../core/auth/auth.service';
 import { inputSelectCompare } from '../../../core/format/picker-options';
 import { answerOrNull } from '../../../core/http/answer-or-null';
-import { Role, User } from '../../../core/store/models';
+import { assists, seesEveryDoctor } from '@orvex/contract/access';
+import { User, granteeOf } from '../../../core/store/models';
 import { SessionStore } from '../../../core/store/session-store';
 import { inform } from '../../../core/ui/alerts';
 import { injectModals } from '../../../core/ui/modals';
@@ -21,7 +22,6 @@ import { shortDateLabel } from '../../../shared/date-sheet/calendar-day';
 import { pickDate } from '../../../shared/date-sheet/date-sheet.component';
 import { PickedTime } from '../../../shared/time-picker/picked-time';
 import { pickTime } from '../../../shared/time-picker/time-picker-sheet.component';
-import { RIGHT_EDIT_OTHER } from '../appointment-rules';
 import { Availability, NOT_AVAILABLE, allowedDoctors } from '../availability';
 
 export interface Interval {
@@ -64,9 +64,7 @@ export abstract class AppointmentForm<D extends Doctor = Doctor> {
   readonly description = signal('');
   readonly saving = signal(false);
 
-  readonly assistants = computed(() =>
-    this.users().filter((user) => user.role?.alias === Role.ASSISTANT),
-  );
+  readonly assistants = computed(() => this.users().filter((user) => assists(granteeOf(user))));
   readonly dateLabel = computed(() => shortDateLabel(this.date()));
   readonly timeLabel = computed(() => {
     const time = this.time();
@@ -130,7 +128,7 @@ export abstract class AppointmentForm<D extends Doctor = Doctor> {
     this.users.set(users);
     const doctors = await doctorList;
     if (!doctors) return null;
-    const anyDoctor = this.store.isAccessEnabled(RIGHT_EDIT_OTHER);
+    const anyDoctor = this.store.can(seesEveryDoctor);
     this.allDoctors.set(allowedDoctors(doctors, anyDoctor, ownDoctorId));
     return doctors;
   }

@@ -9,7 +9,6 @@ import {
   invoiceSummary,
   paymentBlock,
   procedureAmounts,
-  seesPayments,
   visitHeading,
 } from './invoice-amounts';
 
@@ -120,15 +119,5 @@ describe('payment block', () => {
     ['no sum', { sum: undefined, from_balance: undefined }, { title: 'касса', sum: '0 ₽' }],
   ])('%s', (_name, fields, shown) => {
     expect(paymentBlock(payment(fields))).toMatchObject(shown);
-  });
-
-  it.each([
-    ['director', true],
-    ['administrator', true],
-    ['doctor', false],
-    ['assistant', false],
-    [undefined, false],
-  ])('a %s sees the payments: %s', (alias, expected) => {
-    expect(seesPayments(alias)).toBe(expected);
   });
 });

@@ -1,7 +1,6 @@
 import { formatRoubles } from '@orvex/contract/money';
 import { monthToString } from '../../../core/format/calendar-names';
 import { numericDate, toDateObject } from '../../../core/format/date-time';
-import { Role } from '../../../core/store/models';
 import {
   Invoice,
   InvoiceProcedure,
@@ -108,11 +107,4 @@ export function paymentBlock(transaction: InvoiceTransaction): PaymentBlock {
     date: paymentDate(transaction.created_at),
     sum: rubles(sum + amount(transaction.from_balance)),
   };
-}
-
-const PAYMENT_ROLES: readonly string[] = [Role.DIRECTOR, Role.ADMINISTRATOR];
-
-/** Only the director and administrators see, and may read, the payments. */
-export function seesPayments(roleAlias: string | null | undefined): boolean {
-  return PAYMENT_ROLES.includes(roleAlias ?? '');
 }

@@ -7,7 +7,8 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
-import { User } from '../../../core/store/models';
+import { seesPayments } from '@orvex/contract/access';
+import { User, granteeOf } from '../../../core/store/models';
 import { SessionStore, emptyUser } from '../../../core/store/session-store';
 import { Invoice, InvoiceTransaction } from '../../../services/appointments.models';
 import { AppointmentsService } from '../../../services/appointments.service';
@@ -21,7 +22,6 @@ import {
   invoiceSummary,
   paymentBlock,
   procedureAmounts,
-  seesPayments,
   visitHeading,
 } from './invoice-amounts';
 
@@ -51,7 +51,7 @@ export class OutpatientCardPage {
     (this.invoice().procedures ?? []).map((line) => ({ line, amounts: procedureAmounts(line) })),
   );
   readonly summary = computed(() => invoiceSummary(this.invoice()));
-  readonly seesPayments = computed(() => seesPayments(this.user().role.alias));
+  readonly seesPayments = computed(() => seesPayments(granteeOf(this.user())));
   readonly payments = computed(() =>
     this.seesPayments() ? this.transactions().map((payment) => paymentBlock(payment)) : [],
   );

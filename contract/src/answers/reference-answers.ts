@@ -1,12 +1,5 @@
 import { z } from 'zod';
-import { id, json, named } from './responses.js';
-
-/** The schema of a reference route: it takes nothing and answers one list. */
-export const referenceRoute = (
-  summary: string,
-  description: string,
-  answer: ReturnType<typeof json>,
-) => ({ summary, description, tags: ['reference'], response: { 200: answer } });
+import { id, named } from './responses.js';
 
 export const serverVersion = z.strictObject({
   branches: z.boolean().describe('Работает ли клиника с филиалами: тогда вход спрашивает филиал'),

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ROLES } from '../access.js';
 import { id, idOrNull } from './responses.js';
 
 const names = {
@@ -9,9 +10,7 @@ const names = {
   initials: z.string().describe('Фамилия и инициалы'),
   full_name: z.string().describe('Фамилия, имя и отчество'),
   role: z.strictObject({
-    alias: z
-      .string()
-      .describe('Роль: director, administrator, doctor, radiologist, assistant, stock'),
+    alias: z.string().describe(`Роль: ${ROLES.join(', ')}`),
     name: z.string().describe('Название роли по-русски'),
   }),
 };
