@@ -288,13 +288,25 @@ describe('HttpErrorInterceptor', () => {
       expect(h.shown).toHaveLength(1);
     });
 
-    it('sends nothing once the caller stops waiting', () => {
-      const subscription = h.http.get(API).subscribe();
+    it("resends a limit's refusal at once: its wait is the user's", () => {
+      const outcome = call(h.http.get(API));
       h.server.expectOne(API).flush(null, {
         status: 429,
         statusText: 'Too Many Requests',
         headers: { 'Retry-After': '5' },
       });
+      h.server.expectOne(API).flush(['fresh']);
+      expect(outcome.value).toEqual(['fresh']);
+    });
+
+    it('sends nothing once the caller stops waiting', () => {
+      const subscription = h.http.get(API).subscribe();
+      h.server.expectOne(API).flush(null, {
+        status: 503,
+        statusText: 'Unavailable',
+        headers: { 'Retry-After': '5' },
+      });
+      h.server.expectOne(`${CLINIC_URL}/api/errors`).flush({});
       subscription.unsubscribe();
       vi.advanceTimersByTime(10_000);
       h.server.expectNone(API);

@@ -2,7 +2,7 @@
 // a 401 of the clinic server signs the user out, unexpected failures are reported to the
 // server, and the request is sent once more straight to the server: flaky mobile networks
 // lose single requests, and the caller gets the outcome of that second attempt. The resend
-// waits as long as the answer's Retry-After asks (retry-after.ts), at once without one. A
+// after a 503 waits as long as its Retry-After asks (retry-after.ts); every other goes at once. A
 // request may opt out of the toast or the resend (error-stage-opt-outs.ts).
 import { HttpClient, HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
@@ -52,8 +52,10 @@ export const HttpErrorInterceptor: HttpInterceptorFn = (req, next) => {
     catchError((error: unknown) => {
       handle(error);
       if (isSingleAttempt(req)) return throwError(() => error);
+      // Only a server that is down for a while says when to come back; a limit's Retry-After
+      // (429) is the user's to wait for, and its resend is excused as the same attempt.
       const wait =
-        error instanceof HttpErrorResponse
+        error instanceof HttpErrorResponse && error.status === 503
           ? retryAfterMs(error.headers.get('Retry-After'), Date.now())
           : 0;
       return wait ? timer(wait).pipe(switchMap(() => next(req))) : next(req);
