@@ -8,11 +8,12 @@ import {
   assignmentsOf,
   bookingSheet,
   isAdministrator,
+  localInstant,
   signIn,
   toastWith,
 } from './booking-page';
 import { dayFromToday } from './suite-clock';
-import { appShown, expect, test } from './fixtures';
+import { type Clinic, appShown, expect, test } from './fixtures';
 import {
   cabinetNumbersOf,
   grid,
@@ -65,6 +66,27 @@ async function reachableSlot(page: Page, accept: (slot: FreeSlot) => boolean = (
   const found = (await reachableSlots(page)).find(accept);
   if (!found) throw new Error('no reachable free slot on the day shown');
   return found;
+}
+
+/**
+ * A free slot that has already passed: the evening of the first day from the test's own on whose
+ * first cabinet one is left, since the seed books each day differently and closes some.
+ */
+async function pastFreeSlot(page: Page, clinic: Clinic): Promise<FreeSlot> {
+  const evening = '20:55';
+  for (let offset = 3; offset < 10; offset++) {
+    const day = dayFromToday(offset);
+    if (offset === 3) await openSchedule(page, clinic, day, evening);
+    else {
+      await page.clock.setSystemTime(localInstant(day, evening));
+      await page.reload();
+      await appShown(page);
+    }
+    const slots = await reachableSlots(page).catch(() => []);
+    const past = slots.find((slot) => slot.time < '20:30');
+    if (past) return past;
+  }
+  throw new Error('no free slot left on the evenings of the week');
 }
 
 /** A slot whose doctor has another free half hour after it, for moving the appointment. */
@@ -214,8 +236,7 @@ test.describe('the schedule of an administrator', () => {
     await page.goto(clinic.origin);
     await appShown(page);
     await signIn(page, clinic, isAdministrator);
-    await openSchedule(page, clinic, dayFromToday(3), '16:40');
-    const past = await reachableSlot(page, (slot) => slot.time < '16:00');
+    const past = await pastFreeSlot(page, clinic);
     const slot = slotAt(page, past.layer, past.time);
     await tap(slot);
     await expect(slot).toHaveText('Новый прием');
