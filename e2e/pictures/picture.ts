@@ -13,8 +13,19 @@ const folder =
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
+const FULL_HD = { width: 1920, height: 1080 };
 
-async function pageOfSize(browser: Browser, scheme: Scheme, viewport: typeof PHONE) {
+/** The desk screens the pictures are taken on, each with the part it adds to a picture's name. */
+export const DESKS = [
+  { size: DESK, name: 'wide' },
+  { size: FULL_HD, name: 'full-hd' },
+] as const;
+
+export async function pageOfSize(
+  browser: Browser,
+  scheme: Scheme,
+  viewport: { width: number; height: number },
+) {
   const context = await browser.newContext({ viewport, colorScheme: scheme, locale: 'ru-RU' });
   return context.newPage();
 }

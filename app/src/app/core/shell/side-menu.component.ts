@@ -16,7 +16,6 @@ import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -55,7 +54,6 @@ export const TURN_OFF_ALERT = {
     IonItem,
     IonLabel,
     IonToggle,
-    IonFooter,
     IonButton,
     ThemedIconComponent,
   ],
