@@ -31,6 +31,12 @@ async function openAppointment(page: Page) {
   await expect(page.locator('ion-modal app-appointment')).toBeVisible();
 }
 
+/** The app puts the menu in once the screen is drawn: a tap before then would find none. */
+async function openMenu(page: Page) {
+  await expect(page.locator('ion-menu.hydrated')).toBeAttached();
+  await page.locator('app-price app-header ion-menu-button').click();
+}
+
 export const cases: Case[] = [
   {
     name: 'dashboard',
@@ -70,7 +76,7 @@ export const cases: Case[] = [
     role: isAdministrator,
     path: '/price',
     open: async (page) => {
-      await page.locator('app-price app-header ion-menu-button').click();
+      await openMenu(page);
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     },
   },
@@ -201,7 +207,7 @@ export const cases: Case[] = [
     role: isAdministrator,
     path: '/price',
     open: async (page) => {
-      await page.locator('app-price app-header ion-menu-button').click();
+      await openMenu(page);
       await page.locator('ion-menu .exit').click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Выход');
     },

@@ -21,9 +21,12 @@ import { SideMenuComponent } from './side-menu.component';
   // of it can be seen before, and the first screen does not wait for it.
   template: `
     <ion-app [class.app-loading]="!isAppLoaded()">
-      <a class="skip-link" href="#main-content" (click)="skipToContent($event)">
-        Перейти к содержимому
-      </a>
+      <!-- Past the menu to the screen; the sign-in form has no menu to go past. -->
+      @if (!signingIn()) {
+        <a class="skip-link" href="#main-content" (click)="skipToContent($event)">
+          Перейти к содержимому
+        </a>
+      }
       <!-- No menu beside the sign-in form: it would offer what needs a session. -->
       <ion-split-pane contentId="main-content" [when]="signingIn() ? false : wideScreen">
         @defer (when isMenuWanted()) {

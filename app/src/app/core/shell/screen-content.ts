@@ -1,12 +1,13 @@
 /**
- * The content of the screen shown now: the main landmark of the outlet's page that is not hidden
- * (the outlet keeps the pages it has left, hidden, to go back to).
+ * The content of the screen shown now: the main landmark of the outlet's newest page that is not
+ * hidden (the outlet keeps the pages it has left, hidden, to go back to; while a transition runs
+ * the page coming in is the later one).
  */
 export function screenContent(outlet: ParentNode | null): HTMLElement | null {
-  return (
-    outlet?.querySelector<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden) [role="main"]') ??
-    null
+  const shown = outlet?.querySelectorAll<HTMLElement>(
+    ':scope > .ion-page:not(.ion-page-hidden) [role="main"]',
   );
+  return shown?.length ? shown[shown.length - 1] : null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -8,6 +9,7 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -30,6 +32,7 @@ import { ThemedIconComponent } from '../icon/themed-icon.component';
 import { AuthService } from '../auth/auth.service';
 import { SessionStore } from '../store/session-store';
 import { MenuEntry, RECORDS_HIDDEN_FOR, isEntryActive, menuEntries } from './menu-entries';
+import { focusScreenContent } from './screen-content';
 
 export const MENU_ID = 'first';
 
@@ -68,6 +71,10 @@ export class SideMenuComponent {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+
+  private readonly menuElement = viewChild<IonMenu, ElementRef<HTMLElement>>(IonMenu, {
+    read: ElementRef,
+  });
 
   readonly isDarkTheme = input(false);
   readonly themeChange = output<boolean>();
@@ -113,8 +120,15 @@ export class SideMenuComponent {
   }
 
   open(entry: MenuEntry): void {
-    void this.menu.close(MENU_ID);
     void this.nav.navigateRoot(entry.url);
+    // A menu beside the content stays open: closing it anyway would blur whatever has the focus
+    // by the time it gets round to it, the new screen's content, where Ionic has put it.
+    if (this.menuElement()?.nativeElement.classList.contains('menu-pane-visible')) return;
+    // A menu over the content holds the focus in itself until it has closed, also against Ionic
+    // moving it into the new screen: once closed, the keyboard goes on there.
+    void this.menu
+      .close(MENU_ID)
+      .then(() => focusScreenContent(document.getElementById('main-content')));
   }
 
   close(): void {
