@@ -77,6 +77,19 @@ for (const { width, height } of [
         expect(right - left).toBeLessThanOrEqual(PAGE_WIDTH);
       });
     }
+
+    test('the outpatient card, as wide as the lists it is opened from', async ({
+      page,
+      clinic,
+    }) => {
+      await bringUp(
+        page,
+        clinic,
+        cases.find((each) => each.name === 'outpatient card')!,
+      );
+      const blocks = await cardBoxes(page, 'app-outpatient-card .block');
+      for (const block of blocks) expect(block.width).toBeLessThanOrEqual(PAGE_WIDTH);
+    });
   });
 }
 

@@ -1,8 +1,9 @@
-// What every picture of a screen needs: a phone-sized page in one colour scheme, a moment when
-// nothing on it moves any more, and the folder the pictures are kept in.
+// What every picture of a screen needs: a page of a phone's or a desk's size in one colour
+// scheme, a moment when nothing on it moves any more, and the folder the pictures are kept in.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page, expect } from '@playwright/test';
+import { suiteNow } from '../suite-clock';
 
 export type Scheme = 'light' | 'dark';
 export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
@@ -21,23 +22,21 @@ export const DESKS = [
   { size: FULL_HD, name: 'full-hd' },
 ] as const;
 
+/** A page of its own of that size in that scheme; close its context when done. */
 export async function pageOfSize(
   browser: Browser,
   scheme: Scheme,
   viewport: { width: number; height: number },
 ) {
   const context = await browser.newContext({ viewport, colorScheme: scheme, locale: 'ru-RU' });
+  // On the suite's clock, as the test's own pages are: the server and its seed run on it.
+  await context.clock.install({ time: suiteNow() });
   return context.newPage();
 }
 
-/** A page of its own on a 390×844 phone in that scheme; close its context when done. */
+/** A page of its own on a 390×844 phone in that scheme. */
 export function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
   return pageOfSize(browser, scheme, PHONE);
-}
-
-/** A page of its own on a 1280×800 reception desk screen in that scheme. */
-export function deskPage(browser: Browser, scheme: Scheme): Promise<Page> {
-  return pageOfSize(browser, scheme, DESK);
 }
 
 /**
