@@ -67,10 +67,13 @@ export async function still(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Takes the picture once the page is still. */
+/**
+ * Takes the picture once the page is still. Animations are left as they are: a sheet of wheels
+ * as tall as its wheels, come to rest, was taken away by Playwright's stopping them.
+ */
 export async function shoot(page: Page, name: string): Promise<void> {
   await still(page);
-  await page.screenshot({ path: path.join(folder, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
 /** Stores the app's theme choice for the scheme, as the theme toggle would. */
