@@ -17,6 +17,7 @@ import {
   toastWith,
 } from './booking-page';
 import { still } from './pictures/picture';
+import { bringUp, caseNamed } from './screen-cases';
 import { dayFromToday } from './suite-clock';
 
 /** Ten digits that no seeded patient has: seeded phones start with 79 and ours with 70. */
@@ -306,12 +307,7 @@ test.describe('the booking sheet on every screen size', () => {
       clinic,
     }) => {
       await page.setViewportSize(viewport);
-      await page.goto(clinic.origin);
-      await appShown(page);
-      await signIn(page, clinic, isAdministrator);
-      await page.goto(`${clinic.origin}/dashboard`);
-      await appShown(page);
-      await openBookingSheet(page);
+      await bringUp(page, clinic, caseNamed('creation sheet'));
       const save = bookingSheet(page).locator('ion-button.save');
       await expect(save).toHaveText('Сохранить');
       await still(page);

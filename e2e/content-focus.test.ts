@@ -2,21 +2,16 @@
 // from the first Tab past the menu by the skip link, and into the patient search's box as the
 // search opens.
 import { type Page } from '@playwright/test';
-import { isAdministrator, openBookingSheet, signIn } from './booking-page';
-import { type Clinic, appShown, expect, test } from './fixtures';
+import { type Clinic, expect, test } from './fixtures';
 import { still } from './pictures/picture';
+import { bringUp, caseNamed } from './screen-cases';
+import { openMenu } from './sign-in-page';
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
 
-async function openPrice(page: Page, clinic: Clinic) {
-  await page.goto(clinic.origin);
-  await appShown(page);
-  await signIn(page, clinic, isAdministrator);
-  await page.goto(`${clinic.origin}/price`);
-  await appShown(page);
-  await expect(page.locator('app-price ion-card').first()).toBeVisible();
-}
+/** The price list, as an administrator: a screen with a control of its own to Tab to. */
+const openPrice = (page: Page, clinic: Clinic) => bringUp(page, clinic, caseNamed('price'));
 
 /** The element the keyboard is on, by the screen or part of the shell it is in. */
 const focusIn = (page: Page, selector: string) =>
@@ -31,10 +26,7 @@ test.describe('after a menu choice', () => {
       await page.setViewportSize(viewport);
       await openPrice(page, clinic);
       if (viewport === PHONE) {
-        // The menu is put in once the screen is drawn and the browser is idle.
-        await expect(page.locator('ion-menu.hydrated')).toBeAttached();
-        await page.locator('app-price app-header ion-menu-button').click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await openMenu(page);
         await still(page);
       }
       await page.locator('ion-menu .entry', { hasText: 'Пациенты' }).click();
@@ -74,12 +66,7 @@ test('a skip link before the menu leads past it to the content', async ({ page, 
 
 test('the patient search opens with the keyboard in its box', async ({ page, clinic }) => {
   await page.setViewportSize(PHONE);
-  await page.goto(clinic.origin);
-  await appShown(page);
-  await signIn(page, clinic, isAdministrator);
-  await page.goto(`${clinic.origin}/dashboard`);
-  await appShown(page);
-  await openBookingSheet(page);
+  await bringUp(page, clinic, caseNamed('creation sheet'));
   await page.locator('ion-modal app-appointment-create app-search-by-name ion-item').click();
   const box = page.locator('ion-modal app-patient-search-modal ion-searchbar input');
   await expect(box).toBeFocused();

@@ -6,6 +6,7 @@ import { type Clinic, appShown, expect } from './fixtures';
 import { type Scheme, storeTheme } from './pictures/picture';
 import { comingMorning } from './moments';
 import { grid } from './schedule-page';
+import { openMenu } from './sign-in-page';
 
 const isDirector = (user: Staff) => user.role.alias === 'director';
 
@@ -29,12 +30,6 @@ const shown = (selector: string) => async (page: Page) => {
 async function openAppointment(page: Page) {
   await grid(page).locator('child-appointment').first().click();
   await expect(page.locator('ion-modal app-appointment')).toBeVisible();
-}
-
-/** The app puts the menu in once the screen is drawn: a tap before then would find none. */
-async function openMenu(page: Page) {
-  await expect(page.locator('ion-menu.hydrated')).toBeAttached();
-  await page.locator('app-price app-header ion-menu-button').click();
 }
 
 export const cases: Case[] = [
@@ -77,7 +72,6 @@ export const cases: Case[] = [
     path: '/price',
     open: async (page) => {
       await openMenu(page);
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     },
   },
   {
@@ -213,6 +207,8 @@ export const cases: Case[] = [
     },
   },
 ];
+
+export const caseNamed = (name: string): Case => cases.find((each) => each.name === name)!;
 
 /** Signs in as the case's role, in the scheme when one is given, and brings the case up. */
 export async function bringUp(page: Page, clinic: Clinic, shown: Case, scheme?: Scheme) {

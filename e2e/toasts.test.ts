@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
-import { isAdministrator, signIn, toastWith } from './booking-page';
+import { toastWith } from './booking-page';
 import { appShown, expect, test } from './fixtures';
+import { bringUp, caseNamed } from './screen-cases';
 import { button, codeField, enterClinic } from './sign-in-page';
 
 interface Box {
@@ -77,12 +78,7 @@ test('a toast on a desk stands in the middle of the content, clear of the menu b
   clinic,
 }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(clinic.origin);
-  await appShown(page);
-  await signIn(page, clinic, isAdministrator);
-  await page.goto(`${clinic.origin}/price`);
-  await appShown(page);
-  await expect(page.locator('app-price ion-card').first()).toBeVisible();
+  await bringUp(page, clinic, caseNamed('price'));
   await page.route(`${clinic.api('demo')}/**`, (route) => route.abort('internetdisconnected'));
   await page.locator('app-price ion-searchbar input').fill('Пломба');
   await expect(page.locator('ion-toast:not(.overlay-hidden)').first()).toBeVisible();
