@@ -1,5 +1,6 @@
 // Runs axe-core on every screen, sheet, popover and alert, for a role that sees it, in both
-// colour schemes, and fails on any critical or serious violation.
+// colour schemes, and fails on any critical, serious or moderate violation: the moderate ones
+// are the landmarks, one main and one banner in each state of a page, none inside another.
 import AxeBuilder from '@axe-core/playwright';
 import { type Page } from '@playwright/test';
 import { appShown, expect, test } from './fixtures';
@@ -10,12 +11,14 @@ import { enterClinic, openPicker, userPicker } from './sign-in-page';
 /** The first reason axe gives, such as the colours and the ratio of a contrast failure. */
 const summary = (text = '') => text.split('\n')[1]?.trim() ?? '';
 
-/** Each critical or serious violation as "rule: element (why)", one line per element. */
+const FAILING = new Set(['critical', 'serious', 'moderate']);
+
+/** Each violation that fails as "rule: element (why)", one line per element. */
 async function violations(page: Page): Promise<string[]> {
   await still(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((found) => found.impact === 'critical' || found.impact === 'serious')
+    .filter((found) => FAILING.has(found.impact ?? ''))
     .flatMap((found) =>
       found.nodes.map(
         (node) => `${found.id}: ${node.target.join(' ')} (${summary(node.failureSummary)})`,
@@ -23,7 +26,10 @@ async function violations(page: Page): Promise<string[]> {
     );
 }
 
-/** The screens a reception desk's wide screen lays out differently: columns and a menu pane. */
+/**
+ * What a reception desk's wide screen lays out differently: the screens, with columns and a menu
+ * pane beside them, and the sheets, as windows of their own heights over the content.
+ */
 const WIDE_SCREENS = new Set([
   'dashboard',
   'schedule',
@@ -32,6 +38,12 @@ const WIDE_SCREENS = new Set([
   'plans',
   'price',
   'director',
+  'outpatient card',
+  'appointment sheet',
+  'creation sheet',
+  'patient registration',
+  'patient search',
+  'date wheels',
 ]);
 
 for (const scheme of SCHEMES) {

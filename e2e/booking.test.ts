@@ -16,6 +16,8 @@ import {
   signIn,
   toastWith,
 } from './booking-page';
+import { still } from './pictures/picture';
+import { bringUp, caseNamed } from './screen-cases';
 import { dayFromToday } from './suite-clock';
 
 /** Ten digits that no seeded patient has: seeded phones start with 79 and ours with 70. */
@@ -292,4 +294,38 @@ test.describe('a doctor without "schedule-view-edit-other"', () => {
     );
     await expect(sheet.locator('ion-button.save')).toHaveAttribute('disabled');
   });
+});
+
+test.describe('the booking sheet on every screen size', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ]) {
+    test(`shows «Сохранить» whole and in reach at ${viewport.width}×${viewport.height}`, async ({
+      page,
+      clinic,
+    }) => {
+      await page.setViewportSize(viewport);
+      await bringUp(page, clinic, caseNamed('creation sheet'));
+      const save = bookingSheet(page).locator('ion-button.save');
+      await expect(save).toHaveText('Сохранить');
+      await still(page);
+      // Whole in the window, not clipped by the sheet's scrolling, and nothing over it (the
+      // button is disabled until a patient is chosen, so a tap there reaches its bar).
+      await expect(save).toBeInViewport({ ratio: 1 });
+      const box = (await save.boundingBox())!;
+      const hit = await page.evaluate(
+        ({ x, y }) =>
+          !!document.elementFromPoint(x, y)?.closest('ion-modal app-appointment-create'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      );
+      expect(hit).toBe(true);
+      if (viewport.width < 768) return;
+      // On a desk the sheet is a window as tall as what it holds, within the screen.
+      const window = (await bookingSheet(page).boundingBox())!;
+      expect(window.y).toBeGreaterThan(0);
+      expect(window.y + window.height).toBeLessThan(viewport.height);
+    });
+  }
 });

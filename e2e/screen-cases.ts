@@ -6,6 +6,7 @@ import { type Clinic, appShown, expect } from './fixtures';
 import { type Scheme, storeTheme } from './pictures/picture';
 import { comingMorning } from './moments';
 import { grid } from './schedule-page';
+import { openMenu } from './sign-in-page';
 
 const isDirector = (user: Staff) => user.role.alias === 'director';
 
@@ -70,8 +71,7 @@ export const cases: Case[] = [
     role: isAdministrator,
     path: '/price',
     open: async (page) => {
-      await page.locator('app-price app-header ion-menu-button').click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await openMenu(page);
     },
   },
   {
@@ -201,12 +201,14 @@ export const cases: Case[] = [
     role: isAdministrator,
     path: '/price',
     open: async (page) => {
-      await page.locator('app-price app-header ion-menu-button').click();
+      await openMenu(page);
       await page.locator('ion-menu .exit').click();
       await expect(page.locator('ion-alert .alert-title')).toHaveText('Выход');
     },
   },
 ];
+
+export const caseNamed = (name: string): Case => cases.find((each) => each.name === name)!;
 
 /** Signs in as the case's role, in the scheme when one is given, and brings the case up. */
 export async function bringUp(page: Page, clinic: Clinic, shown: Case, scheme?: Scheme) {

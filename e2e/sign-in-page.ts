@@ -67,8 +67,10 @@ export async function signInAs(
 
 /** Opens the side menu through the header's menu button of a screen that has one. */
 export async function openMenu(page: Page): Promise<Locator> {
-  await page.locator('app-header ion-menu-button').click();
   const menu = page.locator('ion-menu');
+  // The app puts the menu in once the screen is drawn: a tap before then would find none.
+  await expect(menu).toHaveClass(/hydrated/);
+  await page.locator('app-header ion-menu-button').click();
   await expect(menu).toHaveClass(/show-menu/);
   await expect(menu.locator('ion-content')).toBeInViewport();
   return menu;

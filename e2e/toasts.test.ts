@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { toastWith } from './booking-page';
 import { appShown, expect, test } from './fixtures';
+import { bringUp, caseNamed } from './screen-cases';
 import { button, codeField, enterClinic } from './sign-in-page';
 
 interface Box {
@@ -70,4 +71,30 @@ test('the unreachable-server toast shows after the server went away, with nothin
   await page.route('**/*', (route) => route.abort('connectionrefused'));
   await enterClinic(page, 'demo');
   await toastWith(page, 'Сервер Orvex недоступен. Пожалуйста, проверьте ваше интернет соединение');
+});
+
+test('a toast on a desk stands in the middle of the content, clear of the menu beside it', async ({
+  page,
+  clinic,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await bringUp(page, clinic, caseNamed('price'));
+  await page.route(`${clinic.api('demo')}/**`, (route) => route.abort('internetdisconnected'));
+  await page.locator('app-price ion-searchbar input').fill('Пломба');
+  await expect(page.locator('ion-toast:not(.overlay-hidden)').first()).toBeVisible();
+
+  const [menu, content] = await Promise.all([
+    page.locator('ion-menu').boundingBox(),
+    page.locator('app-price ion-content').boundingBox(),
+  ]);
+  const toast = await page.evaluate(() => {
+    const box = document
+      .querySelector('ion-toast:not(.overlay-hidden)')!
+      .shadowRoot!.querySelector('.toast-wrapper')!
+      .getBoundingClientRect();
+    return { left: box.left, right: box.right };
+  });
+  expect(toast.left).toBeGreaterThanOrEqual(menu!.x + menu!.width);
+  const middle = content!.x + content!.width / 2;
+  expect(Math.abs((toast.left + toast.right) / 2 - middle)).toBeLessThanOrEqual(1);
 });

@@ -3,7 +3,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { still } from './pictures/picture';
-import { type Case, bringUp, cases, coming } from './screen-cases';
+import { type Case, bringUp, caseNamed, cases, coming } from './screen-cases';
 
 interface Box {
   left: number;
@@ -77,6 +77,15 @@ for (const { width, height } of [
         expect(right - left).toBeLessThanOrEqual(PAGE_WIDTH);
       });
     }
+
+    test('the outpatient card, as wide as the lists it is opened from', async ({
+      page,
+      clinic,
+    }) => {
+      await bringUp(page, clinic, caseNamed('outpatient card'));
+      const blocks = await cardBoxes(page, 'app-outpatient-card .block');
+      for (const block of blocks) expect(block.width).toBeLessThanOrEqual(PAGE_WIDTH);
+    });
   });
 }
 

@@ -1,6 +1,8 @@
 // On a reception desk's wide screen the side menu stays beside the content.
 import { isAdministrator, signIn } from './booking-page';
 import { appShown, expect, test } from './fixtures';
+import { still } from './pictures/picture';
+import { bringUp, caseNamed } from './screen-cases';
 import { enterClinic, signInAs, staffOf } from './sign-in-page';
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -55,4 +57,24 @@ test('shows no menu beside the sign-in form, and the new user in it once signed 
   const menu = page.locator('ion-menu');
   await expect(menu).toHaveClass(/menu-pane-visible/);
   await expect(menu.locator('.initials')).toHaveText(administrator.initials);
+});
+
+test('centres a sheet and its picker on the content beside the menu, not on the window', async ({
+  page,
+  clinic,
+}) => {
+  await bringUp(page, clinic, caseNamed('creation sheet'));
+  const content = (await page.locator('app-dashboard ion-content').boundingBox())!;
+  const middle = content.x + content.width / 2;
+  const centreOf = async (selector: string) => {
+    await still(page);
+    const box = (await page.locator(selector).boundingBox())!;
+    return box.x + box.width / 2;
+  };
+  expect(Math.abs((await centreOf('ion-modal app-appointment-create')) - middle)).toBeLessThan(1);
+  await page.locator('ion-modal app-appointment-create ion-select[data-field="duration"]').click();
+  await expect(page.locator('ion-action-sheet')).toBeVisible();
+  expect(
+    Math.abs((await centreOf('ion-action-sheet .action-sheet-wrapper')) - middle),
+  ).toBeLessThan(1);
 });

@@ -1,8 +1,9 @@
-// What every picture of a screen needs: a phone-sized page in one colour scheme, a moment when
-// nothing on it moves any more, and the folder the pictures are kept in.
+// What every picture of a screen needs: a page of a phone's or a desk's size in one colour
+// scheme, a moment when nothing on it moves any more, and the folder the pictures are kept in.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type Page, expect } from '@playwright/test';
+import { suiteNow } from '../suite-clock';
 
 export type Scheme = 'light' | 'dark';
 export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
@@ -13,20 +14,29 @@ const folder =
 
 const PHONE = { width: 390, height: 844 };
 const DESK = { width: 1280, height: 800 };
+const FULL_HD = { width: 1920, height: 1080 };
 
-async function pageOfSize(browser: Browser, scheme: Scheme, viewport: typeof PHONE) {
+/** The desk screens the pictures are taken on, each with the part it adds to a picture's name. */
+export const DESKS = [
+  { size: DESK, name: 'wide' },
+  { size: FULL_HD, name: 'full-hd' },
+] as const;
+
+/** A page of its own of that size in that scheme; close its context when done. */
+export async function pageOfSize(
+  browser: Browser,
+  scheme: Scheme,
+  viewport: { width: number; height: number },
+) {
   const context = await browser.newContext({ viewport, colorScheme: scheme, locale: 'ru-RU' });
+  // On the suite's clock, as the test's own pages are: the server and its seed run on it.
+  await context.clock.install({ time: suiteNow() });
   return context.newPage();
 }
 
-/** A page of its own on a 390×844 phone in that scheme; close its context when done. */
+/** A page of its own on a 390×844 phone in that scheme. */
 export function phonePage(browser: Browser, scheme: Scheme): Promise<Page> {
   return pageOfSize(browser, scheme, PHONE);
-}
-
-/** A page of its own on a 1280×800 reception desk screen in that scheme. */
-export function deskPage(browser: Browser, scheme: Scheme): Promise<Page> {
-  return pageOfSize(browser, scheme, DESK);
 }
 
 /**
@@ -57,10 +67,13 @@ export async function still(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Takes the picture once the page is still. */
+/**
+ * Takes the picture once the page is still. Animations are left as they are: a sheet of wheels
+ * as tall as its wheels, come to rest, was taken away by Playwright's stopping them.
+ */
 export async function shoot(page: Page, name: string): Promise<void> {
   await still(page);
-  await page.screenshot({ path: path.join(folder, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 
 /** Stores the app's theme choice for the scheme, as the theme toggle would. */

@@ -17,7 +17,9 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     provideErrorReporting(),
-    provideIonic(),
+    // After a page transition the keyboard goes on in the new screen's content, not in the menu
+    // or the link that led there.
+    provideIonic({ focusManagerPriority: ['content'] }),
     provideRouter(routes, withPreloading(ScreenPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     providePipeline(),

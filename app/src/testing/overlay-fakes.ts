@@ -44,6 +44,8 @@ function overlay(options: Options, list: OpenOverlay[]) {
     dismiss: async (data?: unknown, role?: string) => ((done = true), close({ data, role }), true),
     onWillDismiss: listen,
     onDidDismiss: listen,
+    // The sheet's own elements are not drawn here: an opener that looks for one finds none.
+    querySelector: () => null,
   };
 }
 

@@ -12,6 +12,7 @@ import { StartUpService } from '../startup/start-up.service';
 import { SessionStore } from '../store/session-store';
 import { ThemeService } from '../theme/theme.service';
 import { Toasts } from '../ui/toasts';
+import { focusScreenContent } from './screen-content';
 import { SideMenuComponent } from './side-menu.component';
 
 @Component({
@@ -21,6 +22,12 @@ import { SideMenuComponent } from './side-menu.component';
   // of it can be seen before, and the first screen does not wait for it.
   template: `
     <ion-app [class.app-loading]="!isAppLoaded()">
+      <!-- Past the menu to the screen; the sign-in form has no menu to go past. -->
+      @if (!signingIn()) {
+        <a class="skip-link" href="#main-content" (click)="skipToContent($event)">
+          Перейти к содержимому
+        </a>
+      }
       <!-- No menu beside the sign-in form: it would offer what needs a session. -->
       <ion-split-pane contentId="main-content" [when]="signingIn() ? false : wideScreen">
         @defer (when isMenuWanted()) {
@@ -33,6 +40,24 @@ import { SideMenuComponent } from './side-menu.component';
   styles: `
     .app-loading {
       visibility: hidden;
+    }
+    /* The keyboard's first stop, out of sight until it is reached. */
+    .skip-link {
+      position: absolute;
+      top: 8px;
+      left: 8px;
+      z-index: 100000;
+      padding: 12px 16px;
+      border-radius: 12px;
+      background: var(--app-surface);
+      box-shadow: var(--app-shadow);
+      color: var(--ion-color-primary);
+      font-weight: 600;
+      text-decoration: none;
+      transform: translateY(calc(-100% - 16px));
+    }
+    .skip-link:focus {
+      transform: none;
     }
     /* On a reception desk's wide screen the menu stays beside the content. */
     ion-split-pane {
@@ -89,6 +114,11 @@ export class AppComponent {
         });
       },
     });
+  }
+
+  /** Past the menu and the header, straight to what the screen shows. */
+  skipToContent(event: Event): void {
+    if (focusScreenContent(document.getElementById('main-content'))) event.preventDefault();
   }
 
   /** The theme switch of the menu: in force at once and remembered across restarts. */

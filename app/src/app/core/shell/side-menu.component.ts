@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -8,6 +9,7 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
@@ -16,7 +18,6 @@ import { Capacitor } from '@capacitor/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -32,6 +33,7 @@ import { AuthService } from '../auth/auth.service';
 import { SessionStore } from '../store/session-store';
 import { seesPatientRecords } from '@orvex/contract/access';
 import { MenuEntry, isEntryActive, menuEntries } from './menu-entries';
+import { focusScreenContent } from './screen-content';
 
 export const MENU_ID = 'first';
 
@@ -56,7 +58,6 @@ export const TURN_OFF_ALERT = {
     IonItem,
     IonLabel,
     IonToggle,
-    IonFooter,
     IonButton,
     ThemedIconComponent,
   ],
@@ -71,6 +72,10 @@ export class SideMenuComponent {
   private readonly nav = inject(NavController);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+
+  private readonly menuElement = viewChild<IonMenu, ElementRef<HTMLElement>>(IonMenu, {
+    read: ElementRef,
+  });
 
   readonly isDarkTheme = input(false);
   readonly themeChange = output<boolean>();
@@ -116,8 +121,15 @@ export class SideMenuComponent {
   }
 
   open(entry: MenuEntry): void {
-    void this.menu.close(MENU_ID);
     void this.nav.navigateRoot(entry.url);
+    // A menu beside the content stays open: closing it anyway would blur whatever has the focus
+    // by the time it gets round to it, the new screen's content, where Ionic has put it.
+    if (this.menuElement()?.nativeElement.classList.contains('menu-pane-visible')) return;
+    // A menu over the content holds the focus in itself until it has closed, also against Ionic
+    // moving it into the new screen: once closed, the keyboard goes on there.
+    void this.menu
+      .close(MENU_ID)
+      .then(() => focusScreenContent(document.getElementById('main-content')));
   }
 
   close(): void {

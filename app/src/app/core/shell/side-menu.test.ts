@@ -74,6 +74,7 @@ function render(user: User | null) {
     logout,
     text,
     press,
+    element,
   };
 }
 
@@ -113,6 +114,14 @@ describe('app-side-menu', () => {
     component.open(component.entries()[6]);
     expect(menu.close).toHaveBeenCalledWith('first');
     expect(nav.navigateRoot.mock.calls).toEqual([['/'], ['/shop']]);
+  });
+
+  it('leaves a menu that stands beside the content open, and the focus where the screen put it', () => {
+    const { component, menu, nav, element } = render(signedIn('doctor', 'Врач'));
+    element.querySelector('ion-menu')!.classList.add('menu-pane-visible');
+    component.open(component.entries()[6]);
+    expect(menu.close).not.toHaveBeenCalled();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/shop');
   });
 
   it.each([

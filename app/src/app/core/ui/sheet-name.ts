@@ -16,3 +16,6 @@ export function nameSheetHandle(sheet: HTMLElement): void {
   if (!sheet.shadowRoot) return;
   keepNames(sheet, (element) => (element.matches('.modal-handle') ? HANDLE_NAME : null));
 }
+
+/** The class of a bottom sheet of wheels, which is as tall as its wheels (see global.css). */
+export const WHEELS_SHEET = 'wheels-sheet';

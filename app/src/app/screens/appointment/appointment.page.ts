@@ -44,6 +44,8 @@ import { appointmentChangeBody, isEditable, isSaveActive } from './appointment-r
 import { addMinutes, lengthInMinutes, mergeDateTime, readLocalDateTime } from './appointment-time';
 import { checkAvailability } from './availability';
 import { sheetNamed } from '../../core/ui/sheet-name';
+import { SheetHeaderDirective } from '../../shared/sheet-header/sheet-header.directive';
+import { SheetActionsComponent } from '../../shared/sheet-actions/sheet-actions.component';
 
 export interface AppointmentResult {
   dismissed: true;
@@ -85,6 +87,8 @@ function timeOf(text: string): PickedTime | null {
 @Component({
   selector: 'app-appointment',
   imports: [
+    SheetActionsComponent,
+    SheetHeaderDirective,
     NgTemplateOutlet,
     IonHeader,
     IonToolbar,

@@ -30,6 +30,7 @@ import { Doctor } from '../../services/users.models';
 import { UsersService } from '../../services/users.service';
 import { sameOption } from './same-option';
 import { PeriodOption, PeriodsList } from '../../shared/period-picker/periods';
+import { SheetHeaderDirective } from '../../shared/sheet-header/sheet-header.directive';
 
 /** What the sheet hands back when one of its buttons closed it. */
 export interface FilterSheetResult {
@@ -43,6 +44,7 @@ type Choice = 'doctor' | 'appeal' | 'branch' | 'period' | 'reason';
 @Component({
   selector: 'app-filter',
   imports: [
+    SheetHeaderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,

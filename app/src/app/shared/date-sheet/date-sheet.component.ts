@@ -4,16 +4,29 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { calendarDay } from './calendar-day';
 import { RussianNamesDirective } from '../russian-names/russian-names.directive';
-import { sheetNamed } from '../../core/ui/sheet-name';
+import { WHEELS_SHEET, sheetNamed } from '../../core/ui/sheet-name';
 
-/** A full-height bottom sheet with a day–month–year wheel; it closes with the picked day. */
+/** A bottom sheet, as tall as its day–month–year wheel under a title; it closes with the picked day. */
 @Component({
   selector: 'app-date-sheet',
-  imports: [IonButton, IonButtons, IonContent, IonDatetime, RussianNamesDirective],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonDatetime,
+    IonTitle,
+    IonToolbar,
+    RussianNamesDirective,
+  ],
   template: `
+    <ion-toolbar>
+      <ion-title>{{ title }}</ion-title>
+    </ion-toolbar>
     <ion-content>
       <div class="wheel">
         <ion-datetime
@@ -37,16 +50,14 @@ import { sheetNamed } from '../../core/ui/sheet-name';
     </ion-content>
   `,
   styles: `
-    ion-content {
+    ion-content,
+    ion-toolbar {
       --background: var(--app-surface);
     }
-    /* The sheet is full height: the wheel sits in its middle rather than under its top edge. */
     .wheel {
       display: flex;
-      align-items: center;
       justify-content: center;
-      min-height: 100%;
-      padding: 16px;
+      padding: 0 16px 16px;
       box-sizing: border-box;
     }
     ion-datetime {
@@ -65,6 +76,7 @@ import { sheetNamed } from '../../core/ui/sheet-name';
 export class DateSheetComponent {
   private readonly hostSheet = inject(IonModalToken);
 
+  @Input() title = DATE_SHEET_TITLE;
   /** The day shown first, "YYYY-MM-DD". */
   @Input() value: string | undefined;
   @Input() min: string | undefined;
@@ -80,24 +92,29 @@ export class DateSheetComponent {
   }
 }
 
+export const DATE_SHEET_TITLE = 'Выбор даты';
+
 export interface DateSheetOptions {
   value: string | null;
   min: string;
   max: string;
+  /** What the day is for, over the wheel and as the sheet's name. */
+  title?: string;
 }
 
 /** Opens the date sheet; resolves with the picked day, or null when it closed without one. */
 export async function pickDate(
   modals: ModalController,
-  { value, min, max }: DateSheetOptions,
+  { value, min, max, title = DATE_SHEET_TITLE }: DateSheetOptions,
 ): Promise<string | null> {
   const sheet = await modals.create({
     component: DateSheetComponent,
-    componentProps: { value: calendarDay(value) ?? undefined, min, max },
+    componentProps: { value: calendarDay(value) ?? undefined, min, max, title },
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     handle: false,
-    ...sheetNamed('Выбор даты'),
+    cssClass: WHEELS_SHEET,
+    ...sheetNamed(title),
   });
   await sheet.present();
   const { data } = await sheet.onWillDismiss<string | null>();

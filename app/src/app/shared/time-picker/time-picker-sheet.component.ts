@@ -5,22 +5,33 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { HOURS, MINUTES, PickedTime, pickedTime } from './picked-time';
-import { nameSheetHandle, sheetNamed } from '../../core/ui/sheet-name';
+import { WHEELS_SHEET, nameSheetHandle, sheetNamed } from '../../core/ui/sheet-name';
 
 export const TIME_PICKED = 'done';
+const TIME_SHEET_TITLE = 'Выбор времени';
 
 /** Two wheels, hours and minutes, with "Отмена" and "Готово"; it closes with the picked time. */
 @Component({
   selector: 'app-time-picker-sheet',
-  imports: [IonToolbar, IonButtons, IonButton, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  imports: [
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonPicker,
+    IonPickerColumn,
+    IonPickerColumnOption,
+  ],
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
         <ion-button class="cancel" (click)="cancel()">Отмена</ion-button>
       </ion-buttons>
+      <ion-title>{{ title }}</ion-title>
       <ion-buttons slot="end">
         <ion-button class="done" strong="true" (click)="done()">Готово</ion-button>
       </ion-buttons>
@@ -67,6 +78,7 @@ export class TimePickerSheetComponent implements OnInit {
   @Input() hoursValue: number | string | null = null;
   @Input() minutesValue: number | string | null = null;
 
+  readonly title = TIME_SHEET_TITLE;
   readonly hourOptions = HOURS;
   readonly minuteOptions = MINUTES;
   readonly hours = signal<number>(0);
@@ -105,9 +117,10 @@ export async function pickTime(
   const sheet = await modals.create({
     component: TimePickerSheetComponent,
     componentProps: { hoursValue: hours, minutesValue: minutes },
-    breakpoints: [0, 0.4],
-    initialBreakpoint: 0.4,
-    ...sheetNamed('Выбор времени'),
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    cssClass: WHEELS_SHEET,
+    ...sheetNamed(TIME_SHEET_TITLE),
   });
   nameSheetHandle(sheet);
   await sheet.present();

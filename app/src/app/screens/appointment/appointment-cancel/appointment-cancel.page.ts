@@ -32,6 +32,8 @@ import { ConfigsService } from '../../../services/configs.service';
 import { EmptyPageComponent } from '../../../shared/empty-page/empty-page.component';
 import { ThemedIconComponent } from '../../../core/icon/themed-icon.component';
 import { fullDateLabel, timeLabel } from '../appointment-labels';
+import { SheetHeaderDirective } from '../../../shared/sheet-header/sheet-header.directive';
+import { SheetActionsComponent } from '../../../shared/sheet-actions/sheet-actions.component';
 
 export interface AppointmentCancelResult {
   dismissed: true;
@@ -49,6 +51,8 @@ const PLACEHOLDER_REASON: RefuseReason = { id: 0, name: '' };
 @Component({
   selector: 'app-appointment-cancel',
   imports: [
+    SheetActionsComponent,
+    SheetHeaderDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -40,6 +40,8 @@ import { bookingInterval, closestTime } from '../appointment-time';
 import { BookableDoctor, bookableDoctors, doctorBranches } from '../availability';
 import { appointmentCreationBody, canCreate } from './booking';
 import { sheetNamed } from '../../../core/ui/sheet-name';
+import { SheetHeaderDirective } from '../../../shared/sheet-header/sheet-header.directive';
+import { SheetActionsComponent } from '../../../shared/sheet-actions/sheet-actions.component';
 
 /** A start time handed in; `isDefault` asks for the closest quarter of an hour instead. */
 export interface TimeInput {
@@ -62,6 +64,8 @@ const EMPTY_DOCTOR = {} as BookableDoctor;
 @Component({
   selector: 'app-appointment-create',
   imports: [
+    SheetActionsComponent,
+    SheetHeaderDirective,
     IonHeader,
     IonToolbar,
     IonTitle,

@@ -93,6 +93,7 @@ export abstract class AppointmentForm<D extends Doctor = Doctor> {
       value: this.date(),
       min: `${year}-01-01`,
       max: `${year + 1}-12-31`,
+      title: 'Дата приема',
     });
     if (!picked) return;
     this.date.set(picked);

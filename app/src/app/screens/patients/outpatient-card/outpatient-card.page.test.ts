@@ -88,8 +88,9 @@ describe('app-outpatient-card', () => {
     await fixture.whenStable();
 
     expect(text('.visit-heading')).toEqual(['Прием от 5 марта 2024']);
-    expect(text('.tooth-name')).toEqual(['16', '']);
-    expect(text('.tooth .caption')).toEqual(['зуб', 'зуб']);
+    // A service done to no tooth has no tooth caption either.
+    expect(text('.tooth-name')).toEqual(['16']);
+    expect(text('.tooth .caption')).toEqual(['зуб']);
     expect(text('.procedure-name')).toEqual(['Пломба', 'Осмотр']);
     expect(text('.quantity')).toEqual(['2 шт', '1 шт']);
     expect(text('.procedure .price')).toEqual(['1 500 ₽', '0 ₽']);

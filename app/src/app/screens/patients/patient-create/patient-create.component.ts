@@ -46,6 +46,8 @@ import {
   requiredMarks,
 } from './patient-creation-body';
 import { PHONE_MASK, PHONE_PLACEHOLDER } from './patient-phone';
+import { SheetHeaderDirective } from '../../../shared/sheet-header/sheet-header.directive';
+import { SheetActionsComponent } from '../../../shared/sheet-actions/sheet-actions.component';
 
 /** What the opener receives: a created patient's fields come beside `dismissed`. */
 export type PatientCreateResult = { dismissed: true } & Client;
@@ -62,6 +64,8 @@ const SAVE_QUESTION = { header: 'Сохраниение', message: 'Сохран
 @Component({
   selector: 'app-patient-create',
   imports: [
+    SheetActionsComponent,
+    SheetHeaderDirective,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -132,6 +136,7 @@ export class PatientCreateComponent {
       value: this.form().birthday ?? today,
       min: '1900-01-01',
       max: today,
+      title: 'Дата рождения',
     });
     if (picked) this.form.update((form) => ({ ...form, birthday: picked }));
   }

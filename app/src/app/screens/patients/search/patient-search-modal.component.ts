@@ -38,6 +38,7 @@ import {
   searchRows,
 } from './patient-search';
 import { nameSheetHandle, sheetNamed } from '../../../core/ui/sheet-name';
+import { SheetHeaderDirective } from '../../../shared/sheet-header/sheet-header.directive';
 
 /** The dismiss role of a tapped result; the result row is the data. */
 export const PATIENT_PICKED = 'pick';
@@ -49,6 +50,7 @@ export const PATIENT_PICKED = 'pick';
 @Component({
   selector: 'app-patient-search-modal',
   imports: [
+    SheetHeaderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -164,6 +166,8 @@ export async function openPatientSearch(
   });
   await modal.present();
   nameSheetHandle(modal);
+  // Opened to type into: the box has the keyboard at once, not the sheet's close button.
+  await modal.querySelector('ion-searchbar')?.setFocus();
   const { data, role } = await modal.onWillDismiss<Client>();
   return role === PATIENT_PICKED && data ? data : undefined;
 }

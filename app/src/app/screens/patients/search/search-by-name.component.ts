@@ -9,7 +9,9 @@ import { PatientField } from './patient-field';
   imports: [IonItem, IonLabel],
   template: `
     <ion-item button detail="false" lines="none" (click)="open()">
-      <ion-label [class.placeholder]="!name()">{{ name() || 'Пациент из базы' }}</ion-label>
+      <!-- The sheet's caption over the field already says «Пациент из базы»: the empty field says
+           what a tap does. -->
+      <ion-label [class.placeholder]="!name()">{{ name() || 'Найти по ФИО' }}</ion-label>
     </ion-item>
   `,
   styles: `

@@ -63,13 +63,13 @@ describe('patient search fields', () => {
 
   describe('what the fields show', () => {
     it.each([
-      ['no patient', null, 'Пациент из базы', 'Отсутствует'],
+      ['no patient', null, 'Найти по ФИО', 'Отсутствует'],
       ['a patient', ivanov, 'Иванов Иван', '+7 (916) 123-45-67'],
       ['a patient without phone', petrova, 'Петрова Анна', 'Отсутствует'],
       [
         'a patient without name',
         { id: 3, full_name: '', phone: '79160000000' },
-        'Пациент из базы',
+        'Найти по ФИО',
         '+7 (916) 000-00-00',
       ],
     ])('%s', async (_case, patient, name, phone) => {

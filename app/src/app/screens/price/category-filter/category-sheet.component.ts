@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { InvoiceCategory } from '../../../services/invoices.models';
 import { EmptyPageComponent } from '../../../shared/empty-page/empty-page.component';
 import { categoryTree } from './category-tree';
+import { SheetHeaderDirective } from '../../../shared/sheet-header/sheet-header.directive';
 
 /** The dismiss role of a tapped category; the category is the data. */
 export const CATEGORY_PICKED = 'pick';
@@ -21,6 +22,7 @@ export const CATEGORY_PICKED = 'pick';
 @Component({
   selector: 'child-category-sheet',
   imports: [
+    SheetHeaderDirective,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -34,7 +36,7 @@ export const CATEGORY_PICKED = 'pick';
     EmptyPageComponent,
   ],
   template: `
-    <ion-header>
+    <ion-header appSheetHeader>
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button class="close" (click)="close()">Закрыть</ion-button>
