@@ -9,6 +9,7 @@ import type { Kopecks } from '@orvex/contract/money';
 import { describe, expect, it } from 'vitest';
 import type { Engine } from '../engine.js';
 import { migrateToLatest } from '../migrate.js';
+import { migrateRetryingRaces } from '../postgres-clinics.js';
 import type { ClinicDatabase } from '../schema.js';
 import { ENGINES } from '../../test/test-server.js';
 import { migrationProvider } from './index.js';
@@ -54,7 +55,9 @@ async function clinicBeforeKopecks(engine: Engine) {
   }).migrateTo('0017-monthly-figures');
   return {
     db,
-    migrate: () => migrateToLatest(db as Kysely<unknown>, 'postgres', schema),
+    // Other files' clinics come and go meanwhile, which the migrator's look at every schema
+    // must ride out as the server's does.
+    migrate: () => migrateRetryingRaces(db, schema),
     close: async () => {
       await sql`drop schema ${sql.id(schema)} cascade`.execute(root);
       await root.destroy();
