@@ -17,7 +17,8 @@ describe('dismissFirstFrame', () => {
   let screen: HTMLElement;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    document.body.innerHTML = `<div id="${FIRST_FRAME_ID}"></div><div class="page"><ion-input></ion-input></div>`;
+    // A kit element no test defines, so that nothing but the test marks it drawn.
+    document.body.innerHTML = `<div id="${FIRST_FRAME_ID}"></div><div class="page"><ion-not-drawn></ion-not-drawn></div>`;
     screen = document.querySelector('.page')!;
   });
   afterEach(() => vi.useRealTimers());
@@ -28,7 +29,7 @@ describe('dismissFirstFrame', () => {
     dismissFirstFrame(document, () => screen);
     vi.advanceTimersByTime(500);
     expect(frame()).not.toBeNull();
-    screen.querySelector('ion-input')!.classList.add('hydrated');
+    screen.querySelector('ion-not-drawn')!.classList.add('hydrated');
     vi.advanceTimersByTime(500);
     expect(frame()).toBeNull();
   });
