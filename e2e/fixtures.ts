@@ -188,6 +188,9 @@ export { expect };
 export async function appShown(page: Page): Promise<void> {
   await expect(page.locator('ion-app')).toBeVisible();
   await expect(page.locator('ion-app')).not.toHaveClass(/app-loading/);
+  // The first frame index.html paints is only a picture of the sign-in: gone once the app has
+  // drawn its own screen.
+  await expect(page.locator('#first-frame')).toHaveCount(0);
 }
 
 export async function storage(page: Page): Promise<Record<string, string>> {
