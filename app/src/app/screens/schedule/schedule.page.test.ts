@@ -348,21 +348,40 @@ describe('app-schedule', () => {
     await redraw(() => expect([tiles(0).length, tiles(1).length]).toEqual([2, 1]));
   });
 
+  it('offers by keyboard, in the order of the day, the slots no tile lies over and each tile', async () => {
+    render();
+    await enter();
+    const names = [...layer(0).querySelectorAll('button')].map(
+      (button) => button.getAttribute('aria-label')?.replace('Свободное время ', '') ?? '',
+    );
+    const quarters = (hours: number[]) =>
+      hours.flatMap((hour) =>
+        ['00', '15', '30', '45'].map((m) => `${String(hour).padStart(2, '0')}:${m}`),
+      );
+    // The visit covers 10:15 to 11:00; the block, 13:00 to 14:00, is neither a slot nor a stop.
+    expect(names).toEqual([
+      ...quarters([9]),
+      '10:00',
+      '10:15–11:00, Иванова Анна Петровна, врач Борисова Ж. О.',
+      ...quarters([11, 12, 14]),
+    ]);
+  });
+
   describe('booking from a slot', () => {
     it('marks the first tap and opens the creation sheet on the second, then reloads', async () => {
       render();
       await enter();
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
       expect(overlays.modals).toHaveLength(0);
 
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       const sheet = await overlays.modal();
       await redraw(() => expect(el().querySelector('child-day-grid .slot.selected')).toBeNull());
       expect(sheet.options['component']).toBe(AppointmentCreateComponent);
       expect(sheet.options['componentProps']).toEqual({
-        dateInput: expect.stringMatching(/^2024-05-17T10:30:00\.000[+-]\d\d:00$/),
-        timeInput: { hours: 10, minutes: 30, isDefault: false },
+        dateInput: expect.stringMatching(/^2024-05-17T11:30:00\.000[+-]\d\d:00$/),
+        timeInput: { hours: 11, minutes: 30, isDefault: false },
         durationInput: 30,
         doctorInput: 7,
       });
@@ -375,8 +394,8 @@ describe('app-schedule', () => {
       render();
       await enter();
       TestBed.inject(OfflineState).served(Date.now());
-      slot(0, '10:30').click();
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
+      slot(0, '11:30').click();
       await fixture.whenStable();
       expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
       expect(overlays.modals).toHaveLength(0);
@@ -397,7 +416,7 @@ describe('app-schedule', () => {
     it('keeps the selected slot of a doctor over a day change and books it on the new day', async () => {
       render();
       await enter();
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       page.updateCalendarData(new Date(2024, 4, 18));
       await flush(D18.workplaces, ASSIGNMENTS);
       await flush(D18.list(DEFAULT_STATUSES), []);
@@ -407,10 +426,10 @@ describe('app-schedule', () => {
       );
       await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
 
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       const sheet = await overlays.modal();
       const props = sheet.options['componentProps'] as { dateInput: string };
-      expect(props.dateInput.slice(0, 16)).toBe('2024-05-18T10:30');
+      expect(props.dateInput.slice(0, 16)).toBe('2024-05-18T11:30');
       sheet.close();
       await flush(D18.list(DEFAULT_STATUSES), []);
     });
@@ -420,8 +439,8 @@ describe('app-schedule', () => {
       async (alias) => {
         render(alias === 'assistant' ? ASSISTANT : user(3, 'stock'));
         await enter();
-        slot(0, '10:30').click();
-        slot(0, '10:30').click();
+        slot(0, '11:30').click();
+        slot(0, '11:30').click();
         await redraw(() => expect(el().querySelector('child-day-grid .slot.selected')).toBeNull());
         expect(overlays.modals).toHaveLength(0);
         expect(el().querySelector('shared-appointment-create-button')).toBeNull();

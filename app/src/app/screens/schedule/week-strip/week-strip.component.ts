@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline, arrowForwardOutline } from 'ionicons/icons';
 import { addDays } from '../../../core/format/date-time';
 import { isSameLocalDay } from '../grid-hours';
+import { DayBounds, NO_BOUNDS, canMoveWeek, isWithinBounds } from './day-bounds';
 import { weekDays, weekStart, weekTitle } from './week';
 
 /**
@@ -28,6 +29,7 @@ import { weekDays, weekStart, weekTitle } from './week';
         class="arrow back"
         fill="clear"
         aria-label="Предыдущая неделя"
+        [disabled]="!canMove(-1)"
         (click)="moveWeek(-1)"
       >
         <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
@@ -37,6 +39,7 @@ import { weekDays, weekStart, weekTitle } from './week';
         class="arrow forward"
         fill="clear"
         aria-label="Следующая неделя"
+        [disabled]="!canMove(1)"
         (click)="moveWeek(1)"
       >
         <ion-icon slot="icon-only" name="arrow-forward-outline" aria-hidden="true" />
@@ -49,6 +52,7 @@ import { weekDays, weekStart, weekTitle } from './week';
           class="day"
           [class.selected]="isSelected(cell.date)"
           [attr.aria-pressed]="isSelected(cell.date)"
+          [disabled]="!isWithinBounds(cell.date, bounds())"
           (click)="dateChange.emit(cell.date)"
         >
           <span class="weekday">{{ cell.weekday }}</span>
@@ -101,6 +105,9 @@ import { weekDays, weekStart, weekTitle } from './week';
       font-size: 16px;
       font-weight: 600;
     }
+    .day:disabled {
+      opacity: 0.4;
+    }
     .day.selected {
       border-color: var(--ion-color-primary);
       background: var(--app-accent-soft);
@@ -113,6 +120,8 @@ import { weekDays, weekStart, weekTitle } from './week';
 })
 export class WeekStripComponent implements OnInit {
   readonly selectedDate = input.required<Date>();
+  /** The days that may be chosen; the arrows stop at the weeks that hold none. */
+  readonly bounds = input<DayBounds>(NO_BOUNDS);
   /** The tapped day, also when it already is the selected one. */
   readonly dateChange = output<Date>();
 
@@ -131,8 +140,15 @@ export class WeekStripComponent implements OnInit {
   }
 
   moveWeek(weeks: number): void {
+    if (!this.canMove(weeks)) return;
     this.startDate.update((start) => addDays(start, 7 * weeks));
   }
+
+  protected canMove(weeks: number): boolean {
+    return canMoveWeek(this.startDate(), weeks, this.bounds());
+  }
+
+  protected readonly isWithinBounds = isWithinBounds;
 
   protected isSelected(date: Date): boolean {
     return isSameLocalDay(date, this.selectedDate());
