@@ -255,6 +255,13 @@ describe('app-schedule', () => {
         await until(() => expect(h.shown).not.toHaveLength(0));
         await fixture.whenStable();
         expect(texts('child-cabinets-panel .number')).toEqual(cabinets);
+        expect(el().querySelector('shared-load-failed')).not.toBeNull();
+        if (!cabinets.length) {
+          // Without the day's cabinets there is nothing of the day to show but the failure.
+          expect(el().querySelector('shared-load-failed.inline')).toBeNull();
+          expect(el().querySelector('child-day-grid, child-doctors-header')).toBeNull();
+          return;
+        }
         // Neither the opening hours nor the worktimes are applied.
         expect(el().querySelectorAll('child-day-grid .hour')).toHaveLength(24);
         expect(el().querySelector('child-day-grid .strip')).toBeNull();
@@ -289,6 +296,38 @@ describe('app-schedule', () => {
       expect(tiles(0)).toHaveLength(1);
       // No current-time line on another day.
       expect(el().querySelector('child-day-grid .now')).toBeNull();
+    });
+
+    it.each([
+      ['nobody works', user(2, 'administrator'), [], 'В этот день никто не работает'],
+      [
+        'the assistant has no cabinet',
+        ASSISTANT,
+        [workplace(9, 2)],
+        'В этот день у вас нет кабинета',
+      ],
+    ])('says so in place of the grid when %s', async (_case, who, assignments, title) => {
+      render(who);
+      await enter();
+      page.updateCalendarData(new Date(2024, 4, 18));
+      await flush(D18.workplaces, assignments);
+      await flush(D18.list(DEFAULT_STATUSES), []);
+      await flush(D18.worktimes, []);
+      await redraw(() => expect(texts('shared-empty-page h2')).toEqual([title]));
+      expect(el().querySelector('child-day-grid, child-doctors-header')).toBeNull();
+    });
+
+    it('shows only the failure, without the day before, when the cabinets cannot be loaded', async () => {
+      render();
+      await enter();
+      page.updateCalendarData(new Date(2024, 4, 18));
+      await flush(D18.list(DEFAULT_STATUSES), []);
+      await flush(D18.worktimes, []);
+      await fail(D18.workplaces);
+      await redraw(() => expect(el().querySelector('shared-load-failed')).not.toBeNull());
+      expect(el().querySelector('shared-load-failed.inline')).toBeNull();
+      const stale = 'child-day-grid, child-doctors-header, child-cabinets-panel';
+      expect(el().querySelector(stale)).toBeNull();
     });
 
     it('lets no answer for a day left meanwhile replace the day shown', async () => {

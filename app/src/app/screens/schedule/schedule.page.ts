@@ -14,6 +14,8 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { calendarClearOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { AuthService } from '../../core/auth/auth.service';
 import { toLocalDateString } from '../../core/format/date-time';
@@ -36,6 +38,7 @@ import { Doctor, Specialization } from '../../services/users.models';
 import { UsersService } from '../../services/users.service';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
 import { LoadStatus } from '../../shared/load-failed/load-status';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
@@ -67,6 +70,14 @@ import {
   slotBooking,
   slotTap,
 } from './schedule-screen-state';
+import {
+  NOBODY_WORKS_TITLE,
+  NO_OWN_CABINET_DESCRIPTION,
+  NO_OWN_CABINET_TITLE,
+  ShownDay,
+  scheduleEmptyState,
+} from './schedule-empty-state';
+import { scheduleDayBounds } from './week-strip/day-bounds';
 import { sheetNamed } from '../../core/ui/sheet-name';
 import { injectWideScreen } from '../../core/layout/wide-screen';
 
@@ -109,6 +120,7 @@ function today(): Date {
     IonRefresherContent,
     IonProgressBar,
     LoadFailedComponent,
+    EmptyPageComponent,
     BranchFilterComponent,
     WeekStripComponent,
     FilterStatusComponent,
@@ -166,6 +178,18 @@ export class SchedulePage {
   /** The branch whose worktimes count, when the clinic has branches. */
   private readonly worktimeBranch = signal<number | null>(null);
 
+  /** Which day the cabinets shown are of, and how many there were. */
+  private readonly shownDay = signal<ShownDay | null>(null);
+  readonly emptyState = computed(() =>
+    scheduleEmptyState(this.selectedDate(), this.shownDay(), this.load.failed()),
+  );
+  readonly dayBounds = computed(() => scheduleDayBounds(this.user(), today()));
+  protected readonly emptyTexts = {
+    nobody: NOBODY_WORKS_TITLE,
+    noCabinet: NO_OWN_CABINET_TITLE,
+    noCabinetHint: NO_OWN_CABINET_DESCRIPTION,
+  };
+
   readonly showPanel = computed(() => showsCabinetsPanel(this.user(), this.canViewOthers()));
   readonly canCreate = computed(() => canBook(this.user()));
   private readonly layersInput = computed(() => ({
@@ -206,6 +230,10 @@ export class SchedulePage {
   private readonly live = injectLiveReload(
     (changes) => void this.reloadForChanges(changedAppointments(changes)),
   );
+
+  constructor() {
+    addIcons({ 'calendar-clear-outline': calendarClearOutline });
+  }
 
   /**
    * The entry sequence. None of its requests needs an earlier answer, so all go out at once; the
@@ -425,6 +453,12 @@ export class SchedulePage {
     this.workplaces.set(cabinets);
     this.currentCabinet.set(setInitialCabinet(cabinets, previous, user));
     this.cabinetsShown.set(true);
+    const day = this.selectedDate();
+    this.shownDay.set({
+      day,
+      assignments: assignments.workplaces.length,
+      cabinets: cabinets.length,
+    });
     this.rememberLayout();
   }
 

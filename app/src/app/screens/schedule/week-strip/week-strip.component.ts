@@ -23,6 +23,7 @@ import { weekDays, weekStart, weekTitle } from './week';
 @Component({
   selector: 'app-datepicker',
   imports: [IonButton, IonIcon],
+  host: { '[class.compact]': 'compact()' },
   template: `
     <div class="bar">
       <ion-button
@@ -108,6 +109,16 @@ import { weekDays, weekStart, weekTitle } from './week';
     .day:disabled {
       opacity: 0.4;
     }
+    :host(.compact) .arrow {
+      height: 30px;
+    }
+    :host(.compact) .title {
+      font-size: 14px;
+    }
+    :host(.compact) .day {
+      padding: 3px 0;
+      gap: 0;
+    }
     .day.selected {
       border-color: var(--ion-color-primary);
       background: var(--app-accent-soft);
@@ -122,6 +133,8 @@ export class WeekStripComponent implements OnInit {
   readonly selectedDate = input.required<Date>();
   /** The days that may be chosen; the arrows stop at the weeks that hold none. */
   readonly bounds = input<DayBounds>(NO_BOUNDS);
+  /** A phone's strip, low so that the grid keeps the screen. */
+  readonly compact = input(false);
   /** The tapped day, also when it already is the selected one. */
   readonly dateChange = output<Date>();
 
