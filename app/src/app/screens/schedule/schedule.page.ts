@@ -77,7 +77,7 @@ import {
   ShownDay,
   scheduleEmptyState,
 } from './schedule-empty-state';
-import { scheduleDayBounds } from './week-strip/day-bounds';
+import { clinicTimeZone, clinicToday, scheduleDayBounds } from './week-strip/day-bounds';
 import { sheetNamed } from '../../core/ui/sheet-name';
 import { injectWideScreen } from '../../core/layout/wide-screen';
 
@@ -183,7 +183,10 @@ export class SchedulePage {
   readonly emptyState = computed(() =>
     scheduleEmptyState(this.selectedDate(), this.shownDay(), this.load.failed()),
   );
-  readonly dayBounds = computed(() => scheduleDayBounds(this.user(), today()));
+  private readonly clinicZone = signal<string | null>(null);
+  readonly dayBounds = computed(() =>
+    scheduleDayBounds(this.user(), clinicToday(this.clinicZone(), new Date())),
+  );
   protected readonly emptyTexts = {
     nobody: NOBODY_WORKS_TITLE,
     noCabinet: NO_OWN_CABINET_TITLE,
@@ -271,6 +274,7 @@ export class SchedulePage {
       const answer = await this.counted(settings);
       if (!current()) return;
       this.clinicScheduleColorAllowed.set(scheduleColorAllowed(answer ?? []));
+      this.clinicZone.set(clinicTimeZone(answer ?? []));
       failed = false;
     } catch {
       // The pipeline has told the user why; the grid keeps what it showed and offers a retry.

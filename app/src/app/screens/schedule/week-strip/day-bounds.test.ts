@@ -2,7 +2,14 @@ import { SCHEDULE_WINDOW } from '@orvex/contract/read-only-window';
 import { Role, User } from '../../../core/store/models';
 import { emptyUser } from '../../../core/store/session-store';
 import { TIME_ZONES, useTimeZone } from '../../../../testing/time-zones';
-import { DayBounds, canMoveWeek, isWithinBounds, scheduleDayBounds } from './day-bounds';
+import {
+  DayBounds,
+  canMoveWeek,
+  clinicTimeZone,
+  clinicToday,
+  isWithinBounds,
+  scheduleDayBounds,
+} from './day-bounds';
 
 const may = (day: number, hours = 0) => new Date(2024, 4, day, hours);
 const userOf = (alias: string): User => ({ ...emptyUser(), role: { alias, name: alias } });
@@ -23,6 +30,37 @@ describe.each(TIME_ZONES)('the schedule days of a role in %s', (zone) => {
   it.each([Role.ADMINISTRATOR, Role.DOCTOR, Role.DIRECTOR])('leaves %s unbounded', (alias) => {
     expect(scheduleDayBounds(userOf(alias), may(15))).toEqual({ first: null, last: null });
   });
+});
+
+describe.each(TIME_ZONES)("the clinic's today on a device in %s", (zone) => {
+  useTimeZone(zone);
+  // 23:30 on 3 January in London is already 4 January in Moscow and still 3 January in Denver.
+  const instant = new Date(Date.UTC(2027, 0, 3, 23, 30));
+
+  // Date parts, not instants: the zone is set only when the tests run.
+  it.each([
+    ['Europe/Moscow', 4],
+    ['America/Denver', 3],
+    ['Europe/London', 3],
+  ])('is the day in %s', (clinic, day) => {
+    expect(clinicToday(clinic, instant)).toEqual(new Date(2027, 0, day));
+  });
+
+  it.each([[null], ['Нет/Такой']])('is the device’s own day with the zone %j', (clinic) => {
+    const local = new Date(instant);
+    expect(clinicToday(clinic, instant)).toEqual(
+      new Date(local.getFullYear(), local.getMonth(), local.getDate()),
+    );
+  });
+});
+
+it.each([
+  [[{ key: 'timezone', value: 'Europe/Moscow' }], 'Europe/Moscow'],
+  [[{ key: 'timezone', value: '' }], null],
+  [[{ key: 'timezone', value: 3 }], null],
+  [[{ key: 'schedule.color', value: { allow: true } }], null],
+])('reads the clinic time zone from %j as %j', (settings, zone) => {
+  expect(clinicTimeZone(settings)).toBe(zone);
 });
 
 describe('the week strip within bounds', () => {

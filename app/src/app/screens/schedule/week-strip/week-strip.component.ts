@@ -109,11 +109,39 @@ import { weekDays, weekStart, weekTitle } from './week';
     .day:disabled {
       opacity: 0.4;
     }
+    /* A phone's strip puts the arrows beside the days, under the title, to spare a row. */
+    :host(.compact) {
+      display: grid;
+      grid-template-areas:
+        'title title title'
+        'back days forward';
+      grid-template-columns: 32px 1fr 32px;
+      row-gap: 2px;
+    }
+    :host(.compact) .bar {
+      display: contents;
+    }
+    :host(.compact) .back {
+      grid-area: back;
+    }
+    :host(.compact) .forward {
+      grid-area: forward;
+    }
     :host(.compact) .arrow {
-      height: 30px;
+      --padding-start: 0;
+      --padding-end: 0;
+      align-self: center;
+      width: 32px;
     }
     :host(.compact) .title {
-      font-size: 14px;
+      grid-area: title;
+      font-size: 13px;
+      line-height: 16px;
+      text-align: center;
+    }
+    :host(.compact) .days {
+      grid-area: days;
+      gap: 2px;
     }
     :host(.compact) .day {
       padding: 3px 0;
