@@ -52,9 +52,15 @@ async function reachableSlots(page: Page): Promise<FreeSlot[]> {
     for (const [index, layer] of layers.entries()) {
       const slots = [...layer.querySelectorAll('.slot')];
       const open = slots.map(reachable);
+      // A tile leaves out the slots it lies over: the next slot is not always the next quarter.
+      const minutes = (slot: Element) => {
+        const [h, m] = slot.getAttribute('aria-label')!.slice(-5).split(':').map(Number);
+        return h * 60 + m;
+      };
       for (let i = 0; i + 1 < slots.length; i++) {
         const time = slots[i].getAttribute('aria-label')!.slice(-5);
-        if (open[i] && open[i + 1]) found.push({ layer: index, time });
+        const next = minutes(slots[i + 1]) === minutes(slots[i]) + 15;
+        if (open[i] && open[i + 1] && next) found.push({ layer: index, time });
       }
     }
     return found;
@@ -153,7 +159,7 @@ test.describe('the schedule of an administrator', () => {
       hasText: patient.shortName,
     });
     await expect(tile).toBeVisible();
-    await expectLevel(tile, slotAt(page, free.layer, free.time));
+    await expectAt(page, tile, free.time);
 
     // Moving it later, to a free half hour of the same doctor.
     await tap(tile);
@@ -185,7 +191,7 @@ test.describe('the schedule of an administrator', () => {
       hasText: patient.shortName,
     });
     await expect(moved).toHaveCount(1);
-    await expectLevel(moved, slotAt(page, later.layer, later.time));
+    await expectAt(page, moved, later.time);
 
     await tap(moved);
     await expect(appointment).toBeVisible();
@@ -397,13 +403,18 @@ async function pull(page: Page, from: Locator, distance = 320) {
   await touch.detach();
 }
 
-/** The tile begins level with the slot of its start. */
-async function expectLevel(tile: Locator, slot: Locator) {
+/**
+ * The tile begins at its time: the slot it stands on is gone from under it, so its place is read
+ * from its hour's label, which is centred on the hour's line, 75 pixels an hour.
+ */
+async function expectAt(page: Page, tile: Locator, time: string) {
+  const [hours, minutes] = time.split(':').map(Number);
+  const label = grid(page).locator('.hour', { hasText: new RegExp(`^0?${hours}:00$`) });
   await tile.scrollIntoViewIfNeeded();
   await expect
     .poll(async () => {
-      const [a, b] = [await tile.boundingBox(), await slot.boundingBox()];
-      return a && b ? Math.round(Math.abs(a.y - b.y)) : null;
+      const [a, b] = [await tile.boundingBox(), await label.boundingBox()];
+      return a && b ? Math.round(Math.abs(a.y - (b.y + b.height / 2 + (minutes * 75) / 60))) : null;
     })
     .toBeLessThanOrEqual(1);
 }

@@ -7,6 +7,7 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -22,10 +23,10 @@ import { weekDays, weekStart, weekTitle } from './week';
  */
 @Component({
   selector: 'app-datepicker',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, NgTemplateOutlet],
   host: { '[class.compact]': 'compact()' },
   template: `
-    <div class="bar">
+    <ng-template #back>
       <ion-button
         class="arrow back"
         fill="clear"
@@ -35,7 +36,8 @@ import { weekDays, weekStart, weekTitle } from './week';
       >
         <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
       </ion-button>
-      <span class="title">{{ title() }}</span>
+    </ng-template>
+    <ng-template #forward>
       <ion-button
         class="arrow forward"
         fill="clear"
@@ -45,22 +47,38 @@ import { weekDays, weekStart, weekTitle } from './week';
       >
         <ion-icon slot="icon-only" name="arrow-forward-outline" aria-hidden="true" />
       </ion-button>
-    </div>
-    <div class="days">
-      @for (cell of days(); track $index) {
-        <button
-          type="button"
-          class="day"
-          [class.selected]="isSelected(cell.date)"
-          [attr.aria-pressed]="isSelected(cell.date)"
-          [disabled]="!isWithinBounds(cell.date, bounds())"
-          (click)="dateChange.emit(cell.date)"
-        >
-          <span class="weekday">{{ cell.weekday }}</span>
-          <span class="number">{{ cell.day }}</span>
-        </button>
-      }
-    </div>
+    </ng-template>
+    <ng-template #week>
+      <div class="days">
+        @for (cell of days(); track $index) {
+          <button
+            type="button"
+            class="day"
+            [class.selected]="isSelected(cell.date)"
+            [attr.aria-pressed]="isSelected(cell.date)"
+            [disabled]="!isWithinBounds(cell.date, bounds())"
+            (click)="dateChange.emit(cell.date)"
+          >
+            <span class="weekday">{{ cell.weekday }}</span>
+            <span class="number">{{ cell.day }}</span>
+          </button>
+        }
+      </div>
+    </ng-template>
+    <!-- The keyboard follows the arrows and the days in the order the eye reads them. -->
+    @if (compact()) {
+      <span class="title">{{ title() }}</span>
+      <ng-container [ngTemplateOutlet]="back" />
+      <ng-container [ngTemplateOutlet]="week" />
+      <ng-container [ngTemplateOutlet]="forward" />
+    } @else {
+      <div class="bar">
+        <ng-container [ngTemplateOutlet]="back" />
+        <span class="title">{{ title() }}</span>
+        <ng-container [ngTemplateOutlet]="forward" />
+      </div>
+      <ng-container [ngTemplateOutlet]="week" />
+    }
   `,
   styles: `
     :host {
@@ -116,10 +134,7 @@ import { weekDays, weekStart, weekTitle } from './week';
         'title title title'
         'back days forward';
       grid-template-columns: 32px 1fr 32px;
-      row-gap: 2px;
-    }
-    :host(.compact) .bar {
-      display: contents;
+      gap: 2px 4px;
     }
     :host(.compact) .back {
       grid-area: back;
@@ -132,6 +147,7 @@ import { weekDays, weekStart, weekTitle } from './week';
       --padding-end: 0;
       align-self: center;
       width: 32px;
+      min-width: 0;
     }
     :host(.compact) .title {
       grid-area: title;
