@@ -10,6 +10,7 @@ import {
   firstFreeSlot,
 } from './booking-page';
 import { appShown, expect, test } from './fixtures';
+import { keyboardRingsReady } from './keyboard-rings';
 import { grid, slotsShown } from './schedule-page';
 import { dayFromToday, suiteNow } from './suite-clock';
 import { type StaffMember, staffOf, userLabel } from './sign-in-page';
@@ -86,19 +87,6 @@ async function arrowTo(page: Page, selector: string, text: string, most = 60) {
   throw new Error(`the arrows never reached ${selector} ${text}`);
 }
 
-/** Ionic shows its controls' rings only once its focus watcher runs, after the first idle moment. */
-async function keyboardRings(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Boolean(
-          document.querySelector<{ focusVisible?: unknown } & Element>('ion-app')?.focusVisible,
-        ),
-      ),
-    )
-    .toBe(true);
-}
-
 const pad = (value: number) => String(value).padStart(2, '0');
 
 function plus30(time: string): string {
@@ -143,7 +131,7 @@ test('books, opens, moves and cancels an appointment by keyboard alone, the focu
   passed.length = 0;
   await page.goto(clinic.origin);
   await appShown(page);
-  await keyboardRings(page);
+  await keyboardRingsReady(page);
   const staff = await staffOf(page, clinic.api('demo'));
   const administrator = staff.filter(
     (member: StaffMember & { branches?: number[] }) =>

@@ -36,11 +36,12 @@ interface FreeSlot {
 
 /**
  * Every quarter of an hour that a finger can reach in some doctor's layer together with the
- * quarter after it, so a 30-minute booking fits: nothing drawn above either takes the tap.
+ * quarter after it, so a 30-minute booking fits: nothing drawn above either takes the tap. With
+ * `single`, a quarter alone will do, for a tap that books nothing.
  */
-async function reachableSlots(page: Page): Promise<FreeSlot[]> {
+async function reachableSlots(page: Page, single = false): Promise<FreeSlot[]> {
   await slotsShown(page);
-  return page.evaluate(() => {
+  return page.evaluate((single) => {
     const reachable = (slot: Element) => {
       slot.scrollIntoView({ block: 'center' });
       const box = slot.getBoundingClientRect();
@@ -57,18 +58,22 @@ async function reachableSlots(page: Page): Promise<FreeSlot[]> {
         const [h, m] = slot.getAttribute('aria-label')!.slice(-5).split(':').map(Number);
         return h * 60 + m;
       };
-      for (let i = 0; i + 1 < slots.length; i++) {
+      for (let i = 0; i < slots.length; i++) {
         const time = slots[i].getAttribute('aria-label')!.slice(-5);
-        const next = minutes(slots[i + 1]) === minutes(slots[i]) + 15;
-        if (open[i] && open[i + 1] && next) found.push({ layer: index, time });
+        const next = i + 1 < slots.length && minutes(slots[i + 1]) === minutes(slots[i]) + 15;
+        if (open[i] && (single || (next && open[i + 1]))) found.push({ layer: index, time });
       }
     }
     return found;
-  });
+  }, single);
 }
 
-async function reachableSlot(page: Page, accept: (slot: FreeSlot) => boolean = () => true) {
-  const found = (await reachableSlots(page)).find(accept);
+async function reachableSlot(
+  page: Page,
+  accept: (slot: FreeSlot) => boolean = () => true,
+  single = false,
+) {
+  const found = (await reachableSlots(page, single)).find(accept);
   if (!found) throw new Error('no reachable free slot on the day shown');
   return found;
 }
@@ -221,7 +226,7 @@ test.describe('the schedule of an administrator', () => {
     await appShown(page);
     await signIn(page, clinic, isAdministrator);
     await openSchedule(page, clinic, dayFromToday(3), '16:40');
-    const past = await reachableSlot(page, (slot) => slot.time < '16:00');
+    const past = await reachableSlot(page, (slot) => slot.time < '16:30', true);
     const slot = slotAt(page, past.layer, past.time);
     await tap(slot);
     await expect(slot).toHaveText('Новый прием');
