@@ -25,8 +25,10 @@ export const TIME_PICKED = 'done';
         <ion-button class="done" strong="true" (click)="done()">Готово</ion-button>
       </ion-buttons>
     </ion-toolbar>
+    <!-- A wheel takes focus inside its shadow root: as Ionic's focusable, the keyboard rings it. -->
     <ion-picker>
       <ion-picker-column
+        class="ion-focusable"
         data-column="hours"
         aria-label="Часы"
         [value]="hours()"
@@ -39,6 +41,7 @@ export const TIME_PICKED = 'done';
         }
       </ion-picker-column>
       <ion-picker-column
+        class="ion-focusable"
         data-column="minutes"
         aria-label="Минуты"
         [value]="minutes()"
