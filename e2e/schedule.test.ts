@@ -175,16 +175,21 @@ test.describe('the schedule of an administrator', () => {
     const picker = page.locator('ion-modal app-time-picker-sheet');
     await expect(picker).toBeVisible();
     const [hours, minutes] = later.time.split(':');
-    await picker
-      .locator('ion-picker-column[data-column="hours"] ion-picker-column-option', {
-        hasText: new RegExp(`^${hours}$`),
-      })
-      .click();
-    await picker
-      .locator('ion-picker-column[data-column="minutes"] ion-picker-column-option', {
-        hasText: new RegExp(`^${minutes}$`),
-      })
-      .click();
+    // A wheel still settling on its first value may carry a tap to its neighbour: tap again.
+    for (const [column, text] of [
+      ['hours', hours],
+      ['minutes', minutes],
+    ]) {
+      const wheel = picker.locator(`ion-picker-column[data-column="${column}"]`);
+      await expect(async () => {
+        await wheel
+          .locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) })
+          .click();
+        expect(
+          await wheel.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value)),
+        ).toBe(Number(text));
+      }).toPass({ timeout: 10_000 });
+    }
     await picker.locator('ion-button.done').click();
     await expect(appointment.locator('[data-field="time"] h2')).toHaveText(later.time);
     await appointment.locator('ion-button.save').click();
