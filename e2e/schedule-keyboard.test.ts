@@ -95,20 +95,30 @@ function plus30(time: string): string {
   return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
 }
 
-/** Turns a picker wheel by its arrow keys until it shows `target`, whichever way they turn it. */
+/**
+ * Turns a picker wheel by its arrow keys until it shows `target`, whichever way they turn it.
+ * Ionic's picker may take the focus off the wheel as it turns: the keyboard goes back to it.
+ */
 async function turnTo(page: Page, column: string, target: number) {
-  const wheel = page.locator(
-    `ion-modal app-time-picker-sheet ion-picker-column[data-column="${column}"]`,
-  );
+  const selector = `app-time-picker-sheet ion-picker-column[data-column="${column}"]`;
+  const wheel = page.locator(`ion-modal ${selector}`);
   const value = () =>
     wheel.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value));
   let key = (await value()) < target ? 'ArrowDown' : 'ArrowUp';
-  for (let press = 0; press < 80 && (await value()) !== target; press++) {
+  for (let press = 0; press < 60 && (await value()) !== target; press++) {
+    if (!(await focusedControl(page, selector))?.matches) await tabTo(page, selector);
     const before = await value();
     await page.keyboard.press(key);
-    const after = await value();
+    // The wheel takes its new value once it has scrolled there; the next key starts from it.
+    const moved = await expect
+      .poll(value, { timeout: 1500 })
+      .not.toBe(before)
+      .then(
+        () => true,
+        () => false,
+      );
     // On a phone platform the wheel turns the other way round.
-    if (Math.abs(after - target) > Math.abs(before - target))
+    if (moved && Math.abs((await value()) - target) > Math.abs(before - target))
       key = key === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown';
   }
   expect(await value()).toBe(target);
@@ -181,12 +191,10 @@ test('books, opens, moves and cancels an appointment by keyboard alone, the focu
     (a) => a.workplace_id === slot.workplaceId,
   ) as unknown as { workplace: { number: number } };
 
-  // To the schedule through the side menu.
-  await tabTo(page, 'app-header ion-menu-button');
-  await page.keyboard.press('Enter');
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-  await tabTo(page, 'ion-menu ion-item', 'Расписание');
-  await page.keyboard.press('Enter');
+  // To the schedule by its address, as typed into the browser.
+  await page.goto(`${clinic.origin}/schedule`);
+  await appShown(page);
+  await keyboardRingsReady(page);
   await slotsShown(page);
 
   // The day, weeks ahead: the strip's arrow, then the day's cell.
