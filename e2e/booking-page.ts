@@ -155,9 +155,14 @@ export interface Slot {
 /**
  * The doctor the sheet offers first on that day (the first of the doctors list with a cabinet
  * in the branch) and the first quarter of an hour from 09:00 from which neither that doctor nor
- * that cabinet has anything booked for the half hour a booking takes.
+ * that cabinet has anything booked for the half hour a booking takes, from `notBefore` on.
  */
-export async function firstFreeSlot(page: Page, session: Session, day: string): Promise<Slot> {
+export async function firstFreeSlot(
+  page: Page,
+  session: Session,
+  day: string,
+  notBefore = '00:00',
+): Promise<Slot> {
   const doctors = await apiGet<{ id: number; initials: string }[]>(
     page,
     session,
@@ -172,7 +177,10 @@ export async function firstFreeSlot(page: Page, session: Session, day: string): 
     (a) => a.doctor_id === doctor.id || a.workplace_id === workplaceId,
   );
   // The server books only while the doctor has the cabinet; the sheet's default is 30 minutes.
-  const from = Math.ceil(minutesOfDay(assignment.start_time) / 15) * 15;
+  const from = Math.max(
+    Math.ceil(minutesOfDay(assignment.start_time) / 15) * 15,
+    minutesOfDay(`${day} ${notBefore}`),
+  );
   for (let minutes = from; minutes + 30 <= minutesOfDay(assignment.end_time); minutes += 15) {
     const time = `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
     const start = localInstant(day, time).getTime();

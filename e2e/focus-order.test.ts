@@ -2,6 +2,7 @@
 // and every control shows a ring while the keyboard is on it.
 import { type Page } from '@playwright/test';
 import { appShown, expect, test } from './fixtures';
+import { keyboardRingsReady } from './keyboard-rings';
 import { still } from './pictures/picture';
 import { comingMorning } from './moments';
 import { type Case, bringUp, cases } from './screen-cases';
@@ -121,17 +122,7 @@ const withoutRing = (stops: Stop[]) => stops.filter((stop) => !stop.ring).map((s
 
 async function expectReadingOrder(page: Page, least: number): Promise<void> {
   await still(page);
-  // Ionic marks keyboard focus only once its app has started its focus watcher, in the first
-  // idle moment after load; a Tab pressed before would find no ring on Ionic's controls.
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        Boolean(
-          document.querySelector<{ focusVisible?: unknown } & Element>('ion-app')?.focusVisible,
-        ),
-      ),
-    )
-    .toBe(true);
+  await keyboardRingsReady(page);
   // Tabbing starts from the top sheet itself, as when it has just come in: by then Ionic may or
   // may not have moved the focus on to its first control, and Tab goes on from wherever it is.
   await page.evaluate(() => {

@@ -37,11 +37,12 @@ interface FreeSlot {
 
 /**
  * Every quarter of an hour that a finger can reach in some doctor's layer together with the
- * quarter after it, so a 30-minute booking fits: nothing drawn above either takes the tap.
+ * quarter after it, so a 30-minute booking fits: nothing drawn above either takes the tap. With
+ * `single`, a quarter alone will do, for a tap that books nothing.
  */
-async function reachableSlots(page: Page): Promise<FreeSlot[]> {
+async function reachableSlots(page: Page, single = false): Promise<FreeSlot[]> {
   await slotsShown(page);
-  return page.evaluate(() => {
+  return page.evaluate((single) => {
     const reachable = (slot: Element) => {
       slot.scrollIntoView({ block: 'center' });
       const box = slot.getBoundingClientRect();
@@ -53,17 +54,27 @@ async function reachableSlots(page: Page): Promise<FreeSlot[]> {
     for (const [index, layer] of layers.entries()) {
       const slots = [...layer.querySelectorAll('.slot')];
       const open = slots.map(reachable);
-      for (let i = 0; i + 1 < slots.length; i++) {
+      // A tile leaves out the slots it lies over: the next slot is not always the next quarter.
+      const minutes = (slot: Element) => {
+        const [h, m] = slot.getAttribute('aria-label')!.slice(-5).split(':').map(Number);
+        return h * 60 + m;
+      };
+      for (let i = 0; i < slots.length; i++) {
         const time = slots[i].getAttribute('aria-label')!.slice(-5);
-        if (open[i] && open[i + 1]) found.push({ layer: index, time });
+        const next = i + 1 < slots.length && minutes(slots[i + 1]) === minutes(slots[i]) + 15;
+        if (open[i] && (single || (next && open[i + 1]))) found.push({ layer: index, time });
       }
     }
     return found;
-  });
+  }, single);
 }
 
-async function reachableSlot(page: Page, accept: (slot: FreeSlot) => boolean = () => true) {
-  const found = (await reachableSlots(page)).find(accept);
+async function reachableSlot(
+  page: Page,
+  accept: (slot: FreeSlot) => boolean = () => true,
+  single = false,
+) {
+  const found = (await reachableSlots(page, single)).find(accept);
   if (!found) throw new Error('no reachable free slot on the day shown');
   return found;
 }
@@ -82,8 +93,8 @@ async function pastFreeSlot(page: Page, clinic: Clinic): Promise<FreeSlot> {
       await page.reload();
       await appShown(page);
     }
-    const slots = await reachableSlots(page).catch(() => []);
-    const past = slots.find((slot) => slot.time < '20:30');
+    const slots = await reachableSlots(page, true).catch(() => []);
+    const past = slots.find((slot) => slot.time < '20:45');
     if (past) return past;
   }
   throw new Error('no free slot left on the evenings of the week');
@@ -175,7 +186,7 @@ test.describe('the schedule of an administrator', () => {
       hasText: patient.shortName,
     });
     await expect(tile).toBeVisible();
-    await expectLevel(tile, slotAt(page, free.layer, free.time));
+    await expectAt(page, tile, free.time);
 
     // Moving it later, to a free half hour of the same doctor.
     await tap(tile);
@@ -186,16 +197,21 @@ test.describe('the schedule of an administrator', () => {
     const picker = page.locator('ion-modal app-time-picker-sheet');
     await expect(picker).toBeVisible();
     const [hours, minutes] = later.time.split(':');
-    await picker
-      .locator('ion-picker-column[data-column="hours"] ion-picker-column-option', {
-        hasText: new RegExp(`^${hours}$`),
-      })
-      .click();
-    await picker
-      .locator('ion-picker-column[data-column="minutes"] ion-picker-column-option', {
-        hasText: new RegExp(`^${minutes}$`),
-      })
-      .click();
+    // A wheel still settling on its first value may carry a tap to its neighbour: tap again.
+    for (const [column, text] of [
+      ['hours', hours],
+      ['minutes', minutes],
+    ]) {
+      const wheel = picker.locator(`ion-picker-column[data-column="${column}"]`);
+      await expect(async () => {
+        await wheel
+          .locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) })
+          .click();
+        expect(
+          await wheel.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value)),
+        ).toBe(Number(text));
+      }).toPass({ timeout: 10_000 });
+    }
     await picker.locator('ion-button.done').click();
     await expect(appointment.locator('[data-field="time"] h2')).toHaveText(later.time);
     await appointment.locator('ion-button.save').click();
@@ -207,7 +223,7 @@ test.describe('the schedule of an administrator', () => {
       hasText: patient.shortName,
     });
     await expect(moved).toHaveCount(1);
-    await expectLevel(moved, slotAt(page, later.layer, later.time));
+    await expectAt(page, moved, later.time);
 
     await tap(moved);
     await expect(appointment).toBeVisible();
@@ -418,13 +434,18 @@ async function pull(page: Page, from: Locator, distance = 320) {
   await touch.detach();
 }
 
-/** The tile begins level with the slot of its start. */
-async function expectLevel(tile: Locator, slot: Locator) {
+/**
+ * The tile begins at its time: the slot it stands on is gone from under it, so its place is read
+ * from its hour's label, which is centred on the hour's line, 75 pixels an hour.
+ */
+async function expectAt(page: Page, tile: Locator, time: string) {
+  const [hours, minutes] = time.split(':').map(Number);
+  const label = grid(page).locator('.hour', { hasText: new RegExp(`^0?${hours}:00$`) });
   await tile.scrollIntoViewIfNeeded();
   await expect
     .poll(async () => {
-      const [a, b] = [await tile.boundingBox(), await slot.boundingBox()];
-      return a && b ? Math.round(Math.abs(a.y - b.y)) : null;
+      const [a, b] = [await tile.boundingBox(), await label.boundingBox()];
+      return a && b ? Math.round(Math.abs(a.y - (b.y + b.height / 2 + (minutes * 75) / 60))) : null;
     })
     .toBeLessThanOrEqual(1);
 }

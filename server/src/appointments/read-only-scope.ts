@@ -1,21 +1,10 @@
+import type { DayWindow } from '@orvex/contract/read-only-window';
 import type { ClinicDb } from '../db/clinics.js';
 import { forbidden } from '../http-errors.js';
 import { clinicClock } from '../settings/clinic-time.js';
 import { calendarDateOf, DAY_MS, utcOf } from '../time.js';
 import type { CurrentUser } from '../users/access.js';
 import { isReadOnly } from '@orvex/contract/access';
-
-/** Days before and after the clinic's today that a list may reach. */
-export interface DayWindow {
-  before: number;
-  after: number;
-}
-
-/**
- * Assistants and stock keepers have no patient register: the schedule shows them the last week
- * and the coming month, not the clinic's history or its far future.
- */
-export const SCHEDULE_WINDOW: DayWindow = { before: 7, after: 31 };
 
 /** The home screen asks for today; a day either side covers a device in another time zone. */
 export const TODAY_WINDOW: DayWindow = { before: 1, after: 1 };

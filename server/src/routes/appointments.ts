@@ -27,7 +27,8 @@ import {
   type BookingContext,
 } from '../appointments/booking.js';
 import { dayListQuery } from '../appointments/day-query.js';
-import { dayScope, readOnlyScope, SCHEDULE_WINDOW } from '../appointments/read-only-scope.js';
+import { SCHEDULE_WINDOW } from '@orvex/contract/read-only-window';
+import { dayScope, readOnlyScope } from '../appointments/read-only-scope.js';
 import { keyedRequest, sendAnswer, writeOnce } from '../idempotency/idempotency.js';
 import type { ChangeHub } from '../live/change-hub.js';
 import { recordChanges, type NewChange } from '../live/change-events-repository.js';

@@ -22,6 +22,8 @@ import { StatusFilter } from './filter-status/status-filter';
 import { appointmentsOfDay } from './grid-appointments';
 import { Cabinet, cabinetsByRole, setInitialCabinet } from './grid-cabinets';
 import { scheduleColorAllowed } from './grid-colors';
+import { ShownDay } from './schedule-empty-state';
+import { clinicTimeZone } from './week-strip/day-bounds';
 import { WHOLE_DAY, WorkHours, isSameLocalDay, workHoursFromClinic } from './grid-hours';
 import {
   FIRST_CABINET_COUNT,
@@ -94,6 +96,10 @@ export class ScheduleLoading {
   readonly workHours = signal<WorkHours | null>(this.remembered?.hours ?? null);
   /** Whether the panel has its day's cabinets; until then it keeps their rows. */
   readonly cabinetsShown = signal(false);
+  /** Which day the cabinets shown are of, and how many there were. */
+  readonly shownDay = signal<ShownDay | null>(null);
+  /** The clinic's time zone, from its settings: the day a read-only role's window counts from. */
+  readonly clinicZone = signal<string | null>(null);
   readonly cabinetPlaceholders = this.remembered?.cabinets ?? FIRST_CABINET_COUNT;
   readonly changedTiles = new ChangedTiles();
   /** What the grid's data is doing: the bar from the first request on, the notice on failure. */
@@ -152,6 +158,7 @@ export class ScheduleLoading {
       const answer = await this.counted(settings);
       if (!current()) return;
       this.colorAllowed.set(scheduleColorAllowed(answer ?? []));
+      this.clinicZone.set(clinicTimeZone(answer ?? []));
       failed = false;
     } catch {
       // The pipeline has told the user why; the grid keeps what it showed and offers a retry.
@@ -300,6 +307,11 @@ export class ScheduleLoading {
     this.workplaces.set(cabinets);
     this.currentCabinet.set(setInitialCabinet(cabinets, previous, user));
     this.cabinetsShown.set(true);
+    this.shownDay.set({
+      day: this.selectedDate(),
+      assignments: assignments.workplaces.length,
+      cabinets: cabinets.length,
+    });
     this.rememberLayout();
   }
 

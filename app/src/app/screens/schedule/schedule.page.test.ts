@@ -269,6 +269,13 @@ describe('app-schedule', () => {
         await until(() => expect(h.shown).not.toHaveLength(0));
         await fixture.whenStable();
         expect(texts('child-cabinets-panel .number')).toEqual(cabinets);
+        expect(el().querySelector('shared-load-failed')).not.toBeNull();
+        if (!cabinets.length) {
+          // Without the day's cabinets there is nothing of the day to show but the failure.
+          expect(el().querySelector('shared-load-failed.inline')).toBeNull();
+          expect(el().querySelector('child-day-grid, child-doctors-header')).toBeNull();
+          return;
+        }
         // Neither the opening hours nor the worktimes are applied.
         expect(el().querySelectorAll('child-day-grid .hour')).toHaveLength(24);
         expect(el().querySelector('child-day-grid .strip')).toBeNull();
@@ -303,6 +310,38 @@ describe('app-schedule', () => {
       expect(tiles(0)).toHaveLength(1);
       // No current-time line on another day.
       expect(el().querySelector('child-day-grid .now')).toBeNull();
+    });
+
+    it.each([
+      ['nobody works', user(2, 'administrator'), [], 'В этот день никто не работает'],
+      [
+        'the assistant has no cabinet',
+        ASSISTANT,
+        [workplace(9, 2)],
+        'В этот день у вас нет кабинета',
+      ],
+    ])('says so in place of the grid when %s', async (_case, who, assignments, title) => {
+      render(who);
+      await enter();
+      page.updateCalendarData(new Date(2024, 4, 18));
+      await flush(D18.workplaces, assignments);
+      await flush(D18.list(DEFAULT_STATUSES), []);
+      await flush(D18.worktimes, []);
+      await redraw(() => expect(texts('shared-empty-page h2')).toEqual([title]));
+      expect(el().querySelector('child-day-grid, child-doctors-header')).toBeNull();
+    });
+
+    it('shows only the failure, without the day before, when the cabinets cannot be loaded', async () => {
+      render();
+      await enter();
+      page.updateCalendarData(new Date(2024, 4, 18));
+      await flush(D18.list(DEFAULT_STATUSES), []);
+      await flush(D18.worktimes, []);
+      await fail(D18.workplaces);
+      await redraw(() => expect(el().querySelector('shared-load-failed')).not.toBeNull());
+      expect(el().querySelector('shared-load-failed.inline')).toBeNull();
+      const stale = 'child-day-grid, child-doctors-header, child-cabinets-panel';
+      expect(el().querySelector(stale)).toBeNull();
     });
 
     it('lets no answer for a day left meanwhile replace the day shown', async () => {
@@ -362,21 +401,40 @@ describe('app-schedule', () => {
     await redraw(() => expect([tiles(0).length, tiles(1).length]).toEqual([2, 1]));
   });
 
+  it('offers by keyboard, in the order of the day, the slots no tile lies over and each tile', async () => {
+    render();
+    await enter();
+    const names = [...layer(0).querySelectorAll('button')].map(
+      (button) => button.getAttribute('aria-label')?.replace('Свободное время ', '') ?? '',
+    );
+    const quarters = (hours: number[]) =>
+      hours.flatMap((hour) =>
+        ['00', '15', '30', '45'].map((m) => `${String(hour).padStart(2, '0')}:${m}`),
+      );
+    // The visit covers 10:15 to 11:00; the block, 13:00 to 14:00, is neither a slot nor a stop.
+    expect(names).toEqual([
+      ...quarters([9]),
+      '10:00',
+      '10:15–11:00, Иванова Анна Петровна, врач Борисова Ж. О.',
+      ...quarters([11, 12, 14]),
+    ]);
+  });
+
   describe('booking from a slot', () => {
     it('marks the first tap and opens the creation sheet on the second, then reloads', async () => {
       render();
       await enter();
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
       expect(overlays.modals).toHaveLength(0);
 
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       const sheet = await overlays.modal();
       await redraw(() => expect(el().querySelector('child-day-grid .slot.selected')).toBeNull());
       expect(sheet.options['component']).toBe(AppointmentCreateComponent);
       expect(sheet.options['componentProps']).toEqual({
-        dateInput: expect.stringMatching(/^2024-05-17T10:30:00\.000[+-]\d\d:00$/),
-        timeInput: { hours: 10, minutes: 30, isDefault: false },
+        dateInput: expect.stringMatching(/^2024-05-17T11:30:00\.000[+-]\d\d:00$/),
+        timeInput: { hours: 11, minutes: 30, isDefault: false },
         durationInput: 30,
         doctorInput: 7,
       });
@@ -389,8 +447,8 @@ describe('app-schedule', () => {
       render();
       await enter();
       TestBed.inject(OfflineState).served(Date.now());
-      slot(0, '10:30').click();
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
+      slot(0, '11:30').click();
       await fixture.whenStable();
       expect(el().querySelector('child-day-grid .slot.selected')).toBeNull();
       expect(overlays.modals).toHaveLength(0);
@@ -411,7 +469,7 @@ describe('app-schedule', () => {
     it('keeps the selected slot of a doctor over a day change and books it on the new day', async () => {
       render();
       await enter();
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       page.updateCalendarData(new Date(2024, 4, 18));
       await flush(D18.workplaces, ASSIGNMENTS);
       await flush(D18.list(DEFAULT_STATUSES), []);
@@ -421,10 +479,10 @@ describe('app-schedule', () => {
       );
       await redraw(() => expect(texts('child-day-grid .slot.selected')).toEqual(['Новый прием']));
 
-      slot(0, '10:30').click();
+      slot(0, '11:30').click();
       const sheet = await overlays.modal();
       const props = sheet.options['componentProps'] as { dateInput: string };
-      expect(props.dateInput.slice(0, 16)).toBe('2024-05-18T10:30');
+      expect(props.dateInput.slice(0, 16)).toBe('2024-05-18T11:30');
       sheet.close();
       await flush(D18.list(DEFAULT_STATUSES), []);
     });
@@ -434,8 +492,8 @@ describe('app-schedule', () => {
       async (alias) => {
         render(alias === 'assistant' ? ASSISTANT : user(3, 'stock'));
         await enter();
-        slot(0, '10:30').click();
-        slot(0, '10:30').click();
+        slot(0, '11:30').click();
+        slot(0, '11:30').click();
         await redraw(() => expect(el().querySelector('child-day-grid .slot.selected')).toBeNull());
         expect(overlays.modals).toHaveLength(0);
         expect(el().querySelector('shared-appointment-create-button')).toBeNull();

@@ -16,6 +16,8 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
+import { addIcons } from 'ionicons';
+import { calendarClearOutline } from 'ionicons/icons';
 import { WarningNotification } from '../../core/http/notification';
 import { NotificationService } from '../../core/http/notification.service';
 import { ThemeService } from '../../core/theme/theme.service';
@@ -25,6 +27,7 @@ import { Appointment } from '../../services/appointments.models';
 import { Doctor } from '../../services/users.models';
 import { BranchFilterComponent } from '../../shared/branch-filter/branch-filter.component';
 import { HeaderComponent } from '../../shared/header/header.component';
+import { EmptyPageComponent } from '../../shared/empty-page/empty-page.component';
 import { LoadFailedComponent } from '../../shared/load-failed/load-failed.component';
 import { AppointmentCreateButtonComponent } from '../appointment/appointment-create/appointment-create-button.component';
 import { CabinetsPanelComponent } from './cabinets-panel/cabinets-panel.component';
@@ -47,6 +50,13 @@ import {
   slotBooking,
   slotTap,
 } from './schedule-screen-state';
+import {
+  NOBODY_WORKS_TITLE,
+  NO_OWN_CABINET_DESCRIPTION,
+  NO_OWN_CABINET_TITLE,
+  scheduleEmptyState,
+} from './schedule-empty-state';
+import { clinicToday, scheduleDayBounds } from './week-strip/day-bounds';
 import { sheetNamed } from '../../core/ui/sheet-name';
 import { injectDeskScreen, injectWideScreen } from '../../core/layout/wide-screen';
 import { toLocalDateString } from '../../core/format/date-time';
@@ -72,6 +82,7 @@ interface ScreenColumn extends GridColumn {
     IonRefresherContent,
     IonProgressBar,
     LoadFailedComponent,
+    EmptyPageComponent,
     BranchFilterComponent,
     WeekStripComponent,
     FilterStatusComponent,
@@ -108,6 +119,18 @@ export class SchedulePage {
   readonly changedTiles = this.day.changedTiles;
   readonly load = this.day.load;
   readonly selectedAvailableTime = signal<SelectedSlot>(NO_SELECTED_SLOT);
+
+  readonly emptyState = computed(() =>
+    scheduleEmptyState(this.selectedDate(), this.day.shownDay(), this.load.failed()),
+  );
+  readonly dayBounds = computed(() =>
+    scheduleDayBounds(this.user(), clinicToday(this.day.clinicZone(), new Date())),
+  );
+  protected readonly emptyTexts = {
+    nobody: NOBODY_WORKS_TITLE,
+    noCabinet: NO_OWN_CABINET_TITLE,
+    noCabinetHint: NO_OWN_CABINET_DESCRIPTION,
+  };
 
   readonly showPanel = computed(() => showsCabinetsPanel(this.user(), this.day.canViewOthers()));
   readonly canCreate = computed(() => canBook(this.user()));
@@ -188,6 +211,7 @@ export class SchedulePage {
   private readonly grid = viewChild(DayGridComponent);
 
   constructor() {
+    addIcons({ 'calendar-clear-outline': calendarClearOutline });
     effect(() => this.day.showWeek(this.weekShown()));
     this.day.hoursShown.pipe(takeUntilDestroyed()).subscribe(() => this.centreOnNow());
   }

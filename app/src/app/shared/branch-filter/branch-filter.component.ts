@@ -45,20 +45,20 @@ export const NOT_A_MEMBER_MESSAGE = 'Вы не состоите в этом фи
   styles: `
     :host {
       display: block;
-      min-height: 48px;
+      min-height: var(--filter-height, 48px);
     }
     .placeholder {
-      height: 48px;
+      height: var(--filter-height, 48px);
       margin: 0;
-      border-radius: 12px;
+      border-radius: var(--filter-radius, 12px);
     }
     ion-select {
-      --border-radius: 12px;
+      --border-radius: var(--filter-radius, 12px);
       --border-color: var(--app-border);
       --background: var(--app-surface);
       --padding-start: 14px;
       --padding-end: 12px;
-      min-height: 48px;
+      min-height: var(--filter-height, 48px);
       font-weight: 500;
     }
   `,

@@ -36,8 +36,10 @@ const TIME_SHEET_TITLE = 'Выбор времени';
         <ion-button class="done" strong="true" (click)="done()">Готово</ion-button>
       </ion-buttons>
     </ion-toolbar>
+    <!-- A wheel takes focus inside its shadow root: as Ionic's focusable, the keyboard rings it. -->
     <ion-picker>
       <ion-picker-column
+        class="ion-focusable"
         data-column="hours"
         aria-label="Часы"
         [value]="hours()"
@@ -50,6 +52,7 @@ const TIME_SHEET_TITLE = 'Выбор времени';
         }
       </ion-picker-column>
       <ion-picker-column
+        class="ion-focusable"
         data-column="minutes"
         aria-label="Минуты"
         [value]="minutes()"

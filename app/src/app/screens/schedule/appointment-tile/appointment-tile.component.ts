@@ -6,11 +6,12 @@ import { NotePopoverComponent } from '../note-popover/note-popover.component';
 import { isBlock, isPastAppointment, tilePosition } from '../grid-appointments';
 import { NON_WORKING_PATTERN, withOpacity } from '../grid-colors';
 import { WHOLE_DAY, WorkHours } from '../grid-hours';
-import { appealShort, shortPatientName } from './tile-texts';
+import { appealShort, shortPatientName, tileLabel } from './tile-texts';
 
 /**
- * An appointment in the grid. A tap reports it to the screen; a tap on a note icon only shows
- * the note. A block is drawn as non-working time with nothing readable on it.
+ * An appointment in the grid. A tap, or the keyboard on its button, reports it to the screen; a
+ * tap on a note icon only shows the note. A block is drawn as non-working time with nothing
+ * readable or focusable on it.
  */
 @Component({
   selector: 'child-appointment',
@@ -28,39 +29,41 @@ import { appealShort, shortPatientName } from './tile-texts';
     '(click)': 'appointmentTap.emit(appointment())',
   },
   template: `
-    @if (!block()) {
-      <div class="line">
+    @if (block()) {
+      <span class="patient">{{ patient() }}</span>
+    } @else {
+      <button type="button" class="open" [attr.aria-label]="label()">
         <span class="badge">{{ badge() }}</span>
-        <span class="icons">
-          @if (specialNotes()) {
-            <button
-              type="button"
-              class="note special-notes"
-              aria-label="Особые отметки"
-              (click)="specialNotesNote.present($event)"
-            >
-              <img [src]="icons().alert" alt="" />
-            </button>
-          }
-          @if (comment()) {
-            <button
-              type="button"
-              class="note comment"
-              aria-label="Комментарий"
-              (click)="commentNote.present($event)"
-            >
-              <img [src]="icons().comment" alt="" />
-            </button>
-          }
-          <img
-            class="confirmation"
-            [src]="icons().confirmation"
-            [alt]="appointment().confirmed ? 'Подтвержден' : 'Не подтвержден'"
-          />
-        </span>
-      </div>
+        <span class="patient">{{ patient() }}</span>
+      </button>
+      <span class="icons">
+        @if (specialNotes()) {
+          <button
+            type="button"
+            class="note special-notes"
+            aria-label="Особые отметки"
+            (click)="specialNotesNote.present($event)"
+          >
+            <img [src]="icons().alert" alt="" />
+          </button>
+        }
+        @if (comment()) {
+          <button
+            type="button"
+            class="note comment"
+            aria-label="Комментарий"
+            (click)="commentNote.present($event)"
+          >
+            <img [src]="icons().comment" alt="" />
+          </button>
+        }
+        <img
+          class="confirmation"
+          [src]="icons().confirmation"
+          [alt]="appointment().confirmed ? 'Подтвержден' : 'Не подтвержден'"
+        />
+      </span>
     }
-    <span class="patient">{{ patient() }}</span>
     <app-assistent #specialNotesNote [text]="specialNotes()" />
     <app-assistent #commentNote [text]="comment()" />
   `,
@@ -71,8 +74,8 @@ import { appealShort, shortPatientName } from './tile-texts';
       right: 0;
       box-sizing: border-box;
       display: flex;
-      flex-direction: column;
-      gap: 2px;
+      align-items: flex-start;
+      gap: 4px;
       padding: 2px 4px 2px 6px;
       border-left: 2px solid transparent;
       border-radius: 0 6px 6px 0;
@@ -109,18 +112,36 @@ import { appealShort, shortPatientName } from './tile-texts';
     :host(.block) .patient {
       visibility: hidden;
     }
-    .line {
+    /* The tile's own button holds its texts; the note buttons stand to its right, so that the
+       keyboard reaches the tile and then its notes in reading order. */
+    .open {
       display: flex;
-      align-items: center;
-      justify-content: space-between;
-      gap: 4px;
-      min-height: 16px;
+      flex: 1 1 auto;
+      flex-direction: column;
+      align-self: stretch;
+      gap: 2px;
+      min-width: 0;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
+      cursor: inherit;
+    }
+    /* Inside the tile, whose edges would cut a ring drawn outside it. */
+    .open:focus-visible,
+    .note:focus-visible {
+      outline-offset: -2px;
     }
     .badge {
+      min-height: 16px;
       font-weight: 700;
+      line-height: 16px;
     }
     .icons {
       display: flex;
+      flex: none;
       align-items: center;
       gap: 2px;
     }
@@ -135,6 +156,7 @@ import { appealShort, shortPatientName } from './tile-texts';
       height: 16px;
     }
     .patient {
+      max-width: 100%;
       overflow: hidden;
       white-space: nowrap;
       text-overflow: ellipsis;
@@ -150,6 +172,8 @@ export class AppointmentTileComponent {
   readonly appointment = input.required<Appointment>();
   /** The doctor's colour for the theme in force. */
   readonly color = input.required<string>();
+  /** The doctor's name, for the tile's spoken name. */
+  readonly doctor = input('');
   readonly workHours = input<WorkHours>(WHOLE_DAY);
   /** A live reload has just brought a change to it. */
   readonly changed = input(false);
@@ -165,6 +189,7 @@ export class AppointmentTileComponent {
   protected readonly patient = computed(() =>
     shortPatientName(this.appointment().client?.full_name),
   );
+  protected readonly label = computed(() => tileLabel(this.appointment(), this.doctor()));
   protected readonly specialNotes = computed(() => this.appointment().client?.special_notes || '');
   protected readonly comment = computed(() => this.appointment().description || '');
 

@@ -112,10 +112,21 @@ describe('child-appointment', () => {
     expect(host.style.backgroundColor).toBe('rgba(255, 165, 59, 0.2)');
   });
 
-  it('reports a tap on the tile', () => {
-    const { host, record, taps } = render();
+  it('reports a tap on the tile, and its button once, named by the times, patient and doctor', () => {
+    const { host, fixture, find, record, taps } = render({
+      start: '2024-05-17 10:15:00',
+      end: '2024-05-17 11:00:00',
+    });
+    fixture.componentRef.setInput('doctor', 'Борисова Ж. О.');
+    fixture.detectChanges();
     host.click();
     expect(taps).toEqual([record]);
+    const open = find('button.open')!;
+    expect(open.getAttribute('aria-label')).toBe(
+      '10:15–11:00, Иванова Анна Петровна, врач Борисова Ж. О.',
+    );
+    open.click();
+    expect(taps).toEqual([record, record]);
   });
 
   it.each([
@@ -151,7 +162,7 @@ describe('child-appointment', () => {
     expect(host.classList).toContain('block');
     expect(find('.badge')).toBeNull();
     expect(find('.icons')).toBeNull();
-    expect(host.querySelectorAll('img')).toHaveLength(0);
+    expect(host.querySelectorAll('img, button')).toHaveLength(0);
     expect(host.style.borderLeftColor).toBe('');
     expect(host.style.backgroundColor).toBe('');
     expect(host.style.backgroundImage).toContain('repeating-linear-gradient');

@@ -5,8 +5,9 @@ import { sameId } from '../../../core/ids';
 import { panelDoctorName } from '../schedule-screen-state';
 
 /**
- * The day's cabinets two to a row, each with its doctors; a tap selects a cabinet. Until they
- * are known it holds `placeholders` empty tiles of a cabinet's height.
+ * The day's cabinets in one row, each with its doctors, the row scrolling sideways when they do
+ * not fit: the grid below keeps the screen's height. A tap selects a cabinet. Until they are
+ * known it holds `placeholders` empty tiles of a cabinet's height.
  */
 @Component({
   selector: 'child-cabinets-panel',
@@ -40,11 +41,12 @@ import { panelDoctorName } from '../schedule-screen-state';
   styles: `
     :host {
       display: grid;
-      grid-template-columns: 1fr 1fr;
+      grid-auto-columns: minmax(112px, 1fr);
+      grid-auto-flow: column;
       gap: 6px;
-      max-height: 118px;
-      overflow-y: auto;
-      overscroll-behavior: contain;
+      overflow-x: auto;
+      overscroll-behavior-x: contain;
+      scrollbar-width: none;
     }
     .cabinet {
       display: flex;

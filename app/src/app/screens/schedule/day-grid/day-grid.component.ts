@@ -24,6 +24,7 @@ import {
   initialScrollTop,
 } from '../grid-hours';
 import { GridBox, NO_SELECTED_SLOT, SelectedSlot, isSelectedSlot } from '../grid-worktimes';
+import { LayerItem, layerItems } from '../layer-items';
 import { DoctorLayer } from '../schedule-layers';
 
 const NO_CHANGES: ReadonlySet<number> = new Set();
@@ -85,6 +86,19 @@ export class DayGridComponent {
    * the single cabinet of a phone lays its doctors over each other.
    */
   protected readonly split = computed(() => this.columns() !== null);
+  /**
+   * Each doctor's tiles and free slots in time order. A slot under a tile is left out: where the
+   * doctors of a cabinet lie over each other, under any of their tiles.
+   */
+  private readonly items = computed(() => {
+    const items = new Map<DoctorLayer, readonly LayerItem[]>();
+    for (const column of this.shownColumns()) {
+      const tiles = column.layers.flatMap((layer) => layer.appointments);
+      for (const layer of column.layers)
+        items.set(layer, layerItems(layer, this.split() ? layer.appointments : tiles));
+    }
+    return items;
+  });
   protected readonly hatching = NON_WORKING_PATTERN;
   protected readonly slotHeight = SLOT_HEIGHT;
   protected readonly hourHeight = HOUR_HEIGHT;
@@ -139,8 +153,13 @@ export class DayGridComponent {
     this.stopCentring = stop;
   }
 
-  protected slotTop(top: number, index: number): string {
-    return `calc(${top}% + ${index * SLOT_HEIGHT}px)`;
+  protected slotTop(layer: DoctorLayer, index: number): string {
+    return `calc(${layer.slots?.top ?? 0}% + ${index * SLOT_HEIGHT}px)`;
+  }
+
+  /** The layer's slots left uncovered by the column's tiles, and its tiles, in time order. */
+  protected itemsOf(layer: DoctorLayer): readonly LayerItem[] {
+    return this.items().get(layer) ?? [];
   }
 
   /** The time's label stays whole at the top and bottom edges of the grid. */

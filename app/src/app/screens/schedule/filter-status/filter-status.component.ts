@@ -28,12 +28,12 @@ import { StatusFilter, statusList } from './status-filter';
       display: block;
     }
     ion-select {
-      --border-radius: 12px;
+      --border-radius: var(--filter-radius, 12px);
       --border-color: var(--app-border);
       --background: var(--app-surface);
       --padding-start: 14px;
       --padding-end: 12px;
-      min-height: 44px;
+      min-height: var(--filter-height, 44px);
       color: var(--ion-text-color);
       font-weight: 500;
     }

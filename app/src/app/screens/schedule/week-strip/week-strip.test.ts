@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { initialize } from '@ionic/core/components';
 import { TIME_ZONES, useTimeZone } from '../../../../testing/time-zones';
 import { WeekStripComponent } from './week-strip.component';
+import { DayBounds } from './day-bounds';
 import { weekDays, weekStart, weekTitle } from './week';
 
 const may = (day: number, hours = 0, minutes = 0) => new Date(2024, 4, day, hours, minutes);
@@ -47,9 +48,10 @@ describe.each(TIME_ZONES)('the week in %s', (zone) => {
 describe('app-datepicker', () => {
   beforeAll(() => initialize({}));
 
-  function render(selected: Date) {
+  function render(selected: Date, bounds?: DayBounds) {
     const fixture = TestBed.createComponent(WeekStripComponent);
     fixture.componentRef.setInput('selectedDate', selected);
+    if (bounds) fixture.componentRef.setInput('bounds', bounds);
     const chosen: Date[] = [];
     fixture.componentInstance.dateChange.subscribe((date) => chosen.push(date));
     fixture.detectChanges();
@@ -120,5 +122,29 @@ describe('app-datepicker', () => {
     fixture.detectChanges();
     expect(shown()[0]).toBe('13');
     expect(highlighted()).toBe(-1);
+  });
+
+  it('stops its arrows and days at the bounds', () => {
+    // Wednesday 8 May to Wednesday 22 May.
+    const { press, shown, cells, chosen, fixture } = render(may(15), {
+      first: may(8),
+      last: may(22),
+    });
+    const disabled = () => cells().map((cell) => cell.disabled);
+    const arrow = (name: string) =>
+      fixture.nativeElement.querySelector(`.arrow.${name}`) as HTMLIonButtonElement;
+    press('forward');
+    press('forward');
+    expect(shown()[0]).toBe('20');
+    expect(arrow('forward').disabled).toBe(true);
+    expect(disabled()).toEqual([false, false, false, true, true, true, true]);
+    cells()[3].click();
+    expect(chosen).toEqual([]);
+    press('back');
+    press('back');
+    press('back');
+    expect(shown()[0]).toBe('6');
+    expect(arrow('back').disabled).toBe(true);
+    expect(disabled()).toEqual([true, true, false, false, false, false, false]);
   });
 });
