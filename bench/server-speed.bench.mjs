@@ -13,8 +13,9 @@
 // PostgreSQL the clinic `big` of BENCH_DATABASE_URL (else DATABASE_URL). PostgreSQL runs when
 // one of them is set; BENCH_ENGINES=sqlite or postgres picks one. BENCH_SECONDS is the measured
 // span of each load (3; quick 1), BENCH_ROUNDS the raw SQL's rounds, BENCH_ONLY picks the
-// requests whose name contains it, BENCH_THREADS the load's threads (4), BENCH_DIST the build
-// to measure (server/dist; another folder under server/, e.g. an earlier commit's build).
+// requests whose name contains it (or one of its parts between |), BENCH_DAY the day
+// taken for today, BENCH_THREADS the load's threads (4), BENCH_DIST the build to measure
+// (server/dist; another folder under server/, e.g. an earlier commit's build).
 //
 // cost/floor: the server's time per request (1 / req/s) at one and at 64 connections against
 // the floor there, the raw SQL's time plus the bare server's time per request for the same bytes.
@@ -53,8 +54,10 @@ const dist = (file) => import(path.join(DIST, file));
 const HAS_CACHE = existsSync(path.join(DIST, 'plugins', 'response-cache.js'));
 const MAIN = path.join(DIST, 'main.js');
 
-const today = dayOf(new Date());
-const tomorrow = dayOf(new Date(Date.now() + 86_400_000));
+// BENCH_DAY (YYYY-MM-DD) stands for today, so that runs either side of midnight compare.
+const now = process.env.BENCH_DAY ? new Date(`${process.env.BENCH_DAY}T12:00:00`) : new Date();
+const today = dayOf(now);
+const tomorrow = dayOf(new Date(now.getTime() + 86_400_000));
 const monthStart = `${today.slice(0, 8)}01`;
 const year = today.slice(0, 4);
 const text = encodeURIComponent;
@@ -66,7 +69,7 @@ const history = (extra) =>
   '&filter[status][nin][0]=new&filter[status][nin][1]=refuse&filter[status][nin][2]=move' +
   extra;
 const PAYMENT = '&filter[invoice_status][in][0]=new&filter[invoice_status][in][1]=partial';
-const yearAgo = dayOf(new Date(Date.now() - 364 * 86_400_000));
+const yearAgo = dayOf(new Date(now.getTime() - 364 * 86_400_000));
 const report = (branch, from = monthStart) =>
   `/api/reports/dashboard?dateFrom=${from}&dateTo=${today}&dateGroup=byDay&userId=` +
   (branch ? `&branchId=${branch}` : '');
@@ -113,7 +116,7 @@ const CASES = [
   { name: 'director report, month, clinic', path: report() },
   { name: 'director report, month, branch', path: report(1) },
   { name: 'director report, a year, clinic', path: report(undefined, yearAgo) },
-].filter((c) => c.name.includes(process.env.BENCH_ONLY ?? ''));
+].filter((c) => (process.env.BENCH_ONLY ?? '').split('|').some((part) => c.name.includes(part)));
 const byName = (name) => CASES.find((c) => c.name === name);
 
 const ms = (value) => (Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : '—');
