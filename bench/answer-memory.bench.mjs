@@ -1,11 +1,13 @@
 // The server's resident memory under load with answers sent as they are and with brotli: the
 // day schedule of many days, history pages, patient searches and the director's report, from
-// 64 connections that cycle through those addresses, the response cache on.
+// 64 connections that cycle through those addresses, the response cache on and off (off, every
+// answer is compressed as it is made).
 //
 //   npm run build -w server && node bench/answer-memory.bench.mjs
 //
 // The large clinic on SQLite (BENCH_DATA_DIR reuses a seeded one). BENCH_SECONDS (10) is the
-// span of the load, BENCH_CONNECTIONS (64) its connections; BENCH_SERVER_MAIN runs another
+// span of the load, BENCH_CONNECTIONS (64) its connections, BENCH_CACHE (on,off) the cache's
+// settings to run; BENCH_SERVER_MAIN runs another
 // build of the server beside this one, on BENCH_SERVER_DATA_DIR when its schema is older.
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
@@ -15,6 +17,7 @@ import { dayList, dayOf } from './lib/day-list.mjs';
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 64);
 const ENCODINGS = { identity: 'identity', brotli: 'gzip, deflate, br' };
+const CACHE = (process.env.BENCH_CACHE || 'on,off').split(',');
 
 const rssMb = (pid) =>
   Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
@@ -45,10 +48,10 @@ function addresses() {
   return paths;
 }
 
-async function measureBuild(label, main, dataDir) {
+async function measureBuild(label, main, dataDir, cache) {
   const rows = [];
   for (const [encoding, accept] of Object.entries(ENCODINGS)) {
-    const server = await startServer(dataDir, {}, main);
+    const server = await startServer(dataDir, { RESPONSE_CACHE: cache }, main);
     try {
       const token = await signIn(server.port, 'director');
       await pause(500);
@@ -71,6 +74,7 @@ async function measureBuild(label, main, dataDir) {
       await pause(3000);
       rows.push({
         build: label,
+        cache,
         encoding,
         'req/s': Math.round(result.requests.average),
         'non-2xx': result.non2xx,
@@ -89,10 +93,12 @@ async function measureBuild(label, main, dataDir) {
 
 const dataDir = seededDataDir();
 const rows = [];
-if (process.env.BENCH_SERVER_MAIN) {
-  const otherData = process.env.BENCH_SERVER_DATA_DIR || dataDir;
-  rows.push(...(await measureBuild('other', process.env.BENCH_SERVER_MAIN, otherData)));
+for (const cache of CACHE) {
+  if (process.env.BENCH_SERVER_MAIN) {
+    const otherData = process.env.BENCH_SERVER_DATA_DIR || dataDir;
+    rows.push(...(await measureBuild('other', process.env.BENCH_SERVER_MAIN, otherData, cache)));
+  }
+  rows.push(...(await measureBuild('this', undefined, dataDir, cache)));
 }
-rows.push(...(await measureBuild('this', undefined, dataDir)));
-console.log(`\nResident memory, ${CONNECTIONS} connections for ${SECONDS} s, response cache on`);
+console.log(`\nResident memory, ${CONNECTIONS} connections for ${SECONDS} s`);
 console.table(rows);

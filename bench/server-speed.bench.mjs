@@ -2,24 +2,29 @@
 // 64 warm connections, the raw SQL of each request rerun alone in the driver, a bare node:http
 // server sending the same bytes, cost/floor, the plan of every statement; the response cache on
 // and off, the cache under 10 writes/s, 1, 2 and 4 processes, and a cheap list beside two
-// connections running the slowest one.
+// connections running the slowest one; the resident memory under a mixed uncached load with
+// answers sent as they are and with brotli.
 //
-//   npm run build -w server && npm run bench:server -w bench [-- --quick]
+//   npm run build -w server && npm run bench:server -w bench [-- --quick] [-- --uncached]
 //
 // --quick: the demo clinic (seeded on the fly) and short spans, a check that all of it runs.
+// --uncached: only the uncached figures (cost/floor, memory, the engines side by side).
 // Otherwise the large clinic: on SQLite seeded into BENCH_DATA_DIR (kept between runs), on
 // PostgreSQL the clinic `big` of BENCH_DATABASE_URL (else DATABASE_URL). PostgreSQL runs when
 // one of them is set; BENCH_ENGINES=sqlite or postgres picks one. BENCH_SECONDS is the measured
 // span of each load (3; quick 1), BENCH_ROUNDS the raw SQL's rounds, BENCH_ONLY picks the
-// requests whose name contains it, BENCH_THREADS the load's threads (4).
+// requests whose name contains it (or one of its parts between |), BENCH_DAY the day
+// taken for today, BENCH_THREADS the load's threads (4), BENCH_DIST the build to measure
+// (server/dist; another folder under server/, e.g. an earlier commit's build).
 //
-// cost/floor: the server's time per request at 64 connections (1 / req/s) against the floor,
-// the raw SQL's time plus the bare server's time per request for the same bytes.
-import { mkdtempSync, existsSync } from 'node:fs';
+// cost/floor: the server's time per request (1 / req/s) at one and at 64 connections against
+// the floor there, the raw SQL's time plus the bare server's time per request for the same bytes.
+import { mkdtempSync, existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import autocannon from 'autocannon';
 import {
   postgresHasClinic,
   request,
@@ -35,6 +40,7 @@ import { dayList, dayOf } from './lib/day-list.mjs';
 import { load } from './lib/load.mjs';
 
 const QUICK = process.argv.includes('--quick');
+const UNCACHED_ONLY = process.argv.includes('--uncached');
 const SECONDS = Number(process.env.BENCH_SECONDS || (QUICK ? 1 : 3));
 const WARMUP_MS = QUICK ? 300 : 1000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS || (QUICK ? 50 : 200));
@@ -43,11 +49,15 @@ const CLINIC = QUICK ? 'demo' : process.env.BENCH_CLINIC || 'big';
 const HOST = `${CLINIC}.localhost`;
 const PG_URL = process.env.BENCH_DATABASE_URL || process.env.DATABASE_URL || '';
 const ENGINES = (process.env.BENCH_ENGINES || (PG_URL ? 'sqlite,postgres' : 'sqlite')).split(',');
-const dist = (file) => import(path.join(root, 'server', 'dist', file));
-const HAS_CACHE = existsSync(path.join(root, 'server', 'dist', 'plugins', 'response-cache.js'));
+const DIST = path.join(root, 'server', process.env.BENCH_DIST || 'dist');
+const dist = (file) => import(path.join(DIST, file));
+const HAS_CACHE = existsSync(path.join(DIST, 'plugins', 'response-cache.js'));
+const MAIN = path.join(DIST, 'main.js');
 
-const today = dayOf(new Date());
-const tomorrow = dayOf(new Date(Date.now() + 86_400_000));
+// BENCH_DAY (YYYY-MM-DD) stands for today, so that runs either side of midnight compare.
+const now = process.env.BENCH_DAY ? new Date(`${process.env.BENCH_DAY}T12:00:00`) : new Date();
+const today = dayOf(now);
+const tomorrow = dayOf(new Date(now.getTime() + 86_400_000));
 const monthStart = `${today.slice(0, 8)}01`;
 const year = today.slice(0, 4);
 const text = encodeURIComponent;
@@ -59,7 +69,7 @@ const history = (extra) =>
   '&filter[status][nin][0]=new&filter[status][nin][1]=refuse&filter[status][nin][2]=move' +
   extra;
 const PAYMENT = '&filter[invoice_status][in][0]=new&filter[invoice_status][in][1]=partial';
-const yearAgo = dayOf(new Date(Date.now() - 364 * 86_400_000));
+const yearAgo = dayOf(new Date(now.getTime() - 364 * 86_400_000));
 const report = (branch, from = monthStart) =>
   `/api/reports/dashboard?dateFrom=${from}&dateTo=${today}&dateGroup=byDay&userId=` +
   (branch ? `&branchId=${branch}` : '');
@@ -72,7 +82,12 @@ const CASES = [
     name: 'dashboard day',
     path: `/api/calendar/appointments/dashboard-list?date=${today}&branch_id=1`,
   },
+  {
+    name: 'real appointments',
+    path: `/api/real-appointments?is_active=0&date=${today}&branch_id=1`,
+  },
   { name: 'patient search by name', path: search('full_name', 'Иван') },
+  { name: 'patient search, «Кузьм»', path: search('full_name', 'Кузьм') },
   { name: 'patient search, rare name', path: search('full_name', 'Иванов Иван') },
   {
     name: 'patients page (name or phone)',
@@ -101,7 +116,7 @@ const CASES = [
   { name: 'director report, month, clinic', path: report() },
   { name: 'director report, month, branch', path: report(1) },
   { name: 'director report, a year, clinic', path: report(undefined, yearAgo) },
-].filter((c) => c.name.includes(process.env.BENCH_ONLY ?? ''));
+].filter((c) => (process.env.BENCH_ONLY ?? '').split('|').some((part) => c.name.includes(part)));
 const byName = (name) => CASES.find((c) => c.name === name);
 
 const ms = (value) => (Number.isFinite(value) ? value.toFixed(value < 10 ? 2 : 1) : '—');
@@ -262,7 +277,7 @@ const figure = (result) =>
 
 /** Starts the server with these settings, signs in, runs `work` and stops it. */
 async function withServer(setup, settings, work) {
-  const server = await startServer(setup.dataDir, { ...setup.env, ...settings });
+  const server = await startServer(setup.dataDir, { ...setup.env, ...settings }, MAIN);
   try {
     const token = await signIn(server.port, 'director', CLINIC);
     return await work(server.port, token);
@@ -331,6 +346,53 @@ async function steadyWrites(port, token, perSecond) {
       return { made, failed };
     },
   };
+}
+
+const rssMb = (pid) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024;
+
+/**
+ * The server's resident memory while 64 connections cycle through every request, answers sent
+ * as they are and then with brotli, each on a fresh uncached process: its peak, and 3 s later.
+ */
+async function memoryUnderLoad(setup) {
+  const rows = [];
+  for (const [encoding, accept] of [
+    ['identity', 'identity'],
+    ['brotli', 'gzip, deflate, br'],
+  ]) {
+    const server = await startServer(setup.dataDir, { ...setup.env, RESPONSE_CACHE: 'off' }, MAIN);
+    try {
+      const token = await signIn(server.port, 'director', CLINIC);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const idle = rssMb(server.pid);
+      let peak = idle;
+      const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 200);
+      const result = await autocannon({
+        url: `http://127.0.0.1:${server.port}`,
+        headers: { host: HOST, authorization: `Bearer ${token}`, 'accept-encoding': accept },
+        requests: CASES.map((item) => ({ method: 'GET', path: item.path })),
+        connections: 64,
+        duration: Math.max(SECONDS * 2, 2),
+      });
+      clearInterval(sampler);
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      rows.push({
+        encoding,
+        'req/s': Math.round(result.requests.average),
+        'non-2xx': result.non2xx,
+        'idle MB': Math.round(idle),
+        'peak MB': Math.round(peak),
+        '3 s later MB': Math.round(rssMb(server.pid)),
+      });
+    } finally {
+      server.stop();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+  const [identity, brotli] = rows;
+  brotli['peak / identity'] = (brotli['peak MB'] / identity['peak MB']).toFixed(2);
+  return rows;
 }
 
 const SCALED = ['staff list', 'day schedule', 'price list page', 'history, typical filters'];
@@ -410,12 +472,16 @@ async function runEngine(engine) {
   const bare = new Map();
   for (const [name, { body, contentType }] of raw) {
     const server = await ceiling(body, contentType);
-    bare.set(name, await loadOf(server.port, { path: '/', open: true }, '', 64));
+    const bareAt = {};
+    for (const connections of [1, 64]) {
+      bareAt[connections] = await loadOf(server.port, { path: '/', open: true }, '', connections);
+    }
+    bare.set(name, bareAt);
     await server.close();
   }
 
-  const off = await byConnections(setup, false, !HAS_CACHE);
-  const on = HAS_CACHE ? await byConnections(setup, true, true) : undefined;
+  const off = await byConnections(setup, false, !HAS_CACHE && !UNCACHED_ONLY);
+  const on = HAS_CACHE && !UNCACHED_ONLY ? await byConnections(setup, true, true) : undefined;
   const table = (rows, withFloor) =>
     CASES.filter((c) => raw.has(c.name)).map((item) => {
       const { sqlMs, body } = raw.get(item.name);
@@ -427,9 +493,11 @@ async function runEngine(engine) {
       }
       if (row.writes) line['64 at 10 writes/s'] = figure(row.writes);
       if (withFloor) {
-        const floor = 1000 / bare.get(item.name).rps + sqlMs;
-        line['bare req/s'] = Math.round(bare.get(item.name).rps);
-        line['cost/floor'] = (1000 / row[64].rps / floor).toFixed(2);
+        const floor = (connections) => 1000 / bare.get(item.name)[connections].rps + sqlMs;
+        line['bare req/s'] = Math.round(bare.get(item.name)[64].rps);
+        line['1 conn ms · floor'] = `${ms(1000 / row[1].rps)} · ${ms(floor(1))}`;
+        line['cost/floor 1 conn'] = (1000 / row[1].rps / floor(1)).toFixed(2);
+        line['cost/floor 64'] = (1000 / row[64].rps / floor(64)).toFixed(2);
       }
       return line;
     });
@@ -440,21 +508,25 @@ async function runEngine(engine) {
     console.log(`\n${engine}: with the response cache, one process`);
     console.table(table(on, false));
     console.log(`writes made: ${on.writes.made}, failed: ${on.writes.failed}`);
-  } else {
+  } else if (!HAS_CACHE) {
     console.log('(no response cache in this build: cached figures left out)');
   }
+  const memory = await memoryUnderLoad(setup);
+  console.log(`\n${engine}: resident memory, all requests above from 64 connections, uncached`);
+  console.table(memory);
+  if (UNCACHED_ONLY) return { raw, off, memory };
   console.log(`\n${engine}: by processes (WORKERS), 64 connections, uncached`);
   console.table(await byProcesses(setup));
   console.log(`\n${engine}: a cheap list beside a slow one, uncached`);
   console.table(await slowReadBeside(setup, raw));
   printPlans(raw);
-  return { raw, off };
+  return { raw, off, memory };
 }
 
 const results = {};
 for (const engine of ENGINES) results[engine] = await runEngine(engine);
 if (results.sqlite && results.postgres) {
-  console.log('\nPostgreSQL against SQLite per request at one connection (p50):');
+  console.log('\nPostgreSQL against SQLite per request at one connection, uncached (p50):');
   console.table(
     CASES.filter((c) => results.sqlite.raw.has(c.name) && results.postgres.raw.has(c.name)).map(
       (item) => {

@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
-import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -21,7 +20,7 @@ import { errorsPlugin } from './plugins/errors.js';
 import { tenancyPlugin } from './plugins/tenancy.js';
 import { responseCachePlugin } from './plugins/response-cache.js';
 import { ResponseStore } from './cache/response-store.js';
-import { COMPRESSION } from './cache/answer-encoding.js';
+import { brotliParams, COMPRESSION } from './cache/answer-encoding.js';
 import { authPlugin } from './plugins/auth.js';
 import { requestLogPlugin } from './plugins/request-log.js';
 import { securityHeaders, securityHeadersPlugin } from './plugins/security-headers.js';
@@ -142,12 +141,16 @@ export async function buildApp({
     maxAge: 3600,
   });
   // Answers are compressed as they are made, so brotli runs at a quality that costs about what
-  // gzip does; the web build comes compressed at its best from the build.
+  // gzip does; the web build comes compressed at its best from the build. An answer held whole
+  // is compressed in one go on the event loop rather than through a stream: one encoder at a
+  // time instead of one per answer under way, whose native memory stayed with the process
+  // (under load 440 MB against 180 MB sent as is).
   await app.register(compress, {
     global: true,
     threshold: COMPRESSION.threshold,
+    syncThreshold: Number.MAX_SAFE_INTEGER,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality } },
+    brotliOptions: { params: brotliParams() },
     zlibOptions: { level: COMPRESSION.gzipLevel },
   });
   await app.register(multipart, {

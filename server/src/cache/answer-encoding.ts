@@ -5,9 +5,23 @@ export type Encoding = 'br' | 'gzip';
 
 /**
  * How answers are compressed as they are made, for @fastify/compress and for the cached
- * answers alike: brotli at a quality that costs about what gzip does, nothing below ~2 kB.
+ * answers alike: brotli at a quality that costs about what gzip does (0.1 ms for a 30 kB day
+ * list), nothing below ~2 kB. A 256 kB window holds any list answer whole; the default 4 MB
+ * one only costs memory.
  */
-export const COMPRESSION = { threshold: 2048, brotliQuality: 4, gzipLevel: 4 } as const;
+export const COMPRESSION = {
+  threshold: 2048,
+  brotliQuality: 4,
+  brotliWindowBits: 18,
+  gzipLevel: 4,
+} as const;
+
+/** Brotli's settings for one answer of this many bytes. */
+export const brotliParams = (bytes?: number) => ({
+  [zlib.constants.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality,
+  [zlib.constants.BROTLI_PARAM_LGWIN]: COMPRESSION.brotliWindowBits,
+  ...(bytes === undefined ? {} : { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes }),
+});
 
 const SUPPORTED: readonly Encoding[] = ['br', 'gzip'];
 
@@ -44,11 +58,6 @@ const gzip = promisify(zlib.gzip);
 /** Compressed off the event loop, with the same settings as the answers that are not cached. */
 export function encode(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: COMPRESSION.brotliQuality,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      })
+    ? brotli(body, { params: brotliParams(body.length) })
     : gzip(body, { level: COMPRESSION.gzipLevel });
 }

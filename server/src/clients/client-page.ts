@@ -6,14 +6,11 @@ import type { Client } from '../db/schema.js';
 import { compileFilter } from '../query/conditions.js';
 import type { FilterNode } from '../query/filter-tree.js';
 import { likeTarget } from '../query/like-target.js';
+import type { PageSpan } from '../query/paging.js';
 import { holdsTrigram } from '../query/trigram-text.js';
 import type { ClientCounts } from './client-counts.js';
 import { CLIENT_FIELDS } from './client-fields.js';
-
-export interface PageSpan {
-  offset: number;
-  size: number;
-}
+import { nameWordNeedle, nameWordPage } from './name-word-page.js';
 
 /** A read in name order is expected to meet this many times the page's matches… */
 const HEAD_MARGIN = 2;
@@ -84,7 +81,8 @@ function sortedMatches(db: ClinicDb, where: RawBuilder<boolean>, { offset, size 
  * side), so the page is planned here from the exact count. Where reading in name order is
  * expected to meet the page soon, the names are read in order up to a bound (a capped scan);
  * when the page is not within it, or the matches are too few for that to pay, the matches are
- * taken first (from the trigram index where the texts allow) and sorted.
+ * taken first (from the trigram index where the texts allow) and sorted. Part of one word is
+ * found through the words' index instead, whatever the count.
  */
 export async function clientPage(
   db: ClinicDb,
@@ -95,6 +93,11 @@ export async function clientPage(
   if (span.offset >= matching) return [];
   const where = compileFilter(filter, CLIENT_FIELDS);
   if (matching === patients) return inNameOrder(db, where, span);
+  const needle = nameWordNeedle(filter);
+  if (needle !== undefined) {
+    const rows = await nameWordPage(db, needle, span);
+    if (rows) return rows;
+  }
   const engine = engineOf(db);
   const readCost = ORDERED_READ_COST[engine];
   const indexed = hasTrigramSearch(filter);

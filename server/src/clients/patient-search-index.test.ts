@@ -41,9 +41,40 @@ async function keptGrams(db: ClinicDb) {
   );
 }
 
-/** SQLite's own check that the FTS5 index holds exactly the patients' texts; it throws if not. */
+/** Each patient's name words as the triggers should keep them, from the patients' rows. */
+async function splitWords(db: ClinicDb) {
+  const rows = await db.selectFrom('clients').select(['id', 'search_name']).execute();
+  return rows
+    .flatMap(({ id, search_name }) =>
+      [...new Set(search_name.split(' '))].filter(Boolean).map((word) => `${word} ${id}`),
+    )
+    .sort();
+}
+
+/** The kept name words, each also among the clinic's words. */
+async function keptWords(db: ClinicDb) {
+  const rows = await db
+    .selectFrom('client_name_words')
+    .leftJoin('client_words', 'client_words.word', 'client_name_words.word')
+    .innerJoin('clients', 'clients.id', 'client_name_words.client_id')
+    .select([
+      'client_name_words.word',
+      'client_name_words.client_id',
+      'client_words.word as known',
+      'clients.search_name as name',
+      'client_name_words.search_name',
+    ])
+    .execute();
+  expect(rows.filter((row) => row.known === null || row.name !== row.search_name)).toEqual([]);
+  return rows.map((row) => `${row.word} ${row.client_id}`).sort();
+}
+
+/** SQLite's own check that the FTS5 indexes hold exactly their texts; it throws if not. */
 async function checkFts(db: ClinicDb) {
   await sql`insert into clients_search (clients_search, rank) values ('integrity-check', 1)`.execute(
+    db,
+  );
+  await sql`insert into client_words_search (client_words_search, rank) values ('integrity-check', 1)`.execute(
     db,
   );
 }
@@ -164,8 +195,9 @@ describe.each(ENGINES)('the search indexes follow every write on %s', (engine) =
     for (let step = 0; step < 120; step++) await random.pick(steps)();
 
     expect(await keptGrams(clinic.db)).toEqual(await recountedGrams(clinic.db));
+    expect(await keptWords(clinic.db)).toEqual(await splitWords(clinic.db));
     if (engine === 'sqlite') await checkFts(clinic.db);
-    for (const text of ['ов', 'ова', 'иван', 'е', '79', '7903', '']) {
+    for (const text of ['ов', 'ова', 'иван', 'кузьм', 'е', '79', '7903', '']) {
       for (const field of ['full_name', 'phone']) {
         const query = `pagenum=0&pagesize=500&filter[${field}][like]=${encodeURIComponent(text)}`;
         const answer = await search(query);
@@ -186,6 +218,7 @@ describe.each(ENGINES)('the search indexes follow every write on %s', (engine) =
         .execute();
       await sql`truncate ${sql.id(schemaOf(other.code), 'clients')} cascade`.execute(other.db);
       expect(await keptGrams(other.db)).toEqual({});
+      expect(await other.db.selectFrom('client_name_words').selectAll().execute()).toEqual([]);
     },
   );
 
@@ -210,6 +243,8 @@ describe.each(ENGINES)('the search indexes follow every write on %s', (engine) =
           .execute();
         expect(await keptGrams(first.db)).toEqual(await recountedGrams(first.db));
         expect(await keptGrams(second.db)).toEqual(await recountedGrams(second.db));
+        expect(await keptWords(first.db)).toEqual(await splitWords(first.db));
+        expect(await keptWords(second.db)).toEqual(await splitWords(second.db));
       } finally {
         await rename(a, `${a}_aside`);
         await rename(b, a);

@@ -17,6 +17,8 @@ const UNVERSIONED = new Set([
   'data_version',
   'data_version_bumps',
   'client_search_counts',
+  'client_words',
+  'client_name_words',
   'daily_receipts',
   'daily_invoices',
   'daily_visits',

@@ -118,6 +118,18 @@ export interface ClientSearchCountTable {
   patients: number;
 }
 
+/** The clinic's distinct name words (SQLite numbers them for their trigram table). */
+export interface ClientWordTable {
+  word: string;
+}
+
+/** Each word of a patient's search name, with the name, for reading a word's names in order. */
+export interface ClientNameWordTable {
+  word: string;
+  search_name: string;
+  client_id: number;
+}
+
 export interface AppointmentTable {
   id: Id;
   client_id: number | null;
@@ -388,6 +400,8 @@ export interface ClinicDatabase {
   refuse_reasons: NamedTable;
   clients: ClientTable;
   client_search_counts: ClientSearchCountTable;
+  client_words: ClientWordTable;
+  client_name_words: ClientNameWordTable;
   appointments: AppointmentTable;
   real_appointments: RealAppointmentTable;
   invoices: InvoiceTable;

@@ -16,6 +16,12 @@ export interface Page<T> {
 
 export const DEFAULT_PAGE_SIZE = 20;
 
+/** Which rows of a list a page holds. */
+export interface PageSpan {
+  offset: number;
+  size: number;
+}
+
 /**
  * One page of a query, pages counted from 1. The count runs over the same conditions with
  * ordering and selection cleared, once per filter while the clinic's data stays as it is.

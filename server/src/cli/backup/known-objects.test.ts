@@ -13,6 +13,7 @@ const WRITTEN_TODAY: Record<string, string> = {
     '2a8214bb545b58a276af3405093d80a46753195d0669f7aaf3c9f81d34646270',
   clients_figures_change: '3c5380702bebfbf83bf89f6b544552d3e80676c5b9c38c0f40e61c22ce62d86d',
   clients_search_counts_change: '7e4923b49a5e0a1c270c606ea62751f6ac172a4fb63137d43f41f16f0a64462b',
+  clients_words_change: 'ddc8e615dcbceed070af0802d4e5a7e0271528de7be2f224af02630b1c1cdabc',
   daily_figures_flush: 'b5b31c16e3ae7d3a8a0bc97964149d31a8a6ced04d9eda4d95e24581e9a5913c',
   data_version_note_write: '8aa41818ffef466b61a2c837407acf5ff4a9b68ee28c11cca4e8a36af85cd447',
   data_version_raise: 'da3fe7cbf889f740bd6da73562bf27acfd7313352611db18f3e03dcab9f1e7fc',

@@ -1,5 +1,5 @@
 import { SCHEDULE_WINDOW } from '@orvex/contract/read-only-window';
-import { Role, User } from '../../../core/store/models';
+import { User } from '../../../core/store/models';
 import { emptyUser } from '../../../core/store/session-store';
 import { TIME_ZONES, useTimeZone } from '../../../../testing/time-zones';
 import {
@@ -17,7 +17,7 @@ const userOf = (alias: string): User => ({ ...emptyUser(), role: { alias, name: 
 describe.each(TIME_ZONES)('the schedule days of a role in %s', (zone) => {
   useTimeZone(zone);
 
-  it.each([Role.ASSISTANT, Role.STOCK])('keeps %s to the window around today', (alias) => {
+  it.each(['assistant', 'stock'])('keeps %s to the window around today', (alias) => {
     // An evening's today counts from its midnight, across the end of the month.
     const bounds = scheduleDayBounds(userOf(alias), may(15, 21));
     expect(bounds).toEqual({
@@ -27,7 +27,7 @@ describe.each(TIME_ZONES)('the schedule days of a role in %s', (zone) => {
     expect(bounds.last).toEqual(new Date(2024, 5, 15));
   });
 
-  it.each([Role.ADMINISTRATOR, Role.DOCTOR, Role.DIRECTOR])('leaves %s unbounded', (alias) => {
+  it.each(['administrator', 'doctor', 'director'])('leaves %s unbounded', (alias) => {
     expect(scheduleDayBounds(userOf(alias), may(15))).toEqual({ first: null, last: null });
   });
 });
