@@ -44,6 +44,23 @@ test.describe('side menu', () => {
     });
   }
 
+  test('a tap on the menu button before the menu is in puts it in and opens it', async ({
+    page,
+    clinic,
+  }) => {
+    await signedInOnShop(page, clinic, 'administrator');
+    // The browser never idles here, so only the tap can ask for the menu.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.reload();
+    await appShown(page);
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+    await page.locator('app-shop app-header ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(entryTitles(page).first()).toBeVisible();
+  });
+
   test('an entry closes the menu and opens its screen; "Главная" leads home', async ({
     page,
     clinic,

@@ -13,6 +13,7 @@ import { SessionStore } from '../store/session-store';
 import { ThemeService } from '../theme/theme.service';
 import { Toasts } from '../ui/toasts';
 import { focusScreenContent } from './screen-content';
+import { MenuDemand } from './menu-demand';
 import { SideMenuComponent } from './side-menu.component';
 
 @Component({
@@ -77,7 +78,8 @@ export class AppComponent {
   /** Nothing of the app is shown until start-up has ended. */
   readonly isAppLoaded = signal(false);
   readonly isDarkTheme = signal(this.startUp.initialDarkTheme());
-  readonly isMenuWanted = signal(false);
+  private readonly menuDemand = inject(MenuDemand);
+  readonly isMenuWanted = this.menuDemand.wanted;
 
   private readonly router = inject(Router);
   readonly signingIn = toSignal(
@@ -106,7 +108,7 @@ export class AppComponent {
             document.querySelector('ion-router-outlet > .ion-page'),
           );
           whenIdle(() => {
-            this.isMenuWanted.set(true);
+            this.menuDemand.want();
             // Fetched while the server can still be reached: its toasts are the word that it
             // cannot.
             void toasts.preload();

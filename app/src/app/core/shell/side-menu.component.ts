@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  afterNextRender,
   Component,
   ElementRef,
   computed,
@@ -34,8 +35,18 @@ import { SessionStore } from '../store/session-store';
 import { seesPatientRecords } from '@orvex/contract/access';
 import { MenuEntry, isEntryActive, menuEntries } from './menu-entries';
 import { focusScreenContent } from './screen-content';
+import { MenuDemand } from './menu-demand';
 
 export const MENU_ID = 'first';
+
+/** Longest wait, in frames, for the kit to draw the menu before it is asked to open anyway. */
+const MOST_FRAMES = 60;
+
+/** Runs `then` once the kit has drawn `element` (it marks it so), or after a bounded wait. */
+function whenDrawn(element: HTMLElement, then: () => void, frames = 0): void {
+  if (element.classList.contains('hydrated') || frames >= MOST_FRAMES) then();
+  else requestAnimationFrame(() => whenDrawn(element, then, frames + 1));
+}
 
 export const LOGOUT_ALERT = {
   header: 'Выход',
@@ -102,6 +113,13 @@ export class SideMenuComponent {
   readonly canTurnOff = Capacitor.getPlatform() !== 'ios';
 
   constructor() {
+    // A tap on the menu button that came before the menu opens it now that it is in.
+    const demand = inject(MenuDemand);
+    afterNextRender(() => {
+      if (!demand.takeOpening()) return;
+      const element = this.menuElement()?.nativeElement;
+      if (element) whenDrawn(element, () => void this.menu.open(MENU_ID));
+    });
     // A desk keeps the menu open beside the screens, so it never opens again after a sign-in:
     // each navigation reads the user anew.
     effect(() => {

@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OfflineState } from '../../core/offline/offline-state';
+import { MenuDemand } from '../../core/shell/menu-demand';
 import { ThemedIconComponent } from '../../core/icon/themed-icon.component';
 
 /**
@@ -26,7 +34,12 @@ import { ThemedIconComponent } from '../../core/icon/themed-icon.component';
           <ion-title class="title">{{ shownTitle() }}</ion-title>
         </div>
         <ion-buttons slot="end">
-          <ion-menu-button menu="first" [autoHide]="false" aria-label="Меню" />
+          <ion-menu-button
+            menu="first"
+            [autoHide]="false"
+            aria-label="Меню"
+            (click)="menuTapped()"
+          />
         </ion-buttons>
       </ion-toolbar>
       @if (offline.marker(); as marker) {
@@ -79,5 +92,13 @@ export class HeaderComponent {
   readonly icon = input('');
   protected readonly offline = inject(OfflineState);
 
+  private readonly menuDemand = inject(MenuDemand);
+  private readonly document = inject(DOCUMENT);
+
   protected readonly shownTitle = computed(() => this.title().toLocaleLowerCase('ru'));
+
+  /** Ionic's button opens a menu that is in; before it is, the tap asks for it. */
+  protected menuTapped(): void {
+    this.menuDemand.tapped(this.document.querySelector('ion-menu') !== null);
+  }
 }
