@@ -8,7 +8,6 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Kopecks } from '@orvex/contract/money';
 import { describe, expect, it } from 'vitest';
 import type { Engine } from '../engine.js';
-import { migrateToLatest } from '../migrate.js';
 import { migrateRetryingRaces } from '../postgres-clinics.js';
 import type { ClinicDatabase } from '../schema.js';
 import { ENGINES } from '../../test/test-server.js';
@@ -33,7 +32,12 @@ async function clinicBeforeKopecks(engine: Engine) {
     }).migrateTo('0017-monthly-figures');
     return {
       db,
-      migrate: () => migrateToLatest(db as Kysely<unknown>, 'sqlite'),
+      // Only as far as the kopecks: later migrations add objects of their own.
+      migrate: async () => {
+        const to = new Migrator({ db, provider: migrationProvider('sqlite') });
+        const { error } = await to.migrateTo('0018-kopecks');
+        if (error) throw error;
+      },
       close: async () => {
         await db.destroy();
         fs.rmSync(dir, { recursive: true, force: true });
