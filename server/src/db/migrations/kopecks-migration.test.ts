@@ -36,7 +36,7 @@ async function clinicBeforeKopecks(engine: Engine) {
       migrate: async () => {
         const to = new Migrator({ db, provider: migrationProvider('sqlite') });
         const { error } = await to.migrateTo('0018-kopecks');
-        if (error) throw error;
+        if (error) throw new Error('migration to 0018 failed', { cause: error });
       },
       close: async () => {
         await db.destroy();
