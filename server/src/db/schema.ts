@@ -300,6 +300,12 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** One data version per group of tables (see tables.ts). */
+export interface DataVersionGroupTable {
+  grp: string;
+  version: number;
+}
+
 export interface ChangeEventTable {
   id: Id;
   branch_id: number;
@@ -403,6 +409,7 @@ export interface ClinicDatabase {
   sign_in_attempts: SignInAttemptTable;
   change_events: ChangeEventTable;
   data_version: DataVersionTable;
+  data_version_groups: DataVersionGroupTable;
   daily_receipts: DailyReceiptTable;
   daily_invoices: DailyInvoiceTable;
   daily_visits: DailyVisitTable;

@@ -7,21 +7,31 @@ import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { drawnPatients, patientRow } from '../test/patient-rows.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { writeElsewhere } from '../test/other-process.js';
-import { CACHED_ROUTES } from './response-cache.js';
 
 const PATIENTS = '/api/users/clients?pagesize=100';
 const STAFF = '/api/auth/users';
 
-/**
- * Sets the clinic's data version back after a write, as if nothing had been written: an answer
- * that comes back without that write was served from the cache.
- */
-async function forgetWrites(db: ClinicDb, version: number) {
-  await db.updateTable('data_version').set({ version }).execute();
+interface Versions {
+  version: number;
+  groups: { grp: string; version: number }[];
 }
 
-const versionCount = async (db: ClinicDb) =>
-  (await db.selectFrom('data_version').select('version').executeTakeFirstOrThrow()).version;
+/**
+ * Sets the clinic's data versions back after a write, as if nothing had been written: an answer
+ * that comes back without that write was served from the cache.
+ */
+async function forgetWrites(db: ClinicDb, { version, groups }: Versions) {
+  await db.updateTable('data_version').set({ version }).execute();
+  for (const { grp, version } of groups) {
+    await db.updateTable('data_version_groups').set({ version }).where('grp', '=', grp).execute();
+  }
+}
+
+const versionCount = async (db: ClinicDb): Promise<Versions> => ({
+  version: (await db.selectFrom('data_version').select('version').executeTakeFirstOrThrow())
+    .version,
+  groups: await db.selectFrom('data_version_groups').selectAll().execute(),
+});
 
 /** What a client receives, but for the Date header: a hit is made a moment after its miss. */
 const wire = (response: LightMyRequestResponse) => {
@@ -88,8 +98,30 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     expect(wire(again)).toEqual(wire(first));
     expect(decoded(first)).toEqual(JSON.parse(JSON.stringify(decoded(first))));
     if (url === PATIENTS && encoding) expect(first.headers['content-encoding']).toBeDefined();
-    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    await writeToEveryList();
     expect(wire(await get(url, token, headers))).not.toEqual(wire(first));
+  });
+
+  it('keeps an answer through writes to what it does not read, and not through its own', async () => {
+    const url = '/api/invoices/categories';
+    const first = (await get(url, admin)).body;
+    const versions = await versionCount(clinic.db);
+    const { id } = await clinic.db
+      .insertInto('price_categories')
+      .values({ name: 'Незамеченная', parent_id: null, contractor_id: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await forgetWrites(clinic.db, versions);
+    // Patients, staff, branches, settings: none of them is the price list's.
+    await writeToEveryList();
+    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    expect((await get(url, admin)).body).toBe(first);
+    await clinic.db
+      .updateTable('price_categories')
+      .set({ name: 'Замеченная' })
+      .where('id', '=', id)
+      .execute();
+    expect((await get(url, admin)).body).toContain('Замеченная');
   });
 
   it.each([
@@ -176,7 +208,8 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     ['the same user in another branch', { token: () => admin, headers: { 'x-branch': '2' } }],
   ])('never gives %s an answer cached for someone else', async (_, other) => {
     const url = '/api/users/specializations';
-    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    // Past what an earlier case left cached with its writes forgotten.
+    await clinic.db.insertInto('specializations').values({ name: 'Хирург' }).execute();
     const version = await versionCount(clinic.db);
     const mine = (await get(url, admin)).json<unknown[]>();
     await clinic.db.insertInto('specializations').values({ name: 'Терапевт' }).execute();
@@ -224,20 +257,6 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     // A role the route refuses is refused however warm the cache is.
     const director = '/api/reports/dashboard?date_from=2030-05-01&date_to=2030-05-31';
     expect((await get(director, admin)).statusCode).toBe(403);
-  });
-});
-
-describe('the cached routes', () => {
-  it('are GET routes the server has', async () => {
-    const server = await startTestServer('sqlite');
-    try {
-      const gets = new Set(
-        server.app.apiRoutes.filter((r) => r.method === 'GET').map((r) => r.path),
-      );
-      expect([...CACHED_ROUTES].filter((path) => !gets.has(path))).toEqual([]);
-    } finally {
-      await server.close();
-    }
   });
 });
 

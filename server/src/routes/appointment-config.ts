@@ -12,6 +12,7 @@ export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/appointments/durations',
     {
+      config: { cache: { reads: ['settings'] } },
       schema: referenceRoute(
         'Длительности приема',
         'Длительности, из которых выбирают при записи.',
@@ -23,6 +24,7 @@ export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/appointments/reasons',
     {
+      config: { cache: { reads: ['settings'] } },
       schema: referenceRoute(
         'Причины визита',
         'Причины обращения пациента.',
@@ -34,6 +36,7 @@ export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/appointments/refuse-reasons',
     {
+      config: { cache: { reads: ['settings'] } },
       schema: referenceRoute(
         'Причины отмены',
         'Причины, из которых выбирают при отмене записи.',

@@ -60,6 +60,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     '/api/calendar/appointments/schedule-list',
     {
       config: {
+        cache: { reads: ['appointments', 'patients', 'settings', 'staff'] },
         queryParameters: {
           ...periodListParameters(
             APPOINTMENT_FIELDS,
@@ -89,7 +90,10 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   app.get(
     '/api/calendar/appointments/dashboard-list',
     {
-      config: { queryParameters: DAY_PARAMETERS },
+      config: {
+        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff'] },
+        queryParameters: DAY_PARAMETERS,
+      },
       schema: {
         summary: 'Записи дня для главного экрана',
         description:
@@ -112,6 +116,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     '/api/calendar/appointments/summary',
     {
       config: {
+        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff'] },
         roles: PATIENT_ROLES,
         queryParameters: {
           ...filterParameters(SUMMARY_FIELDS),

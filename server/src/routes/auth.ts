@@ -78,7 +78,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
   app.get(
     '/api/auth/users',
     {
-      config: { public: true },
+      config: { cache: { reads: ['staff'] }, public: true },
       schema: {
         summary: 'Сотрудники для входа',
         description: 'Действующие сотрудники клиники, из которых выбирают пользователя при входе.',

@@ -20,6 +20,7 @@ export const calendarRoutes: FastifyPluginAsync = async (plain) => {
     '/api/calendar/workplace',
     {
       config: {
+        cache: { reads: ['settings', 'staff'] },
         queryParameters: {
           ...periodListParameters(
             ASSIGNMENT_FIELDS,
@@ -46,6 +47,7 @@ export const calendarRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/calendar/clinic-worktime',
     {
+      config: { cache: { reads: ['settings', 'staff'] } },
       schema: {
         summary: 'Часы работы клиники',
         description: 'Часы, которые показывает сетка расписания; 08:00–21:00, если не заданы.',

@@ -21,6 +21,7 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
     '/api/users/clients',
     {
       config: {
+        cache: { reads: ['patients'] },
         roles: PATIENT_ROLES,
         queryParameters: { ...filterParameters(CLIENT_FIELDS), ...pagingParameters(0) },
       },

@@ -12,7 +12,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/invoices/:id/transactions',
     {
-      config: { roles: PAYMENT_ROLES },
+      config: { cache: { reads: ['money'] }, roles: PAYMENT_ROLES },
       schema: {
         summary: 'Оплаты счета',
         description: 'Платежи по счету, старые первыми, с кассой.',

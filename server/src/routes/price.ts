@@ -19,7 +19,7 @@ export const priceRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/invoices/categories',
     {
-      config: { queryParameters: filterParameters(CATEGORY_FIELDS) },
+      config: { cache: { reads: ['prices'] }, queryParameters: filterParameters(CATEGORY_FIELDS) },
       schema: {
         summary: 'Категории прайс-листа',
         description: 'Категории по фильтру, родительские раньше дочерних.',
@@ -36,6 +36,7 @@ export const priceRoutes: FastifyPluginAsync = async (plain) => {
     '/api/invoices/procedures',
     {
       config: {
+        cache: { reads: ['prices'] },
         queryParameters: {
           ...filterParameters(SERVICE_FIELDS),
           ...expandParameters(SERVICE_EXPANSIONS),

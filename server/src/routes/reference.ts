@@ -15,7 +15,7 @@ export const referenceRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/version/client',
     {
-      config: { public: true },
+      config: { cache: { reads: ['settings'] }, public: true },
       schema: referenceRoute(
         'Версия сервера',
         'Версия сервера и API и то, работает ли клиника с филиалами (тогда вход спрашивает филиал).',
@@ -32,7 +32,7 @@ export const referenceRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/branches',
     {
-      config: { public: true },
+      config: { cache: { reads: ['staff'] }, public: true },
       schema: referenceRoute(
         'Филиалы',
         'Филиалы клиники по порядку; нужны до входа.',
@@ -45,6 +45,7 @@ export const referenceRoutes: FastifyPluginAsync = async (app) => {
   app.get(
     '/api/settings/',
     {
+      config: { cache: { reads: ['settings'] } },
       schema: referenceRoute(
         'Настройки клиники',
         'Все настройки клиники по имени, значения — любые значения JSON.',

@@ -14,6 +14,7 @@ export const reportRoutes: FastifyPluginAsync = async (plain) => {
     '/api/reports/dashboard',
     {
       config: {
+        cache: { reads: ['appointments', 'figures', 'money', 'patients', 'settings', 'staff'] },
         roles: DIRECTOR_ONLY,
         queryParameters: {
           dateFrom: {

@@ -19,6 +19,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
     '/api/users/worktimes',
     {
       config: {
+        cache: { reads: ['staff'] },
         queryParameters: periodListParameters(
           WORKTIME_FIELDS,
           ['date', 'date'],
@@ -38,6 +39,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/users/specializations',
     {
+      config: { cache: { reads: ['staff'] } },
       schema: {
         summary: 'Специализации',
         description: 'Специализации врачей клиники.',
@@ -50,6 +52,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/users/doctors',
     {
+      config: { cache: { reads: ['staff'] } },
       schema: {
         summary: 'Врачи',
         description: 'Действующие врачи и рентгенологи, к которым записывают пациентов.',

@@ -17,6 +17,7 @@ import { sessionEpochsMigration } from './0014-session-epochs.js';
 import { signInRepeatsMigration } from './0015-sign-in-repeats.js';
 import { historyByVisitTimeMigration } from './0016-history-by-visit-time.js';
 import { monthlyFiguresMigration } from './0017-monthly-figures.js';
+import { groupVersionsMigration } from './0019-group-versions.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
 export function migrationProvider(engine: Engine, schema?: string): MigrationProvider {
@@ -38,6 +39,7 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0015-sign-in-repeats': signInRepeatsMigration(),
     '0016-history-by-visit-time': historyByVisitTimeMigration(),
     '0017-monthly-figures': monthlyFiguresMigration(engine, schema),
+    '0019-group-versions': groupVersionsMigration(engine, schema),
   };
   return { getMigrations: async () => migrations };
 }

@@ -1,0 +1,18 @@
+import type { TableGroup } from '../db/tables.js';
+
+/** The groups of tables a cached answer reads. */
+export interface CacheConfig {
+  reads: readonly TableGroup[];
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * A GET route whose answer follows from the clinic's data, the address and the user alone,
+     * with the groups of tables it reads (its own and what it joins): its answer is kept while
+     * their versions hold. Streams, printed documents and anything with a side effect have
+     * none; a route without it is never cached.
+     */
+    cache?: CacheConfig;
+  }
+}
