@@ -54,6 +54,8 @@ const OUTSIDE_THE_REGISTRY = [
   'data_version',
   'data_version_bumps',
   'data_version_groups',
+  'data_version_days',
+  'data_version_day_notes',
   'kysely_migration',
   'kysely_migration_lock',
 ];

@@ -60,3 +60,30 @@ export function versionOf(token: string, reads: readonly string[]): string {
   );
   return `${database};${reads.map((group) => versions.get(group) ?? '1').join(',')}`;
 }
+
+/** Days of one branch, or of all (no branch), whose appointments an answer holds. */
+export interface DayScope {
+  branch?: number;
+  from: string;
+  to: string;
+}
+
+/**
+ * A token that moves whenever a write touches an appointment on one of the days (in the
+ * branch, when one is named), or truncates them all: the latest version set on any of them.
+ */
+export async function readDayVersion(db: ClinicDb, { branch, from, to }: DayScope) {
+  const row = await db
+    .selectFrom('data_version_days')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .where((eb) => {
+      const days = eb.and([
+        eb('day', '>=', from),
+        eb('day', '<=', to),
+        ...(branch === undefined ? [] : [eb('branch_id', '=', branch)]),
+      ]);
+      return eb.or([days, eb('day', '=', '*')]);
+    })
+    .executeTakeFirst();
+  return String(row?.version ?? 0);
+}

@@ -306,6 +306,13 @@ export interface DataVersionGroupTable {
   version: number;
 }
 
+/** The clinic's version at the last write to a day's appointments of a branch (0019). */
+export interface DataVersionDayTable {
+  branch_id: number;
+  day: string;
+  version: number;
+}
+
 export interface ChangeEventTable {
   id: Id;
   branch_id: number;
@@ -410,6 +417,7 @@ export interface ClinicDatabase {
   change_events: ChangeEventTable;
   data_version: DataVersionTable;
   data_version_groups: DataVersionGroupTable;
+  data_version_days: DataVersionDayTable;
   daily_receipts: DailyReceiptTable;
   daily_invoices: DailyInvoiceTable;
   daily_visits: DailyVisitTable;

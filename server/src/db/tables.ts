@@ -12,6 +12,7 @@ export const TABLE_GROUPS = [
   'settings',
   'patients',
   'appointments',
+  'visits',
   'money',
   'prices',
   'medplans',
@@ -31,6 +32,11 @@ export interface ClinicTable {
   fedBy?: readonly TableGroup[];
   /** Filled by the demo seed, in this list's order (parents first). */
   seeded?: true;
+  /**
+   * Its writes also note the days (of `start_time`) and branches (`branch_id`) of the rows
+   * they touch, so that a day list's answer outlives writes to other days.
+   */
+  byDay?: true;
   /** Kept on that engine only: the daily figures' notes until commit, the patients' FTS5 index. */
   only?: 'postgres' | 'sqlite';
 }
@@ -51,8 +57,8 @@ const WRITTEN: readonly ClinicTable[] = [
   { name: 'clients', group: 'patients', seeded: true },
   { name: 'client_search_counts', fedBy: ['patients'] },
   { name: 'clients_search', fedBy: ['patients'], only: 'sqlite' },
-  { name: 'appointments', group: 'appointments', seeded: true },
-  { name: 'real_appointments', group: 'appointments', seeded: true },
+  { name: 'appointments', group: 'appointments', seeded: true, byDay: true },
+  { name: 'real_appointments', group: 'visits', seeded: true },
   { name: 'client_first_appointments', group: 'figures', fedBy: ['appointments', 'patients'] },
   { name: 'invoices', group: 'money', seeded: true },
   { name: 'invoice_procedures', group: 'money', seeded: true },

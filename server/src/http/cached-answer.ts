@@ -3,6 +3,12 @@ import type { TableGroup } from '../db/tables.js';
 /** The groups of tables a cached answer reads. */
 export interface CacheConfig {
   reads: readonly TableGroup[];
+  /**
+   * A day list of appointments, whose days are read from the request (`schedule`: its filter;
+   * `day`: `date` and `branch_id`): its answer outlives writes to appointments of other days
+   * and branches.
+   */
+  byDay?: 'schedule' | 'day';
 }
 
 declare module 'fastify' {

@@ -7,6 +7,7 @@ import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { drawnPatients, patientRow } from '../test/patient-rows.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { writeElsewhere } from '../test/other-process.js';
+import { scheduleOf } from '../test/cached-requests.js';
 
 const PATIENTS = '/api/users/clients?pagesize=100';
 const STAFF = '/api/auth/users';
@@ -14,23 +15,27 @@ const STAFF = '/api/auth/users';
 interface Versions {
   version: number;
   groups: { grp: string; version: number }[];
+  days: { branch_id: number; day: string; version: number }[];
 }
 
 /**
  * Sets the clinic's data versions back after a write, as if nothing had been written: an answer
  * that comes back without that write was served from the cache.
  */
-async function forgetWrites(db: ClinicDb, { version, groups }: Versions) {
+async function forgetWrites(db: ClinicDb, { version, groups, days }: Versions) {
   await db.updateTable('data_version').set({ version }).execute();
   for (const { grp, version } of groups) {
     await db.updateTable('data_version_groups').set({ version }).where('grp', '=', grp).execute();
   }
+  await db.deleteFrom('data_version_days').execute();
+  if (days.length) await db.insertInto('data_version_days').values(days).execute();
 }
 
 const versionCount = async (db: ClinicDb): Promise<Versions> => ({
   version: (await db.selectFrom('data_version').select('version').executeTakeFirstOrThrow())
     .version,
   groups: await db.selectFrom('data_version_groups').selectAll().execute(),
+  days: await db.selectFrom('data_version_days').selectAll().execute(),
 });
 
 /** What a client receives, but for the Date header: a hit is made a moment after its miss. */
@@ -122,6 +127,48 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
       .where('id', '=', id)
       .execute();
     expect((await get(url, admin)).body).toContain('Замеченная');
+  });
+
+  it('keeps a day list through writes to other days and branches, and not through its own', async () => {
+    const fx = calendarFixtures(clinic);
+    const doctor = await clinic.makeUser({ role: 'doctor' });
+    const [north, south] = [
+      await fx.makeCabinet({ branch: 1 }),
+      await fx.makeCabinet({ branch: 2 }),
+    ];
+    const book = (cabinet: number, day: string, time: string) =>
+      fx.makeAppointment({
+        doctor: doctor.id,
+        cabinet,
+        start: `${day} ${time}:00`,
+        end: `${day} ${time.slice(0, 3)}30:00`,
+      });
+    const moved = await book(north, '2030-05-18', '09:00');
+    const schedule = () => get(scheduleOf('2030-05-17', '2030-05-17', 1), admin);
+    const dashboard = () =>
+      get('/api/calendar/appointments/dashboard-list?date=2030-05-17&branch_id=1', admin);
+    const first = [(await schedule()).body, (await dashboard()).body];
+    const versions = await versionCount(clinic.db);
+    await book(north, '2030-05-17', '10:00');
+    await forgetWrites(clinic.db, versions);
+    // The day's booking above is forgotten: what follows touches other days and branches.
+    await book(north, '2030-05-19', '11:00');
+    await book(south, '2030-05-17', '12:00');
+    await clinic.db
+      .insertInto('price_categories')
+      .values({ name: 'Не из расписания', parent_id: null, contractor_id: null })
+      .execute();
+    expect([(await schedule()).body, (await dashboard()).body]).toEqual(first);
+    // Moved into the day from another, it shows, with the forgotten booking.
+    await clinic.db
+      .updateTable('appointments')
+      .set({ start_time: '2030-05-17 09:00:00', end_time: '2030-05-17 09:30:00' })
+      .where('id', '=', moved)
+      .execute();
+    const after = [(await schedule()).json<unknown[]>(), (await dashboard()).json<unknown[]>()];
+    expect(after.map((list) => list.length)).toEqual(
+      first.map((body) => (JSON.parse(body) as unknown[]).length + 2),
+    );
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { readGroupVersions, versionOf } from '../db/data-version.js';
+import { readDayVersion, readGroupVersions, versionOf } from '../db/data-version.js';
+import { daysOfList } from '../appointments/cached-days.js';
 import type { CacheConfig } from '../http/cached-answer.js';
 import { COMPRESSION, negotiateEncoding, type Encoding } from '../cache/answer-encoding.js';
 import { encodedOnce } from '../cache/encoded-once.js';
@@ -9,7 +10,8 @@ import type { ClinicDb } from '../db/clinics.js';
 import type { Clinic } from './tenancy.js';
 
 interface CacheUse {
-  /** The groups the route's answer reads, sorted. */
+  config: CacheConfig;
+  /** The groups the route's answer reads, sorted, and for a day list its days. */
   reads: string;
   /**
    * The groups' versions read as the request began, before anything was computed for it: with
@@ -129,15 +131,23 @@ export const responseCachePlugin = fp<{
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' || !request.clinic) return;
     const cache = request.routeOptions.config.cache;
-    if (cache) request.responseCache = { reads: readsOf(cache) };
+    if (cache) request.responseCache = { config: cache, reads: readsOf(cache) };
   });
 
   app.addHook('preValidation', async (request, reply) => {
     const use = request.responseCache;
     const principal = principalOf(request);
     if (!use || principal === undefined) return;
-    use.versions ??= await readGroupVersions(request.clinic!.db);
-    use.version = versionOf(use.versions, use.reads.split(','));
+    const { db } = request.clinic!;
+    use.versions ??= await readGroupVersions(db);
+    const days = use.config.byDay && daysOfList(use.config.byDay, request.url);
+    if (days) {
+      // The appointments of its days stand for all of them; the days' answers are kept apart,
+      // as their versions move apart.
+      const others = use.reads.split(',').filter((group) => group !== 'appointments');
+      use.version = `${versionOf(use.versions, others)};${await readDayVersion(db, days)}`;
+      use.reads = `${others.join(',')}|${days.branch ?? '*'}:${days.from}..${days.to}`;
+    } else use.version = versionOf(use.versions, use.reads.split(','));
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
     const storeKey = storeKeyOf(request.clinic!, use.reads);

@@ -60,7 +60,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     '/api/calendar/appointments/schedule-list',
     {
       config: {
-        cache: { reads: ['appointments', 'patients', 'settings', 'staff'] },
+        cache: { reads: ['appointments', 'patients', 'settings', 'staff'], byDay: 'schedule' },
         queryParameters: {
           ...periodListParameters(
             APPOINTMENT_FIELDS,
@@ -91,7 +91,10 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     '/api/calendar/appointments/dashboard-list',
     {
       config: {
-        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff'] },
+        cache: {
+          reads: ['appointments', 'money', 'patients', 'settings', 'staff', 'visits'],
+          byDay: 'day',
+        },
         queryParameters: DAY_PARAMETERS,
       },
       schema: {
@@ -116,7 +119,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
     '/api/calendar/appointments/summary',
     {
       config: {
-        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff'] },
+        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff', 'visits'] },
         roles: PATIENT_ROLES,
         queryParameters: {
           ...filterParameters(SUMMARY_FIELDS),

@@ -16,7 +16,7 @@ export const medplanRoutes: FastifyPluginAsync = async (plain) => {
     '/api/medplans/list',
     {
       config: {
-        cache: { reads: ['appointments', 'medplans', 'patients', 'staff'] },
+        cache: { reads: ['appointments', 'medplans', 'patients', 'staff', 'visits'] },
         roles: PATIENT_ROLES,
         queryParameters: {
           ...filterParameters(MEDPLAN_FIELDS),

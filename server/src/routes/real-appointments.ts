@@ -18,7 +18,7 @@ export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
     '/api/real-appointments',
     {
       config: {
-        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff'] },
+        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff', 'visits'] },
         queryParameters: {
           ...DAY_PARAMETERS,
           is_active: {
@@ -46,7 +46,10 @@ export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
   app.get(
     '/api/real-appointments/:id/invoice',
     {
-      config: { cache: { reads: ['appointments', 'money', 'prices'] }, roles: PATIENT_ROLES },
+      config: {
+        cache: { reads: ['appointments', 'money', 'prices', 'visits'] },
+        roles: PATIENT_ROLES,
+      },
       schema: {
         summary: 'Счет визита',
         description: 'Счет визита со строками услуг; у визита без счета — нули и пустой список.',

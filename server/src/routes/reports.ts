@@ -14,7 +14,9 @@ export const reportRoutes: FastifyPluginAsync = async (plain) => {
     '/api/reports/dashboard',
     {
       config: {
-        cache: { reads: ['appointments', 'figures', 'money', 'patients', 'settings', 'staff'] },
+        cache: {
+          reads: ['appointments', 'figures', 'money', 'patients', 'settings', 'staff', 'visits'],
+        },
         roles: DIRECTOR_ONLY,
         queryParameters: {
           dateFrom: {

@@ -26,8 +26,51 @@ const RAISE_GROUP_ON_COMMIT = `
       tg_table_schema) using new.grp;
     execute format('delete from %I.data_version_bumps where tx = $1 and grp = $2', tg_table_schema)
       using new.tx, new.grp;
+    execute format(
+      'insert into %1$I.data_version_days (branch_id, day, version)
+         select branch_id, day, (select version from %1$I.data_version)
+         from %1$I.data_version_day_notes where tx = $1
+         on conflict (branch_id, day) do update set version = excluded.version',
+      tg_table_schema) using new.tx;
+    execute format('delete from %I.data_version_day_notes where tx = $1', tg_table_schema)
+      using new.tx;
     return null;
   end`;
+
+/**
+ * The days (and branches) a statement's rows were on before and after it, noted for the
+ * commit, which sets them to the clinic's new version; a truncate touches every day.
+ */
+const NOTE_DAYS = `
+  begin
+    if tg_op = 'TRUNCATE' then
+      execute format(
+        'insert into %I.data_version_day_notes values (txid_current(), -1, ''*'') on conflict do nothing',
+        tg_table_schema);
+      return null;
+    end if;
+    if tg_op <> 'INSERT' then
+      execute format(
+        'insert into %I.data_version_day_notes
+           select distinct txid_current(), coalesce(branch_id, 0), substr(start_time, 1, 10)
+           from old_rows on conflict do nothing',
+        tg_table_schema);
+    end if;
+    if tg_op <> 'DELETE' then
+      execute format(
+        'insert into %I.data_version_day_notes
+           select distinct txid_current(), coalesce(branch_id, 0), substr(start_time, 1, 10)
+           from new_rows on conflict do nothing',
+        tg_table_schema);
+    end if;
+    return null;
+  end`;
+
+const SQLITE_DAY = (row: 'old' | 'new') => `
+  insert into data_version_days (branch_id, day, version)
+    values (coalesce(${row}.branch_id, 0), substr(${row}.start_time, 1, 10),
+      (select version from data_version))
+    on conflict (branch_id, day) do update set version = excluded.version;`;
 
 const SQLITE_WRITES = ['insert', 'update', 'delete'] as const;
 
@@ -49,6 +92,33 @@ async function groupTheBumps(db: Kysely<unknown>, schema: string) {
     create or replace function ${sql.id(schema, 'data_version_raise')}() returns trigger
     language plpgsql as ${sql.lit(RAISE_GROUP_ON_COMMIT)}
   `.execute(db);
+  await db.schema
+    .createTable('data_version_day_notes')
+    .addColumn('tx', 'bigint', (col) => col.notNull())
+    .addColumn('branch_id', 'integer', (col) => col.notNull())
+    .addColumn('day', 'text', (col) => col.notNull())
+    .addPrimaryKeyConstraint('data_version_day_notes_key', ['tx', 'branch_id', 'day'])
+    .execute();
+  await sql`
+    create function ${sql.id(schema, 'data_version_note_days')}() returns trigger
+    language plpgsql as ${sql.lit(NOTE_DAYS)}
+  `.execute(db);
+}
+
+/** The statement triggers that note the days a write to the table touched, for the commit. */
+async function noteDaysOnPostgres(db: Kysely<unknown>, table: string, schema: string) {
+  const note = sql.id(schema, 'data_version_note_days');
+  const on = sql.id(schema, table);
+  const name = (write: string) => sql.id(`${table}_data_version_days_on_${write}`);
+  await sql`create trigger ${name('insert')} after insert on ${on}
+    referencing new table as new_rows for each statement execute function ${note}()`.execute(db);
+  await sql`create trigger ${name('update')} after update on ${on}
+    referencing old table as old_rows new table as new_rows
+    for each statement execute function ${note}()`.execute(db);
+  await sql`create trigger ${name('delete')} after delete on ${on}
+    referencing old table as old_rows for each statement execute function ${note}()`.execute(db);
+  await sql`create trigger ${name('truncate')} after truncate on ${on}
+    for each statement execute function ${note}()`.execute(db);
 }
 
 /**
@@ -62,8 +132,9 @@ export async function raiseGroupVersionOn(
   table: string,
   schema?: string,
 ): Promise<void> {
-  const group = VERSIONED.find((t) => t.name === table)?.group;
-  if (!group) throw new Error(`${table} has no group in the registry of tables`);
+  const entry = VERSIONED.find((t) => t.name === table);
+  if (!entry) throw new Error(`${table} has no group in the registry of tables`);
+  const { group, byDay } = entry;
   if (engine === 'postgres') {
     const trigger = sql.id(`${table}_data_version`);
     await sql`drop trigger if exists ${trigger} on ${sql.id(schema!, table)}`.execute(db);
@@ -72,10 +143,13 @@ export async function raiseGroupVersionOn(
       before insert or update or delete or truncate on ${sql.id(schema!, table)}
       for each statement execute function ${sql.id(schema!, 'data_version_note_write')}(${sql.lit(group)})
     `.execute(db);
+    if (byDay) await noteDaysOnPostgres(db, table, schema!);
     return;
   }
   for (const write of SQLITE_WRITES) {
     const trigger = sql.id(`${table}_data_version_on_${write}`);
+    const rows = { insert: ['new'], update: ['old', 'new'], delete: ['old'] } as const;
+    const days = byDay ? rows[write].map(SQLITE_DAY).join('') : '';
     await sql`drop trigger if exists ${trigger}`.execute(db);
     await sql`
       create trigger ${trigger} after ${sql.raw(write)} on ${sql.id(table)}
@@ -83,6 +157,7 @@ export async function raiseGroupVersionOn(
         update data_version set version = version + 1;
         insert into data_version_groups (grp, version) values (${sql.lit(group)}, 2)
           on conflict (grp) do update set version = version + 1;
+        ${sql.raw(days)}
       end
     `.execute(db);
   }
@@ -90,7 +165,9 @@ export async function raiseGroupVersionOn(
 
 /**
  * One data version per group of tables beside the clinic's own (see tables.ts): a write raises
- * both, so an answer that reads other groups stays valid through it.
+ * both, so an answer that reads other groups stays valid through it. The tables kept by day
+ * (appointments) also set each day and branch a write touched, before and after, to the
+ * clinic's version: a day list is valid while none of its days has moved.
  */
 export async function createGroupVersions(
   db: Kysely<unknown>,
@@ -105,6 +182,13 @@ export async function createGroupVersions(
   await db
     .insertInto('data_version_groups' as never)
     .values(TABLE_GROUPS.map((grp) => ({ grp, version: 1 })))
+    .execute();
+  await db.schema
+    .createTable('data_version_days')
+    .addColumn('branch_id', 'integer', (col) => col.notNull())
+    .addColumn('day', 'text', (col) => col.notNull())
+    .addColumn('version', 'bigint', (col) => col.notNull())
+    .addPrimaryKeyConstraint('data_version_days_key', ['branch_id', 'day'])
     .execute();
   if (engine === 'postgres') await groupTheBumps(db, schema!);
   for (const { name, only } of VERSIONED) {
