@@ -21,12 +21,47 @@ const databaseOf = (db: ClinicDb) =>
 export const dataVersionToken = (db: ClinicDb) =>
   sql<string>`data_version.version || '.' || ${databaseOf(db)}`;
 
+/** Days of one branch, or of all (no branch), whose appointments an answer holds. */
+export interface DayScope {
+  branch?: number;
+  from: string;
+  to: string;
+}
+
 /**
- * Every group's version (0019) and the database, as one token that versionOf() takes apart:
- * read in one statement, with the user's row where there is one.
+ * The latest version set on any of the days (in the branch, when one is named) by a write to
+ * their appointments, and the last truncate's: together they move whenever one of them is
+ * touched. Two reads of an index each, never a scan.
  */
-export const groupVersionsToken = (db: ClinicDb) => {
-  // A query of the builder, not raw text, so that it is taken to the clinic's schema.
+const daysTables = new WeakMap<ClinicDb, RawBuilder<unknown>>();
+
+/** The days' table as the builder names it, in the clinic's schema: raw text has no schema. */
+function daysTableOf(db: ClinicDb) {
+  let table = daysTables.get(db);
+  if (!table) {
+    const { sql: text } = db.selectFrom('data_version_days').selectAll().compile();
+    table = sql.raw(text.slice(text.indexOf(' from ') + 6));
+    daysTables.set(db, table);
+  }
+  return table;
+}
+
+function dayVersion(db: ClinicDb, { branch, from, to }: DayScope) {
+  // Raw text: cheaper to build on every request than queries of the builder.
+  const days = daysTableOf(db);
+  const ofBranch = branch === undefined ? sql`` : sql` and branch_id = ${branch}`;
+  return sql<string>`coalesce((select max(version) from ${days}
+      where day >= ${from} and day <= ${to}${ofBranch}), 0)
+    || '.' || coalesce((select version from ${days} where branch_id = -1 and day = '*'), 0)`;
+}
+
+/**
+ * Every group's version (0019), the database and, for a day list, its days' version, as one
+ * token that versionOf() takes apart: read in one statement, with the user's row where there
+ * is one.
+ */
+export const groupVersionsToken = (db: ClinicDb, days?: DayScope) => {
+  // Queries of the builder, not raw text, so that they are taken to the clinic's schema.
   const groups = db
     .selectFrom('data_version_groups')
     .select(
@@ -34,7 +69,8 @@ export const groupVersionsToken = (db: ClinicDb) => {
         ? sql<string>`string_agg(grp || '=' || version, ',')`.as('groups')
         : sql<string>`group_concat(grp || '=' || version, ',')`.as('groups'),
     );
-  return sql<string>`${databaseOf(db)} || ';' || (${groups})`;
+  const day = days ? sql<string>` || ';' || ${dayVersion(db, days)}` : sql``;
+  return sql<string>`${databaseOf(db)} || ';' || (${groups})${day}`;
 };
 
 async function readToken(db: ClinicDb, token: RawBuilder<string>): Promise<string> {
@@ -47,43 +83,20 @@ async function readToken(db: ClinicDb, token: RawBuilder<string>): Promise<strin
 
 export const readDataVersion = (db: ClinicDb) => readToken(db, dataVersionToken(db));
 
-export const readGroupVersions = (db: ClinicDb) => readToken(db, groupVersionsToken(db));
+export const readGroupVersions = (db: ClinicDb, days?: DayScope) =>
+  readToken(db, groupVersionsToken(db, days));
 
 /**
- * The part of a groups' token that an answer reading these groups depends on. A group not yet
- * written since the registry gained it is at its first version.
+ * The part of a groups' token that an answer reading these groups depends on; with its days'
+ * version, that stands in for the appointments group. A group not yet written since the
+ * registry gained it is at its first version.
  */
 export function versionOf(token: string, reads: readonly string[]): string {
-  const [database, groups] = token.split(';');
+  const [database, groups, day] = token.split(';');
   const versions = new Map(
     (groups ?? '').split(',').map((pair) => pair.split('=') as [string, string]),
   );
-  return `${database};${reads.map((group) => versions.get(group) ?? '1').join(',')}`;
-}
-
-/** Days of one branch, or of all (no branch), whose appointments an answer holds. */
-export interface DayScope {
-  branch?: number;
-  from: string;
-  to: string;
-}
-
-/**
- * A token that moves whenever a write touches an appointment on one of the days (in the
- * branch, when one is named), or truncates them all: the latest version set on any of them.
- */
-export async function readDayVersion(db: ClinicDb, { branch, from, to }: DayScope) {
-  const row = await db
-    .selectFrom('data_version_days')
-    .select((eb) => eb.fn.max('version').as('version'))
-    .where((eb) => {
-      const days = eb.and([
-        eb('day', '>=', from),
-        eb('day', '<=', to),
-        ...(branch === undefined ? [] : [eb('branch_id', '=', branch)]),
-      ]);
-      return eb.or([days, eb('day', '=', '*')]);
-    })
-    .executeTakeFirst();
-  return String(row?.version ?? 0);
+  const kept = day === undefined ? reads : reads.filter((group) => group !== 'appointments');
+  const named = kept.map((group) => versions.get(group) ?? '1').join(',');
+  return day === undefined ? `${database};${named}` : `${database};${named};${day}`;
 }

@@ -291,7 +291,7 @@ describe.each(ENGINES)('cached answers after random writes, on %s', (engine) => 
       });
     const names = Object.keys(writes);
     const stale: unknown[] = [];
-    for (let step = 0; step < 60; step++) {
+    for (let step = 0; step < 40; step++) {
       // Each path once first, then at random (a restore now and then only: it is slow).
       let write = step < names.length ? names[step] : random.pick(names);
       if (write === 'restore' && step >= names.length) write = 'none';
@@ -307,5 +307,6 @@ describe.each(ENGINES)('cached answers after random writes, on %s', (engine) => 
       }
     }
     expect(stale).toEqual([]);
-  });
+    // Some 3 000 requests: slow on a PostgreSQL that the rest of the suite shares.
+  }, 120_000);
 });

@@ -325,3 +325,26 @@ describe('answers with the cache turned off', () => {
     expect((await get()).json()).toHaveLength(first.length + 1);
   });
 });
+
+describe('answers with the cache kept whole (RESPONSE_CACHE=whole)', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { responseCacheWhole: true });
+  });
+  afterAll(() => server.close());
+
+  it('are computed afresh after a write to any table', async () => {
+    const clinic = await server.makeClinic();
+    const get = () => server.request(clinic, { method: 'GET', url: '/api/branches' });
+    const first = (await get()).body;
+    const versions = await versionCount(clinic.db);
+    await clinic.db.insertInto('branches').values({ name: 'Незамеченный', address: '' }).execute();
+    await forgetWrites(clinic.db, versions);
+    await clinic.db
+      .insertInto('price_categories')
+      .values({ name: 'Терапия', parent_id: null, contractor_id: null })
+      .execute();
+    expect((await get()).body).not.toBe(first);
+  });
+});

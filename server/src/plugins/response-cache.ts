@@ -1,8 +1,10 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { readDayVersion, readGroupVersions, versionOf } from '../db/data-version.js';
-import { daysOfList } from '../appointments/cached-days.js';
+import { readGroupVersions, versionOf, type DayScope } from '../db/data-version.js';
+import { BoundedLru } from '../cache/lru.js';
+import { daysOfList, type DayList } from '../appointments/cached-days.js';
 import type { CacheConfig } from '../http/cached-answer.js';
+import { TABLE_GROUPS } from '../db/tables.js';
 import { COMPRESSION, negotiateEncoding, type Encoding } from '../cache/answer-encoding.js';
 import { encodedOnce } from '../cache/encoded-once.js';
 import type { ResponseStore, StoredAnswer } from '../cache/response-store.js';
@@ -10,9 +12,10 @@ import type { ClinicDb } from '../db/clinics.js';
 import type { Clinic } from './tenancy.js';
 
 interface CacheUse {
-  config: CacheConfig;
   /** The groups the route's answer reads, sorted, and for a day list its days. */
   reads: string;
+  /** A day list's days, read from the address. */
+  days?: DayScope;
   /**
    * The groups' versions read as the request began, before anything was computed for it: with
    * the user's row by the auth hook, else (public routes) here.
@@ -48,6 +51,8 @@ function storeKeyOf({ code, db }: Clinic, reads: string): string {
   }
   return `${code}#${id}#${reads}`;
 }
+
+const WHOLE: CacheConfig = { reads: TABLE_GROUPS };
 
 const sortedReads = new WeakMap<CacheConfig, string>();
 function readsOf(config: CacheConfig): string {
@@ -113,8 +118,10 @@ async function bytesFor(
  */
 export const responseCachePlugin = fp<{
   store: ResponseStore;
+  /** Each answer reads every group, as when the clinic had one data version. */
+  whole?: boolean;
   onLookup?: (route: string, hit: boolean) => void;
-}>(async (app, { store, onLookup }) => {
+}>(async (app, { store, whole, onLookup }) => {
   // Answers being computed, by clinic, version and key: a request that misses while one is
   // under way waits for it instead of computing the same answer again.
   const flights = new Map<string, Promise<StoredAnswer | undefined>>();
@@ -128,26 +135,36 @@ export const responseCachePlugin = fp<{
     };
   };
 
+  // A day list's address gives the same days each time: read once.
+  const daysByAddress = new BoundedLru<DayScope | null>(2000);
+  const daysOf = (list: DayList, url: string) => {
+    let days = daysByAddress.get(url);
+    if (days === undefined) daysByAddress.set(url, (days = daysOfList(list, url) ?? null));
+    return days ?? undefined;
+  };
+
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' || !request.clinic) return;
-    const cache = request.routeOptions.config.cache;
-    if (cache) request.responseCache = { config: cache, reads: readsOf(cache) };
+    const config = request.routeOptions.config.cache;
+    if (!config) return;
+    const cache = whole ? WHOLE : config;
+    const days = cache.byDay && daysOf(cache.byDay, request.url);
+    request.responseCache = {
+      // The appointments of its days stand in for all of them, and the answers of other days
+      // are kept apart, as their versions move apart.
+      reads: days
+        ? `${readsOf(cache)}|${days.branch ?? '*'}:${days.from}..${days.to}`
+        : readsOf(cache),
+      days,
+    };
   });
 
   app.addHook('preValidation', async (request, reply) => {
     const use = request.responseCache;
     const principal = principalOf(request);
     if (!use || principal === undefined) return;
-    const { db } = request.clinic!;
-    use.versions ??= await readGroupVersions(db);
-    const days = use.config.byDay && daysOfList(use.config.byDay, request.url);
-    if (days) {
-      // The appointments of its days stand for all of them; the days' answers are kept apart,
-      // as their versions move apart.
-      const others = use.reads.split(',').filter((group) => group !== 'appointments');
-      use.version = `${versionOf(use.versions, others)};${await readDayVersion(db, days)}`;
-      use.reads = `${others.join(',')}|${days.branch ?? '*'}:${days.from}..${days.to}`;
-    } else use.version = versionOf(use.versions, use.reads.split(','));
+    use.versions ??= await readGroupVersions(request.clinic!.db, use.days);
+    use.version = versionOf(use.versions, use.reads.split('|')[0].split(','));
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
     const storeKey = storeKeyOf(request.clinic!, use.reads);

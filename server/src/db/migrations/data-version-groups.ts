@@ -37,6 +37,12 @@ const RAISE_GROUP_ON_COMMIT = `
     return null;
   end`;
 
+const noteDaysOf = (rows: 'old_rows' | 'new_rows') => `execute format(
+        'insert into %I.data_version_day_notes
+           select distinct txid_current(), coalesce(branch_id, 0), substr(start_time, 1, 10)
+           from ${rows} on conflict do nothing',
+        tg_table_schema);`;
+
 /**
  * The days (and branches) a statement's rows were on before and after it, noted for the
  * commit, which sets them to the clinic's new version; a truncate touches every day.
@@ -50,18 +56,10 @@ const NOTE_DAYS = `
       return null;
     end if;
     if tg_op <> 'INSERT' then
-      execute format(
-        'insert into %I.data_version_day_notes
-           select distinct txid_current(), coalesce(branch_id, 0), substr(start_time, 1, 10)
-           from old_rows on conflict do nothing',
-        tg_table_schema);
+      ${noteDaysOf('old_rows')}
     end if;
     if tg_op <> 'DELETE' then
-      execute format(
-        'insert into %I.data_version_day_notes
-           select distinct txid_current(), coalesce(branch_id, 0), substr(start_time, 1, 10)
-           from new_rows on conflict do nothing',
-        tg_table_schema);
+      ${noteDaysOf('new_rows')}
     end if;
     return null;
   end`;
@@ -189,6 +187,12 @@ export async function createGroupVersions(
     .addColumn('day', 'text', (col) => col.notNull())
     .addColumn('version', 'bigint', (col) => col.notNull())
     .addPrimaryKeyConstraint('data_version_days_key', ['branch_id', 'day'])
+    .execute();
+  // The days of every branch, for a day list of all of them.
+  await db.schema
+    .createIndex('data_version_days_by_day')
+    .on('data_version_days')
+    .columns(['day', 'version'])
     .execute();
   if (engine === 'postgres') await groupTheBumps(db, schema!);
   for (const { name, only } of VERSIONED) {
