@@ -50,18 +50,20 @@ function dayVersion(db: ClinicDb, { branch, from, to }: DayScope) {
   // Raw text: cheaper to build on every request than queries of the builder.
   const days = daysTableOf(db);
   const ofBranch = branch === undefined ? sql`` : sql` and branch_id = ${branch}`;
-  return sql<string>`coalesce((select max(version) from ${days}
-      where day >= ${from} and day <= ${to}${ofBranch}), 0)
+  const inRange = sql<string>`coalesce((select max(version) from ${days}
+      where day >= ${from} and day <= ${to}${ofBranch}), 0)`;
+  // Only PostgreSQL truncates (SQLite deletes row by row), and marks every day so.
+  if (engineOf(db) === 'sqlite') return inRange;
+  return sql<string>`${inRange}
     || '.' || coalesce((select version from ${days} where branch_id = -1 and day = '*'), 0)`;
 }
 
 /**
- * Every group's version (0019), the database and, for a day list, its days' version, as one
- * token that versionOf() takes apart: read in one statement, with the user's row where there
- * is one.
+ * Every group's version (0019) and the database, as one token that versionOf() takes apart:
+ * read in one statement, with the user's row where there is one.
  */
-export const groupVersionsToken = (db: ClinicDb, days?: DayScope) => {
-  // Queries of the builder, not raw text, so that they are taken to the clinic's schema.
+export const groupVersionsToken = (db: ClinicDb) => {
+  // A query of the builder, not raw text, so that it is taken to the clinic's schema.
   const groups = db
     .selectFrom('data_version_groups')
     .select(
@@ -69,8 +71,7 @@ export const groupVersionsToken = (db: ClinicDb, days?: DayScope) => {
         ? sql<string>`string_agg(grp || '=' || version, ',')`.as('groups')
         : sql<string>`group_concat(grp || '=' || version, ',')`.as('groups'),
     );
-  const day = days ? sql<string>` || ';' || ${dayVersion(db, days)}` : sql``;
-  return sql<string>`${databaseOf(db)} || ';' || (${groups})${day}`;
+  return sql<string>`${databaseOf(db)} || ';' || (${groups})`;
 };
 
 async function readToken(db: ClinicDb, token: RawBuilder<string>): Promise<string> {
@@ -83,20 +84,18 @@ async function readToken(db: ClinicDb, token: RawBuilder<string>): Promise<strin
 
 export const readDataVersion = (db: ClinicDb) => readToken(db, dataVersionToken(db));
 
-export const readGroupVersions = (db: ClinicDb, days?: DayScope) =>
-  readToken(db, groupVersionsToken(db, days));
+export const readGroupVersions = (db: ClinicDb) => readToken(db, groupVersionsToken(db));
+
+export const readDayVersion = (db: ClinicDb, days: DayScope) => readToken(db, dayVersion(db, days));
 
 /**
- * The part of a groups' token that an answer reading these groups depends on; with its days'
- * version, that stands in for the appointments group. A group not yet written since the
- * registry gained it is at its first version.
+ * The part of a groups' token that an answer reading these groups depends on. A group not yet
+ * written since the registry gained it is at its first version.
  */
 export function versionOf(token: string, reads: readonly string[]): string {
-  const [database, groups, day] = token.split(';');
+  const [database, groups] = token.split(';');
   const versions = new Map(
     (groups ?? '').split(',').map((pair) => pair.split('=') as [string, string]),
   );
-  const kept = day === undefined ? reads : reads.filter((group) => group !== 'appointments');
-  const named = kept.map((group) => versions.get(group) ?? '1').join(',');
-  return day === undefined ? `${database};${named}` : `${database};${named};${day}`;
+  return `${database};${reads.map((group) => versions.get(group) ?? '1').join(',')}`;
 }

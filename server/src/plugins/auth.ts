@@ -69,7 +69,7 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
     const { db } = request.clinic;
     let staff;
     if (cached) {
-      const found = await findActiveStaffAtVersion(db, claims.userId, cached.days);
+      const found = await findActiveStaffAtVersion(db, claims.userId);
       cached.versions = found.version;
       staff = found.staff;
     } else staff = await findActiveStaff(db, claims.userId);

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { readGroupVersions, versionOf, type DayScope } from '../db/data-version.js';
+import { readDayVersion, readGroupVersions, versionOf, type DayScope } from '../db/data-version.js';
 import { BoundedLru } from '../cache/lru.js';
 import { daysOfList, type DayList } from '../appointments/cached-days.js';
 import type { CacheConfig } from '../http/cached-answer.js';
@@ -135,6 +135,9 @@ export const responseCachePlugin = fp<{
     };
   };
 
+  // A day list's days' version as last read, by where its answers are kept, with the
+  // appointments' version read before it.
+  const daysSeen = new BoundedLru<{ stamp: string; version: string }>(2000);
   // A day list's address gives the same days each time: read once.
   const daysByAddress = new BoundedLru<DayScope | null>(2000);
   const daysOf = (list: DayList, url: string) => {
@@ -163,11 +166,24 @@ export const responseCachePlugin = fp<{
     const use = request.responseCache;
     const principal = principalOf(request);
     if (!use || principal === undefined) return;
-    use.versions ??= await readGroupVersions(request.clinic!.db, use.days);
-    use.version = versionOf(use.versions, use.reads.split('|')[0].split(','));
+    const { db } = request.clinic!;
+    use.versions ??= await readGroupVersions(db);
+    const reads = use.reads.split('|')[0].split(',');
+    const storeKey = storeKeyOf(request.clinic!, use.reads);
+    if (use.days) {
+      // The days' version moves only with the appointments', in the same commit: while that
+      // holds (read before, here or by an earlier request), the days' last reading holds.
+      const stamp = versionOf(use.versions, ['appointments']);
+      let seen = daysSeen.get(storeKey);
+      if (seen?.stamp !== stamp) {
+        seen = { stamp, version: await readDayVersion(db, use.days) };
+        daysSeen.set(storeKey, seen);
+      }
+      const others = reads.filter((group) => group !== 'appointments');
+      use.version = `${versionOf(use.versions, others)};${seen.version}`;
+    } else use.version = versionOf(use.versions, reads);
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
-    const storeKey = storeKeyOf(request.clinic!, use.reads);
     const flight = `${storeKey}\n${use.version}\n${use.key}`;
     const answer =
       store.get(storeKey, use.key, use.version) ?? (await flights.get(flight)) ?? undefined;

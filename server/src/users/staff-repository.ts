@@ -1,5 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
-import { groupVersionsToken, type DayScope } from '../db/data-version.js';
+import { groupVersionsToken } from '../db/data-version.js';
 import type { NewStaff, Staff } from '../db/schema.js';
 import { fullNameOf } from './person-names.js';
 import type { Role } from './roles.js';
@@ -84,13 +84,12 @@ export async function findActiveStaff(db: ClinicDb, id: number): Promise<Staff |
 export async function findActiveStaffAtVersion(
   db: ClinicDb,
   id: number,
-  days?: DayScope,
 ): Promise<{ staff: Staff | undefined; version: string }> {
   const row = await db
     .selectFrom('data_version')
     .leftJoin('staff', (join) => join.on('staff.id', '=', id).on('staff.is_active', '=', 1))
     .selectAll('staff')
-    .select(groupVersionsToken(db, days).as('data_version'))
+    .select(groupVersionsToken(db).as('data_version'))
     .executeTakeFirstOrThrow();
   const { data_version, ...staff } = row;
   return { staff: staff.id === null ? undefined : (staff as Staff), version: data_version };
