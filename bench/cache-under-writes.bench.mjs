@@ -7,11 +7,18 @@
 //
 // The demo clinic, seeded on the fly (BENCH_SIZE=large: 50 000 patients, whose day lists cost
 // more to compute): SQLite always, PostgreSQL too when DATABASE_URL is set. BENCH_SECONDS (5)
-// is each measured span, after a second's warm-up.
-import { mkdtempSync } from 'node:fs';
+// is each measured span, after a second's warm-up. A clinic seeded before is used again: on
+// SQLite the one in BENCH_DATA_DIR, on PostgreSQL the clinic's schema.
+import { existsSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { request, seedClinic, signIn, startServer } from './lib/clinic-server.mjs';
+import {
+  postgresHasClinic,
+  request,
+  seedClinic,
+  signIn,
+  startServer,
+} from './lib/clinic-server.mjs';
 import { dayList, dayOf } from './lib/day-list.mjs';
 import { load } from './lib/load.mjs';
 
@@ -131,8 +138,13 @@ if (process.env.DATABASE_URL) engines.push(['postgres', process.env.DATABASE_URL
 
 const rows = [];
 for (const [engine, databaseUrl] of engines) {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvex-writes-bench-'));
-  seedClinic({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, CLINIC, SIZE);
+  const dataDir =
+    (engine === 'sqlite' && process.env.BENCH_DATA_DIR) ||
+    mkdtempSync(path.join(os.tmpdir(), 'orvex-writes-bench-'));
+  const seeded = databaseUrl
+    ? postgresHasClinic(databaseUrl, CLINIC)
+    : existsSync(path.join(dataDir, 'clinics', `${CLINIC}.sqlite`));
+  if (!seeded) seedClinic({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl }, CLINIC, SIZE);
   const figures = new Map(RATES.map((rate) => [rate, { engine, 'writes/s': rate }]));
   for (const [mode, name] of MODES) {
     const server = await startServer(dataDir, { DATABASE_URL: databaseUrl, RESPONSE_CACHE: mode });
