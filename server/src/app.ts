@@ -166,6 +166,7 @@ export async function buildApp({
     });
     await app.register(responseCachePlugin, {
       store: answerStore,
+      whole: config.responseCacheWhole,
       onLookup: (route, hit) => metrics.cacheLookup(route, hit),
     });
   }

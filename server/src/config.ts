@@ -49,6 +49,8 @@ export interface ServerConfig {
   metricsHost: string;
   /** Whether list answers are served from memory while the clinic's data is unchanged. */
   responseCache: boolean;
+  /** Every cached answer valid only while nothing at all is written: for comparison. */
+  responseCacheWhole: boolean;
   /** The cached answers' bounds in this process, over all clinics. */
   responseCacheEntries: number;
   responseCacheMegabytes: number;
@@ -121,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     metricsPort: portSetting(env, 'METRICS_PORT'),
     metricsHost: env.METRICS_HOST || '127.0.0.1',
     responseCache: env.RESPONSE_CACHE !== 'off',
+    responseCacheWhole: env.RESPONSE_CACHE === 'whole',
     responseCacheEntries: numberSetting(env, 'RESPONSE_CACHE_ENTRIES', 5000),
     responseCacheMegabytes: numberSetting(env, 'RESPONSE_CACHE_MB', 64),
     requestTimeoutSeconds: numberSetting(env, 'REQUEST_TIMEOUT_SECONDS', 30),

@@ -50,10 +50,10 @@ export async function findAppointment(db: Db, id: number): Promise<AppointmentVi
 /** The days one schedule list may cover; the screen asks for one. */
 export const SCHEDULE_SPAN_DAYS = 62;
 
-const SCHEDULE_SPAN = { start: 'start_time', end: 'end_time' };
+export const SCHEDULE_SPAN = { start: 'start_time', end: 'end_time' };
 
 /** The one branch a filter asks for outside any `or`, if it names one. */
-function requestedBranch(filter: FilterNode): number | undefined {
+export function requestedBranch(filter: FilterNode): number | undefined {
   const named = requiredConditions(filter).find(
     (c) => c.field === 'branch_id' && c.operator === 'eq',
   );

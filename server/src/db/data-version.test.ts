@@ -8,43 +8,13 @@ import { readDataVersion } from './data-version.js';
 import { schemaOf } from './postgres-clinics.js';
 import { engineOf } from './engine-of.js';
 import type { ClinicDb } from './clinics.js';
+import { CLINIC_TABLES } from './tables.js';
 
-/**
- * What no cached answer reads, and what only triggers of versioned tables write (the write
- * that fires them raises the version itself).
- */
-const UNVERSIONED = new Set([
-  'data_version',
-  'data_version_bumps',
-  'client_search_counts',
-  'client_words',
-  'client_name_words',
-  'daily_receipts',
-  'daily_invoices',
-  'daily_visits',
-  'daily_assignments',
-  'daily_new_patients',
-  'monthly_receipts',
-  'monthly_invoices',
-  'monthly_visits',
-  'monthly_assignments',
-  'monthly_new_patients',
-  'client_first_appointments',
-  'integration_keys',
-  'integration_refs',
-  'refresh_tokens',
-  'sign_in_attempts',
-  'error_reports',
-  'change_events',
-  'idempotency_keys',
-  'kysely_migration',
-  'kysely_migration_lock',
-]);
-
+/** Every table of the clinic and the group its version trigger raises, read off the schema. */
 async function tablesAndTriggers(db: ClinicDb, schema: string) {
   if (engineOf(db) === 'sqlite') {
-    const { rows } = await sql<{ name: string; type: string; tbl_name: string }>`
-      select name, type, tbl_name from sqlite_master
+    const { rows } = await sql<{ name: string; type: string; tbl_name: string; sql: string }>`
+      select name, type, tbl_name, sql from sqlite_master
       where type in ('table', 'trigger') and sql not like 'create virtual%'
     `.execute(db);
     // Tables an FTS5 table keeps for itself are written only through it.
@@ -52,26 +22,43 @@ async function tablesAndTriggers(db: ClinicDb, schema: string) {
       select name from sqlite_master where sql like 'create virtual%'
     `.execute(db);
     const shadow = (name: string) => virtual.rows.some((v) => name.startsWith(`${v.name}_`));
+    const raised = rows
+      .filter((r) => r.type === 'trigger' && r.name.includes('_data_version_on_'))
+      .map((r) => [r.tbl_name, /values \('([a-z]+)'/.exec(r.sql)?.[1] ?? '?'] as const);
     return {
       tables: rows
         .filter((r) => r.type === 'table' && !shadow(r.name) && r.name !== 'sqlite_sequence')
         .map((r) => r.name),
-      versioned: rows
-        .filter((r) => r.type === 'trigger' && r.name.endsWith('_data_version_on_delete'))
-        .map((r) => r.tbl_name),
+      virtual: virtual.rows.map((r) => r.name),
+      raised,
     };
   }
   const tables = await sql<{ name: string }>`
     select table_name as name from information_schema.tables
     where table_schema = ${schema} and table_type = 'BASE TABLE'
   `.execute(db);
-  const triggers = await sql<{ name: string }>`
-    select distinct c.relname as name from pg_trigger t
+  const triggers = await sql<{ name: string; grp: string }>`
+    select c.relname as name, split_part(encode(t.tgargs, 'escape'), '\\000', 1) as grp from pg_trigger t
     join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
     where n.nspname = ${schema} and t.tgname = c.relname || '_data_version'
   `.execute(db);
-  return { tables: tables.rows.map((r) => r.name), versioned: triggers.rows.map((r) => r.name) };
+  return {
+    tables: tables.rows.map((r) => r.name),
+    virtual: [],
+    raised: triggers.rows.map((r) => [r.name, r.grp] as const),
+  };
 }
+
+/** What keeps the versions themselves, and the migrations' own bookkeeping. */
+const OUTSIDE_THE_REGISTRY = [
+  'data_version',
+  'data_version_bumps',
+  'data_version_groups',
+  'data_version_days',
+  'data_version_day_notes',
+  'kysely_migration',
+  'kysely_migration_lock',
+];
 
 /** A connection of its own to the clinic's database, as another process would hold. */
 function otherConnection(server: TestServer, clinic: TestClinic) {
@@ -104,11 +91,39 @@ describe.each(ENGINES)('the data version on %s', (engine) => {
   });
   afterAll(() => server.close());
 
-  it('is raised by writes to every table an answer reads', async () => {
-    const { tables, versioned } = await tablesAndTriggers(clinic.db, schemaOf(clinic.code));
-    const unguarded = tables.filter((t) => !UNVERSIONED.has(t) && !versioned.includes(t));
-    // A new table: call bumpDataVersionOn in its migration, or name it above when no answer reads it.
-    expect(unguarded, 'tables whose writes would leave cached answers stale').toEqual([]);
+  it("is raised, by every table's writes, for the group the registry gives it", async () => {
+    const { tables, virtual, raised } = await tablesAndTriggers(clinic.db, schemaOf(clinic.code));
+    const registry = CLINIC_TABLES.filter((t) => !t.only || t.only === engine);
+    // A new table: name it in db/tables.ts, with its group when an answer reads it.
+    expect([...tables, ...virtual].sort()).toEqual(
+      [
+        ...registry.map((t) => t.name),
+        ...OUTSIDE_THE_REGISTRY.filter((t) => tables.includes(t) || virtual.includes(t)),
+      ].sort(),
+    );
+    const expected = registry.flatMap((t) =>
+      t.group ? Array.from({ length: engine === 'sqlite' ? 3 : 1 }, () => [t.name, t.group]) : [],
+    );
+    expect([...raised].sort()).toEqual(expected.sort());
+  });
+
+  it("raises only the group written, with the clinic's own version", async () => {
+    const groups = async () =>
+      Object.fromEntries(
+        (await clinic.db.selectFrom('data_version_groups').selectAll().execute()).map((r) => [
+          r.grp,
+          Number(r.version),
+        ]),
+      );
+    const before = await groups();
+    const version = await readDataVersion(clinic.db);
+    await clinic.db
+      .insertInto('price_categories')
+      .values({ name: 'Терапия', parent_id: null, contractor_id: null })
+      .execute();
+    const after = await groups();
+    expect(after).toEqual({ ...before, prices: before.prices + 1 });
+    expect(await readDataVersion(clinic.db)).not.toBe(version);
   });
 
   it('moves with each committed write and not with a rolled-back one', async () => {

@@ -313,6 +313,19 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** One data version per group of tables (see tables.ts). */
+export interface DataVersionGroupTable {
+  grp: string;
+  version: number;
+}
+
+/** The clinic's version at the last write to a day's appointments of a branch (0019). */
+export interface DataVersionDayTable {
+  branch_id: number;
+  day: string;
+  version: number;
+}
+
 export interface ChangeEventTable {
   id: Id;
   branch_id: number;
@@ -418,6 +431,8 @@ export interface ClinicDatabase {
   sign_in_attempts: SignInAttemptTable;
   change_events: ChangeEventTable;
   data_version: DataVersionTable;
+  data_version_groups: DataVersionGroupTable;
+  data_version_days: DataVersionDayTable;
   daily_receipts: DailyReceiptTable;
   daily_invoices: DailyInvoiceTable;
   daily_visits: DailyVisitTable;

@@ -64,13 +64,13 @@ export const authPlugin = fp<{ tokens: AccessTokens }>(async (app, { tokens }) =
     const claims = match ? await tokens.verify(match[1], request.clinic.code) : null;
     if (!claims) throw unauthorized(INVALID_SESSION);
     if (isServiceRequest(request, claims)) return admitService(request, request.clinic.db, claims);
-    // A request the cache may answer learns the clinic's data version with the user's row.
+    // A request the cache may answer learns the versions of the clinic's data with the user's row.
     const cached = request.responseCache;
     const { db } = request.clinic;
     let staff;
     if (cached) {
       const found = await findActiveStaffAtVersion(db, claims.userId);
-      cached.version = found.version;
+      cached.versions = found.version;
       staff = found.staff;
     } else staff = await findActiveStaff(db, claims.userId);
     if (!staff || claims.stamp !== sessionStamp(staff)) {

@@ -8,21 +8,36 @@ import { calendarFixtures } from '../test/calendar-fixtures.js';
 import { drawnPatients, patientRow } from '../test/patient-rows.js';
 import type { ClinicDb } from '../db/clinics.js';
 import { writeElsewhere } from '../test/other-process.js';
-import { CACHED_ROUTES } from './response-cache.js';
+import { scheduleOf } from '../test/cached-requests.js';
 
 const PATIENTS = '/api/users/clients?pagesize=100';
 const STAFF = '/api/auth/users';
 
-/**
- * Sets the clinic's data version back after a write, as if nothing had been written: an answer
- * that comes back without that write was served from the cache.
- */
-async function forgetWrites(db: ClinicDb, version: number) {
-  await db.updateTable('data_version').set({ version }).execute();
+interface Versions {
+  version: number;
+  groups: { grp: string; version: number }[];
+  days: { branch_id: number; day: string; version: number }[];
 }
 
-const versionCount = async (db: ClinicDb) =>
-  (await db.selectFrom('data_version').select('version').executeTakeFirstOrThrow()).version;
+/**
+ * Sets the clinic's data versions back after a write, as if nothing had been written: an answer
+ * that comes back without that write was served from the cache.
+ */
+async function forgetWrites(db: ClinicDb, { version, groups, days }: Versions) {
+  await db.updateTable('data_version').set({ version }).execute();
+  for (const { grp, version } of groups) {
+    await db.updateTable('data_version_groups').set({ version }).where('grp', '=', grp).execute();
+  }
+  await db.deleteFrom('data_version_days').execute();
+  if (days.length) await db.insertInto('data_version_days').values(days).execute();
+}
+
+const versionCount = async (db: ClinicDb): Promise<Versions> => ({
+  version: (await db.selectFrom('data_version').select('version').executeTakeFirstOrThrow())
+    .version,
+  groups: await db.selectFrom('data_version_groups').selectAll().execute(),
+  days: await db.selectFrom('data_version_days').selectAll().execute(),
+});
 
 /** What a client receives, but for the Date header: a hit is made a moment after its miss. */
 const wire = (response: LightMyRequestResponse) => {
@@ -89,8 +104,72 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     expect(wire(again)).toEqual(wire(first));
     expect(decoded(first)).toEqual(JSON.parse(JSON.stringify(decoded(first))));
     if (url === PATIENTS && encoding) expect(first.headers['content-encoding']).toBeDefined();
-    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    await writeToEveryList();
     expect(wire(await get(url, token, headers))).not.toEqual(wire(first));
+  });
+
+  it('keeps an answer through writes to what it does not read, and not through its own', async () => {
+    const url = '/api/invoices/categories';
+    const first = (await get(url, admin)).body;
+    const versions = await versionCount(clinic.db);
+    const { id } = await clinic.db
+      .insertInto('price_categories')
+      .values({ name: 'Незамеченная', parent_id: null, contractor_id: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await forgetWrites(clinic.db, versions);
+    // Patients, staff, branches, settings: none of them is the price list's.
+    await writeToEveryList();
+    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    expect((await get(url, admin)).body).toBe(first);
+    await clinic.db
+      .updateTable('price_categories')
+      .set({ name: 'Замеченная' })
+      .where('id', '=', id)
+      .execute();
+    expect((await get(url, admin)).body).toContain('Замеченная');
+  });
+
+  it('keeps a day list through writes to other days and branches, and not through its own', async () => {
+    const fx = calendarFixtures(clinic);
+    const doctor = await clinic.makeUser({ role: 'doctor' });
+    const [north, south] = [
+      await fx.makeCabinet({ branch: 1 }),
+      await fx.makeCabinet({ branch: 2 }),
+    ];
+    const book = (cabinet: number, day: string, time: string) =>
+      fx.makeAppointment({
+        doctor: doctor.id,
+        cabinet,
+        start: `${day} ${time}:00`,
+        end: `${day} ${time.slice(0, 3)}30:00`,
+      });
+    const moved = await book(north, '2030-05-18', '09:00');
+    const schedule = () => get(scheduleOf('2030-05-17', '2030-05-17', 1), admin);
+    const dashboard = () =>
+      get('/api/calendar/appointments/dashboard-list?date=2030-05-17&branch_id=1', admin);
+    const first = [(await schedule()).body, (await dashboard()).body];
+    const versions = await versionCount(clinic.db);
+    await book(north, '2030-05-17', '10:00');
+    await forgetWrites(clinic.db, versions);
+    // The day's booking above is forgotten: what follows touches other days and branches.
+    await book(north, '2030-05-19', '11:00');
+    await book(south, '2030-05-17', '12:00');
+    await clinic.db
+      .insertInto('price_categories')
+      .values({ name: 'Не из расписания', parent_id: null, contractor_id: null })
+      .execute();
+    expect([(await schedule()).body, (await dashboard()).body]).toEqual(first);
+    // Moved into the day from another, it shows, with the forgotten booking.
+    await clinic.db
+      .updateTable('appointments')
+      .set({ start_time: '2030-05-17 09:00:00', end_time: '2030-05-17 09:30:00' })
+      .where('id', '=', moved)
+      .execute();
+    const after = [(await schedule()).json<unknown[]>(), (await dashboard()).json<unknown[]>()];
+    expect(after.map((list) => list.length)).toEqual(
+      first.map((body) => (JSON.parse(body) as unknown[]).length + 2),
+    );
   });
 
   it.each([
@@ -177,7 +256,8 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
     ['the same user in another branch', { token: () => admin, headers: { 'x-branch': '2' } }],
   ])('never gives %s an answer cached for someone else', async (_, other) => {
     const url = '/api/users/specializations';
-    await clinic.db.insertInto('visit_reasons').values({ name: 'Осмотр' }).execute();
+    // Past what an earlier case left cached with its writes forgotten.
+    await clinic.db.insertInto('specializations').values({ name: 'Хирург' }).execute();
     const version = await versionCount(clinic.db);
     const mine = (await get(url, admin)).json<unknown[]>();
     await clinic.db.insertInto('specializations').values({ name: 'Терапевт' }).execute();
@@ -228,20 +308,6 @@ describe.each(ENGINES)('cached answers on %s', (engine) => {
   });
 });
 
-describe('the cached routes', () => {
-  it('are GET routes the server has', async () => {
-    const server = await startTestServer('sqlite');
-    try {
-      const gets = new Set(
-        server.app.apiRoutes.filter((r) => r.method === 'GET').map((r) => r.path),
-      );
-      expect([...CACHED_ROUTES].filter((path) => !gets.has(path))).toEqual([]);
-    } finally {
-      await server.close();
-    }
-  });
-});
-
 describe('answers with the cache turned off', () => {
   let server: TestServer;
 
@@ -258,5 +324,28 @@ describe('answers with the cache turned off', () => {
     await clinic.makeUser();
     await forgetWrites(clinic.db, version);
     expect((await get()).json()).toHaveLength(first.length + 1);
+  });
+});
+
+describe('answers with the cache kept whole (RESPONSE_CACHE=whole)', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer('sqlite', { responseCacheWhole: true });
+  });
+  afterAll(() => server.close());
+
+  it('are computed afresh after a write to any table', async () => {
+    const clinic = await server.makeClinic();
+    const get = () => server.request(clinic, { method: 'GET', url: '/api/branches' });
+    const first = (await get()).body;
+    const versions = await versionCount(clinic.db);
+    await clinic.db.insertInto('branches').values({ name: 'Незамеченный', address: '' }).execute();
+    await forgetWrites(clinic.db, versions);
+    await clinic.db
+      .insertInto('price_categories')
+      .values({ name: 'Терапия', parent_id: null, contractor_id: null })
+      .execute();
+    expect((await get()).body).not.toBe(first);
   });
 });

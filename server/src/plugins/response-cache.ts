@@ -1,48 +1,27 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { readDataVersion } from '../db/data-version.js';
+import { readDayVersion, readGroupVersions, versionOf, type DayScope } from '../db/data-version.js';
+import { BoundedLru } from '../cache/lru.js';
+import { daysOfList, type DayList } from '../appointments/cached-days.js';
+import type { CacheConfig } from '../http/cached-answer.js';
+import { TABLE_GROUPS } from '../db/tables.js';
 import { COMPRESSION, negotiateEncoding, type Encoding } from '../cache/answer-encoding.js';
 import { encodedOnce } from '../cache/encoded-once.js';
 import type { ResponseStore, StoredAnswer } from '../cache/response-store.js';
 import type { ClinicDb } from '../db/clinics.js';
 import type { Clinic } from './tenancy.js';
 
-/**
- * The GET routes whose answer follows from the clinic's data, the address and the user alone.
- * Streams, printed documents and anything with a side effect stay out; a route not named here
- * is never cached.
- */
-export const CACHED_ROUTES: ReadonlySet<string> = new Set([
-  '/api/auth/users',
-  '/api/version/client',
-  '/api/branches',
-  '/api/settings/',
-  '/api/calendar/appointments/schedule-list',
-  '/api/calendar/appointments/dashboard-list',
-  '/api/calendar/appointments/summary',
-  '/api/calendar/workplace',
-  '/api/calendar/clinic-worktime',
-  '/api/users/worktimes',
-  '/api/users/specializations',
-  '/api/users/doctors',
-  '/api/users/clients',
-  '/api/appointments/durations',
-  '/api/appointments/reasons',
-  '/api/appointments/refuse-reasons',
-  '/api/real-appointments',
-  '/api/real-appointments/:id/invoice',
-  '/api/invoices/:id/transactions',
-  '/api/invoices/categories',
-  '/api/invoices/procedures',
-  '/api/medplans/list',
-  '/api/reports/dashboard',
-]);
-
 interface CacheUse {
+  /** The groups the route's answer reads, sorted, and for a day list its days. */
+  reads: string;
+  /** A day list's days, read from the address. */
+  days?: DayScope;
   /**
-   * The data version read as the request began, before anything was computed for it: with the
-   * user's row by the auth hook, else (public routes) here.
+   * The groups' versions read as the request began, before anything was computed for it: with
+   * the user's row by the auth hook, else (public routes) here.
    */
+  versions?: string;
+  /** Of those, what the answer depends on. */
   version?: string;
   key?: string;
   hit?: boolean;
@@ -60,21 +39,38 @@ const databaseIds = new WeakMap<ClinicDb, number>();
 let databasesSeen = 0;
 
 /**
- * Where a clinic's answers are kept: a clinic removed and created again under its code is
- * another database, whose versions count up from the start once more.
+ * Where a clinic's answers of one set of groups are kept, as their versions move together: a
+ * clinic removed and created again under its code is another database, whose versions count
+ * up from the start once more.
  */
-function storeKeyOf({ code, db }: Clinic): string {
+function storeKeyOf({ code, db }: Clinic, reads: string): string {
   let id = databaseIds.get(db);
   if (id === undefined) {
     id = ++databasesSeen;
     databaseIds.set(db, id);
   }
-  return `${code}#${id}`;
+  return `${code}#${id}#${reads}`;
 }
 
-/** Who the answer is for: the signed-in user, or anyone on a public route; else not cached. */
+const WHOLE: CacheConfig = { reads: TABLE_GROUPS };
+
+const sortedReads = new WeakMap<CacheConfig, string>();
+function readsOf(config: CacheConfig): string {
+  let reads = sortedReads.get(config);
+  if (reads === undefined) sortedReads.set(config, (reads = [...config.reads].sort().join(',')));
+  return reads;
+}
+
+/**
+ * Who the answer is for: the signed-in user with the access their row gives them now, read by
+ * the auth hook (a route need not read the staff's group for a change of rights to show), or
+ * anyone on a public route; else not cached.
+ */
 function principalOf(request: FastifyRequest): string | undefined {
-  if (request.user) return `${request.user.role}:${request.user.userId}`;
+  const { user } = request;
+  if (user) {
+    return `${user.role}:${user.userId}:${JSON.stringify(user.rights)}:${user.branches.join(',')}`;
+  }
   return request.routeOptions.config.public ? '' : undefined;
 }
 
@@ -93,7 +89,7 @@ async function bytesFor(
   reply: FastifyReply,
   store: ResponseStore,
   answer: StoredAnswer,
-  key: string,
+  use: CacheUse,
 ): Promise<Buffer> {
   reply.header('content-type', answer.contentType);
   const encoding: Encoding | undefined =
@@ -106,7 +102,7 @@ async function bytesFor(
     bytes = await encodedOnce(answer, encoding);
     if (!answer.encoded[encoding]) {
       answer.encoded[encoding] = bytes;
-      store.put(storeKeyOf(request.clinic!), key, answer);
+      store.put(storeKeyOf(request.clinic!, use.reads), use.key!, answer);
     }
   }
   varyOnEncoding(reply);
@@ -115,15 +111,17 @@ async function bytesFor(
 }
 
 /**
- * Answers the listed GET routes from the store while the clinic's data version is the one
- * the answer was made at. The version is read as the request arrives (by the auth hook with
+ * Answers the GET routes that say what they read (`config.cache`) from the store while the
+ * versions of those groups of tables are the ones the answer was made at. The versions are read as the request arrives (by the auth hook with
  * the user's row); the answer is looked up once access has been granted, and stored, with its
  * compressed forms, only when it is a 200 for a known principal. Registered before auth.
  */
 export const responseCachePlugin = fp<{
   store: ResponseStore;
+  /** Each answer reads every group, as when the clinic had one data version. */
+  whole?: boolean;
   onLookup?: (route: string, hit: boolean) => void;
-}>(async (app, { store, onLookup }) => {
+}>(async (app, { store, whole, onLookup }) => {
   // Answers being computed, by clinic, version and key: a request that misses while one is
   // under way waits for it instead of computing the same answer again.
   const flights = new Map<string, Promise<StoredAnswer | undefined>>();
@@ -137,19 +135,55 @@ export const responseCachePlugin = fp<{
     };
   };
 
+  // A day list's days' version as last read, by where its answers are kept, with the
+  // appointments' version read before it.
+  const daysSeen = new BoundedLru<{ stamp: string; version: string }>(2000);
+  // A day list's address gives the same days each time: read once.
+  const daysByAddress = new BoundedLru<DayScope | null>(2000);
+  const daysOf = (list: DayList, url: string) => {
+    let days = daysByAddress.get(url);
+    if (days === undefined) daysByAddress.set(url, (days = daysOfList(list, url) ?? null));
+    return days ?? undefined;
+  };
+
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'GET' || !request.clinic) return;
-    if (CACHED_ROUTES.has(request.routeOptions.url ?? '')) request.responseCache = {};
+    const config = request.routeOptions.config.cache;
+    if (!config) return;
+    const cache = whole ? WHOLE : config;
+    const days = cache.byDay && daysOf(cache.byDay, request.url);
+    request.responseCache = {
+      // The appointments of its days stand in for all of them, and the answers of other days
+      // are kept apart, as their versions move apart.
+      reads: days
+        ? `${readsOf(cache)}|${days.branch ?? '*'}:${days.from}..${days.to}`
+        : readsOf(cache),
+      days,
+    };
   });
 
   app.addHook('preValidation', async (request, reply) => {
     const use = request.responseCache;
     const principal = principalOf(request);
     if (!use || principal === undefined) return;
-    use.version ??= await readDataVersion(request.clinic!.db);
+    const { db } = request.clinic!;
+    use.versions ??= await readGroupVersions(db);
+    const reads = use.reads.split('|')[0].split(',');
+    const storeKey = storeKeyOf(request.clinic!, use.reads);
+    if (use.days) {
+      // The days' version moves only with the appointments', in the same commit: while that
+      // holds (read before, here or by an earlier request), the days' last reading holds.
+      const stamp = versionOf(use.versions, ['appointments']);
+      let seen = daysSeen.get(storeKey);
+      if (seen?.stamp !== stamp) {
+        seen = { stamp, version: await readDayVersion(db, use.days) };
+        daysSeen.set(storeKey, seen);
+      }
+      const others = reads.filter((group) => group !== 'appointments');
+      use.version = `${versionOf(use.versions, others)};${seen.version}`;
+    } else use.version = versionOf(use.versions, reads);
     const branch = request.headers['x-branch'] ?? '';
     use.key = `${principal}\n${String(branch)}\n${request.url}`;
-    const storeKey = storeKeyOf(request.clinic!);
     const flight = `${storeKey}\n${use.version}\n${use.key}`;
     const answer =
       store.get(storeKey, use.key, use.version) ?? (await flights.get(flight)) ?? undefined;
@@ -162,7 +196,7 @@ export const responseCachePlugin = fp<{
       return;
     }
     use.hit = true;
-    return reply.code(200).send(await bytesFor(request, reply, store, answer, use.key));
+    return reply.code(200).send(await bytesFor(request, reply, store, answer, use));
   });
 
   // A request that ends without a cacheable answer, or not at all, still lets its waiters go.
@@ -188,8 +222,8 @@ export const responseCachePlugin = fp<{
       body: Buffer.from(payload),
       encoded: {},
     };
-    store.put(storeKeyOf(request.clinic!), use.key, answer);
+    store.put(storeKeyOf(request.clinic!, use.reads), use.key, answer);
     use.land?.(answer);
-    return bytesFor(request, reply, store, answer, use.key);
+    return bytesFor(request, reply, store, answer, use);
   });
 });

@@ -1,11 +1,12 @@
 import fp from 'fastify-plugin';
 import type { RouteOptions } from 'fastify';
+import type { CacheConfig } from '../http/cached-answer.js';
 
 /** An API route as registered, with the access its config declares. */
 export interface ApiRoute {
   method: string;
   path: string;
-  config: { public?: boolean; roles?: readonly string[] };
+  config: { public?: boolean; roles?: readonly string[]; cache?: CacheConfig };
 }
 
 declare module 'fastify' {

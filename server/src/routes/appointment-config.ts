@@ -12,6 +12,7 @@ import { REFERENCE_ANSWERS as ANSWERS } from '@orvex/contract/routes/reference-r
 export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
   app.route({
     ...served(ROUTES.durations, ANSWERS.durations, {
+      config: { cache: { reads: ['settings'] } },
       schema: {
         summary: 'Длительности приема',
         description: 'Длительности, из которых выбирают при записи.',
@@ -22,6 +23,7 @@ export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
   });
   app.route({
     ...served(ROUTES.reasons, ANSWERS.reasons, {
+      config: { cache: { reads: ['settings'] } },
       schema: {
         summary: 'Причины визита',
         description: 'Причины обращения пациента.',
@@ -32,6 +34,7 @@ export const appointmentConfigRoutes: FastifyPluginAsync = async (app) => {
   });
   app.route({
     ...served(ROUTES.refuseReasons, ANSWERS.refuseReasons, {
+      config: { cache: { reads: ['settings'] } },
       schema: {
         summary: 'Причины отмены',
         description: 'Причины, из которых выбирают при отмене записи.',

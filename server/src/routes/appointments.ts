@@ -55,6 +55,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   app.route({
     ...served(ROUTES.scheduleList, ANSWERS.scheduleList, {
       config: {
+        cache: { reads: ['appointments', 'patients', 'settings', 'staff'], byDay: 'schedule' },
         queryParameters: {
           ...periodListParameters(
             APPOINTMENT_FIELDS,
@@ -82,7 +83,13 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
 
   app.route({
     ...served(ROUTES.dashboardList, ANSWERS.dashboardList, {
-      config: { queryParameters: DAY_PARAMETERS },
+      config: {
+        cache: {
+          reads: ['appointments', 'money', 'patients', 'settings', 'staff', 'visits'],
+          byDay: 'day',
+        },
+        queryParameters: DAY_PARAMETERS,
+      },
       schema: {
         summary: 'Записи дня для главного экрана',
         description:
@@ -103,6 +110,7 @@ export const appointmentRoutes: FastifyPluginAsync<AppointmentRouteOptions> = as
   app.route({
     ...served(ROUTES.summary, ANSWERS.summary, {
       config: {
+        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff', 'visits'] },
         queryParameters: {
           ...filterParameters(SUMMARY_FIELDS),
           ...expandParameters(SUMMARY_EXPANSIONS),

@@ -77,6 +77,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteOptions> = async (plain, op
 
   app.route({
     ...served(ROUTES.users, ANSWERS.users, {
+      config: { cache: { reads: ['staff'] } },
       schema: {
         summary: 'Сотрудники для входа',
         description: 'Действующие сотрудники клиники, из которых выбирают пользователя при входе.',

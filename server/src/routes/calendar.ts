@@ -20,6 +20,7 @@ export const calendarRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...served(ROUTES.workplaces, ANSWERS.workplaces, {
       config: {
+        cache: { reads: ['settings', 'staff'] },
         queryParameters: {
           ...periodListParameters(
             ASSIGNMENT_FIELDS,
@@ -44,6 +45,7 @@ export const calendarRoutes: FastifyPluginAsync = async (plain) => {
 
   app.route({
     ...served(ROUTES.clinicHours, ANSWERS.clinicHours, {
+      config: { cache: { reads: ['settings', 'staff'] } },
       schema: {
         summary: 'Часы работы клиники',
         description: 'Часы, которые показывает сетка расписания; 08:00–21:00, если не заданы.',

@@ -19,7 +19,10 @@ export const clientRoutes: FastifyPluginAsync = async (plain) => {
   // patients' screen, so the register is not theirs to read.
   app.route({
     ...served(CLIENT_ROUTES.list, CLIENT_ANSWERS.list, {
-      config: { queryParameters: { ...filterParameters(CLIENT_FIELDS), ...pagingParameters(0) } },
+      config: {
+        cache: { reads: ['patients'] },
+        queryParameters: { ...filterParameters(CLIENT_FIELDS), ...pagingParameters(0) },
+      },
       schema: {
         summary: 'Пациенты',
         description:

@@ -23,6 +23,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (plain) => {
   const app = plain.withTypeProvider<ZodTypeProvider>();
   app.route({
     ...served(ROUTES.transactions, ANSWERS.transactions, {
+      config: { cache: { reads: ['money'] } },
       schema: {
         summary: 'Оплаты счета',
         description: 'Платежи по счету, старые первыми, с кассой.',
@@ -40,7 +41,10 @@ export const invoiceRoutes: FastifyPluginAsync = async (plain) => {
 
   app.route({
     ...served(ROUTES.categories, ANSWERS.categories, {
-      config: { queryParameters: filterParameters(CATEGORY_FIELDS) },
+      config: {
+        cache: { reads: ['prices'] },
+        queryParameters: filterParameters(CATEGORY_FIELDS),
+      },
       schema: {
         summary: 'Категории прайс-листа',
         description: 'Категории по фильтру, родительские раньше дочерних.',
@@ -55,6 +59,7 @@ export const invoiceRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...served(ROUTES.procedures, ANSWERS.procedures, {
       config: {
+        cache: { reads: ['prices'] },
         queryParameters: {
           ...filterParameters(SERVICE_FIELDS),
           ...expandParameters(SERVICE_EXPANSIONS),

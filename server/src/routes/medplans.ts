@@ -15,6 +15,7 @@ export const medplanRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...served(ROUTES.list, ANSWERS.list, {
       config: {
+        cache: { reads: ['appointments', 'medplans', 'patients', 'staff', 'visits'] },
         queryParameters: {
           ...filterParameters(MEDPLAN_FIELDS),
           ...expandParameters(MEDPLAN_EXPANSIONS),

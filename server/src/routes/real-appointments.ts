@@ -17,6 +17,7 @@ export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...served(ROUTES.list, ANSWERS.list, {
       config: {
+        cache: { reads: ['appointments', 'money', 'patients', 'settings', 'staff', 'visits'] },
         queryParameters: {
           ...DAY_PARAMETERS,
           is_active: {
@@ -42,6 +43,7 @@ export const realAppointmentRoutes: FastifyPluginAsync = async (plain) => {
 
   app.route({
     ...served(ROUTES.invoice, ANSWERS.invoice, {
+      config: { cache: { reads: ['appointments', 'money', 'prices', 'visits'] } },
       schema: {
         summary: 'Счет визита',
         description: 'Счет визита со строками услуг; у визита без счета — нули и пустой список.',

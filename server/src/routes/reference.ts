@@ -10,6 +10,7 @@ import { REFERENCE_ANSWERS as ANSWERS } from '@orvex/contract/routes/reference-r
 export const referenceRoutes: FastifyPluginAsync = async (app) => {
   app.route({
     ...served(ROUTES.version, ANSWERS.version, {
+      config: { cache: { reads: ['settings'] } },
       schema: {
         summary: 'Версия сервера',
         description:
@@ -26,6 +27,7 @@ export const referenceRoutes: FastifyPluginAsync = async (app) => {
 
   app.route({
     ...served(ROUTES.branches, ANSWERS.branches, {
+      config: { cache: { reads: ['staff'] } },
       schema: {
         summary: 'Филиалы',
         description: 'Филиалы клиники по порядку; нужны до входа.',
@@ -37,6 +39,7 @@ export const referenceRoutes: FastifyPluginAsync = async (app) => {
 
   app.route({
     ...served(ROUTES.settings, ANSWERS.settings, {
+      config: { cache: { reads: ['settings'] } },
       schema: {
         summary: 'Настройки клиники',
         description: 'Все настройки клиники по имени, значения — любые значения JSON.',

@@ -13,6 +13,9 @@ export const reportRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...served(ROUTES.dashboard, ANSWERS.dashboard, {
       config: {
+        cache: {
+          reads: ['appointments', 'figures', 'money', 'patients', 'settings', 'staff', 'visits'],
+        },
         queryParameters: {
           dateFrom: {
             type: 'string',

@@ -17,6 +17,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   app.route({
     ...served(ROUTES.worktimes, ANSWERS.worktimes, {
       config: {
+        cache: { reads: ['staff'] },
         queryParameters: periodListParameters(
           WORKTIME_FIELDS,
           ['date', 'date'],
@@ -34,6 +35,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   });
   app.route({
     ...served(ROUTES.specializations, ANSWERS.specializations, {
+      config: { cache: { reads: ['staff'] } },
       schema: {
         summary: 'Специализации',
         description: 'Специализации врачей клиники.',
@@ -44,6 +46,7 @@ export const userRoutes: FastifyPluginAsync = async (plain) => {
   });
   app.route({
     ...served(ROUTES.doctors, ANSWERS.doctors, {
+      config: { cache: { reads: ['staff'] } },
       schema: {
         summary: 'Врачи',
         description: 'Действующие врачи и рентгенологи, к которым записывают пациентов.',

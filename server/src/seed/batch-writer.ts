@@ -1,37 +1,13 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { ClinicDatabase } from '../db/schema.js';
+import { CLINIC_TABLES } from '../db/tables.js';
 
 type TableName = keyof ClinicDatabase;
 
-/** Insert order that satisfies every foreign key. */
-export const TABLE_ORDER: TableName[] = [
-  'branches',
-  'specializations',
-  'staff',
-  'cabinets',
-  'workplace_assignments',
-  'worktimes',
-  'clinic_hours',
-  'settings',
-  'appointment_durations',
-  'visit_reasons',
-  'refuse_reasons',
-  'clients',
-  'appointments',
-  'real_appointments',
-  'invoices',
-  'invoice_procedures',
-  'cash_boxes',
-  'transactions',
-  'financial_plans',
-  'expenses',
-  'price_categories',
-  'price_services',
-  'medplans',
-  'error_reports',
-  'refresh_tokens',
-  'idempotency_keys',
-];
+/** Insert order that satisfies every foreign key: the registry's, of the tables the seed fills. */
+export const TABLE_ORDER = CLINIC_TABLES.filter((table) => table.seeded).map(
+  (table) => table.name as TableName,
+);
 
 // Below SQLite's 32 766 bound parameters per statement, and PostgreSQL's 65 535.
 const MAX_PARAMETERS = 30_000;

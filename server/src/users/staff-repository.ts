@@ -1,5 +1,5 @@
 import type { ClinicDb } from '../db/clinics.js';
-import { dataVersionToken } from '../db/data-version.js';
+import { groupVersionsToken } from '../db/data-version.js';
 import type { NewStaff, Staff } from '../db/schema.js';
 import { fullNameOf } from './person-names.js';
 import type { Role } from './roles.js';
@@ -78,7 +78,7 @@ export async function findActiveStaff(db: ClinicDb, id: number): Promise<Staff |
 }
 
 /**
- * The active staff member and the clinic's data version from one statement, for requests whose
+ * The active staff member and the versions of the clinic.s table groups from one statement, for requests whose
  * answer may come from the cache: one round trip instead of two.
  */
 export async function findActiveStaffAtVersion(
@@ -89,7 +89,7 @@ export async function findActiveStaffAtVersion(
     .selectFrom('data_version')
     .leftJoin('staff', (join) => join.on('staff.id', '=', id).on('staff.is_active', '=', 1))
     .selectAll('staff')
-    .select(dataVersionToken(db).as('data_version'))
+    .select(groupVersionsToken(db).as('data_version'))
     .executeTakeFirstOrThrow();
   const { data_version, ...staff } = row;
   return { staff: staff.id === null ? undefined : (staff as Staff), version: data_version };

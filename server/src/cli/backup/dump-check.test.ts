@@ -286,6 +286,13 @@ describe('the check of a PostgreSQL copy', () => {
       'класс операторов «public.evil_ops» не из индексов сервера',
     ],
     [
+      'a trigger argument that names no group of tables',
+      'FUNCTION clinic_demo.notes_change();',
+      "FUNCTION clinic_demo.notes_change('x');",
+      "'x'",
+      "неожиданное «'x'» в команде «CREATE TRIGGER»",
+    ],
+    [
       'a trigger calling a function of another schema',
       'FUNCTION clinic_demo.notes_change();',
       'FUNCTION public.evil();',

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { isClinicCode } from '../../db/clinic-code.js';
+import { TABLE_GROUPS } from '../../db/tables.js';
 import { DumpLexer, refusal, type MetaCommand, type Statement, type Token } from './dump-lexer.js';
 
 /**
@@ -434,6 +435,13 @@ function checkCreateTrigger(shape: Shape, constraint: boolean) {
   shape.oneOf('function', 'procedure');
   shape.qualified();
   shape.symbol('(');
+  // The one argument the migrations give: the group whose version the table's writes raise.
+  if (!shape.isSymbol(')')) {
+    const group = shape.take();
+    if (group.kind !== 'string' || !(TABLE_GROUPS as readonly string[]).includes(group.value)) {
+      shape.unexpected(group);
+    }
+  }
   shape.symbol(')');
   shape.end();
 }

@@ -28,6 +28,9 @@ export const EARLIER_FUNCTION_BODIES: Readonly<Record<string, readonly string[]>
     '5ae3db5ae7ff41d7a1d55ab8d8dd776643fd0409d1290efbefecd7cba7a43de5',
     '8f7930bbdfdfea3047c8f9782a802d75ea84bb8de2ae24ff29c63704cc5a8fec',
   ],
+  // Before each table's writes raised its group's version (0019).
+  data_version_note_write: ['8aa41818ffef466b61a2c837407acf5ff4a9b68ee28c11cca4e8a36af85cd447'],
+  data_version_raise: ['da3fe7cbf889f740bd6da73562bf27acfd7313352611db18f3e03dcab9f1e7fc'],
   invoices_figures_change: [
     '34e353a87a44c4bb7b7d63ae5b7d5a3cbd0e7290c322a3d138c4434118ccebd7',
     '3f79088faf8e90ff4da2f46a2458c27645a5486e3fa811f47870ec99b9ec0b69',

@@ -15,8 +15,9 @@ const WRITTEN_TODAY: Record<string, string> = {
   clients_search_counts_change: '7e4923b49a5e0a1c270c606ea62751f6ac172a4fb63137d43f41f16f0a64462b',
   clients_words_change: 'ddc8e615dcbceed070af0802d4e5a7e0271528de7be2f224af02630b1c1cdabc',
   daily_figures_flush: 'b5b31c16e3ae7d3a8a0bc97964149d31a8a6ced04d9eda4d95e24581e9a5913c',
-  data_version_note_write: '8aa41818ffef466b61a2c837407acf5ff4a9b68ee28c11cca4e8a36af85cd447',
-  data_version_raise: 'da3fe7cbf889f740bd6da73562bf27acfd7313352611db18f3e03dcab9f1e7fc',
+  data_version_note_days: '74e4e6688a4c9e9627104edb4bbae0ce189966571cd453bb39589c9e3476db46',
+  data_version_note_write: '8364b706433d2d5bad64342c9210c25d85cb4c179028f47619d964de16106c4a',
+  data_version_raise: 'b02e3088d1c58a034c06abcfc2095b269c8e6e4830cfe4c0a637ca9d992ff7d2',
   invoices_figures_change: '1805530ed1da197ca3653a5a150c0ec2519c6744bc286cb6b238857d07868702',
   real_appointments_figures_change:
     '05dff038683a79009ef56b43ece8d0086bafc4ee7091fb16af8e9ae86f1fc6ba',

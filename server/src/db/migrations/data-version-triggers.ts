@@ -61,9 +61,9 @@ const SQLITE_WRITES = ['insert', 'update', 'delete'] as const;
 
 /**
  * Makes every committed write to the table raise the clinic's data version, which cached
- * answers and counts are valid for. Every migration that adds a table which an answer reads
- * calls this for it; bookkeeping no cached answer reads (sessions, sign-in counts, error
- * reports, change events, idempotency keys) stays out.
+ * answers and counts are valid for, as 0010 and 0011 made it; since 0019 a migration that adds
+ * a table which an answer reads calls raiseGroupVersionOn instead. Bookkeeping no cached answer
+ * reads (sessions, sign-in counts, error reports, change events, idempotency keys) stays out.
  */
 export async function bumpDataVersionOn(
   db: Kysely<unknown>,

@@ -18,6 +18,7 @@ import { signInRepeatsMigration } from './0015-sign-in-repeats.js';
 import { historyByVisitTimeMigration } from './0016-history-by-visit-time.js';
 import { monthlyFiguresMigration } from './0017-monthly-figures.js';
 import { kopecksMigration } from './0018-kopecks.js';
+import { groupVersionsMigration } from './0019-group-versions.js';
 import { nameWordsMigration } from './0020-name-words.js';
 
 /** Migrations in order; a new one is appended with the next number, never edited once landed. */
@@ -41,6 +42,7 @@ export function migrationProvider(engine: Engine, schema?: string): MigrationPro
     '0016-history-by-visit-time': historyByVisitTimeMigration(),
     '0017-monthly-figures': monthlyFiguresMigration(engine, schema),
     '0018-kopecks': kopecksMigration(engine, schema),
+    '0019-group-versions': groupVersionsMigration(engine, schema),
     '0020-name-words': nameWordsMigration(engine, schema),
   };
   return { getMigrations: async () => migrations };
