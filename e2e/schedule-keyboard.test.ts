@@ -151,6 +151,10 @@ test('books, opens, moves and cancels an appointment by keyboard alone, the focu
   // Signing in: the clinic code, then the user and the password.
   await tabTo(page, 'ion-input.field');
   await page.keyboard.type('demo');
+  // The button takes the keyboard once the typed code has enabled it.
+  await expect(page.locator('ion-button', { hasText: 'Сохранить' })).not.toHaveClass(
+    /button-disabled/,
+  );
   await tabTo(page, 'ion-button', 'Сохранить');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-select.user-select')).toBeVisible();

@@ -12,8 +12,8 @@ import { StartUpService } from '../startup/start-up.service';
 import { SessionStore } from '../store/session-store';
 import { ThemeService } from '../theme/theme.service';
 import { Toasts } from '../ui/toasts';
-import { focusScreenContent } from './screen-content';
 import { MenuDemand } from './menu-demand';
+import { focusScreenContent, releaseContentFocus } from './screen-content';
 import { SideMenuComponent } from './side-menu.component';
 
 @Component({
@@ -93,6 +93,7 @@ export class AppComponent {
   constructor() {
     const toasts = inject(Toasts);
     const document = inject(DOCUMENT);
+    releaseContentFocus(document);
     // The first screen's chunk may still be on its way when start-up ends.
     const firstScreen = firstValueFrom(
       this.router.events.pipe(

@@ -1,4 +1,4 @@
-import { focusScreenContent, screenContent } from './screen-content';
+import { focusScreenContent, releaseContentFocus, screenContent } from './screen-content';
 
 /** An outlet with pages of the given states, each page holding a main landmark. */
 function outlet(...pages: ('hidden' | 'shown')[]) {
@@ -41,5 +41,17 @@ describe('the screen content', () => {
     expect(focusScreenContent(null)).toBe(false);
     expect(focusScreenContent(outlet('hidden'))).toBe(false);
     expect(document.activeElement).toBe(before);
+  });
+});
+
+describe('the content left by the keyboard', () => {
+  it('takes its tabindex back, so that Tab reaches what is inside it again', () => {
+    document.body.innerHTML = '<div role="main"><button>В</button></div><button>После</button>';
+    releaseContentFocus(document);
+    const content = document.querySelector<HTMLElement>('[role="main"]')!;
+    content.tabIndex = -1;
+    content.focus();
+    document.querySelectorAll('button')[1].focus();
+    expect(content.hasAttribute('tabindex')).toBe(false);
   });
 });

@@ -21,3 +21,17 @@ export function focusScreenContent(outlet: ParentNode | null): boolean {
   content.focus();
   return true;
 }
+
+/**
+ * Gives the content its place in the Tab order back once the keyboard has left it: a shadow host
+ * with a negative tabindex, as Ionic's page content is, takes everything inside it out of the
+ * order, so Tab from the header or the skip link would never reach the screen's controls.
+ */
+export function releaseContentFocus(document: Document): void {
+  document.addEventListener('focusout', (event) => {
+    const left = event.target;
+    if (left instanceof HTMLElement && left.matches('[role="main"][tabindex="-1"]')) {
+      left.removeAttribute('tabindex');
+    }
+  });
+}
