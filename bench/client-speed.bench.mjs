@@ -225,6 +225,8 @@ function tapSignIn() {
     document.querySelector('app-dashboard app-card, app-dashboard shared-empty-page') !== null;
   return new Promise((resolve) => {
     const start = performance.now();
+    // A sign-in that never lands is a failed measure, not a bench that waits for ever.
+    setTimeout(() => resolve(Number.NaN), 30_000);
     [...document.querySelectorAll('ion-button')]
       .find((button) => button.textContent.trim() === 'Войти')
       .click();
