@@ -51,14 +51,15 @@ import { SideMenuComponent } from './side-menu.component';
       padding: 12px 16px;
       border-radius: 12px;
       background: var(--app-surface);
-      box-shadow: var(--app-shadow);
       color: var(--ion-color-primary);
       font-weight: 600;
       text-decoration: none;
       transform: translateY(calc(-100% - 16px));
     }
+    /* Its shadow only when shown: out of sight it would still darken the header's top edge. */
     .skip-link:focus {
       transform: none;
+      box-shadow: var(--app-shadow);
     }
     /* On a reception desk's wide screen the menu stays beside the content. */
     ion-split-pane {
