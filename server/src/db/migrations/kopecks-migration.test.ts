@@ -52,11 +52,19 @@ async function clinicBeforeKopecks(engine: Engine) {
   });
   await sql`create schema ${sql.id(schema)}`.execute(root);
   const db = root.withSchema(schema);
-  await new Migrator({
+  const migrator = new Migrator({
     db,
     provider: migrationProvider('postgres', schema),
     migrationTableSchema: schema,
-  }).migrateTo('0017-monthly-figures');
+  });
+  // The migrator looks at every schema of the database, and other files drop their clinics
+  // meanwhile: a look that met one going away is tried again, as the server does.
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await migrator.migrateTo('0017-monthly-figures');
+    if (!error) break;
+    if (attempt >= 8) throw new Error('migration to 0017 failed', { cause: error });
+    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+  }
   return {
     db,
     // Other files' clinics come and go meanwhile, which the migrator's look at every schema
