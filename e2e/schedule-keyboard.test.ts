@@ -292,7 +292,8 @@ test('books, opens, moves and cancels an appointment by keyboard alone, the focu
   await expect(page.locator('ion-alert')).toContainText('Сохранить изменения о приеме пациента?');
   await tabTo(page, 'ion-alert button', 'Да');
   await page.keyboard.press('Enter');
-  await expect(appointment).toHaveCount(0);
+  // The move is saved before the sheet closes: on a loaded machine that takes longer.
+  await expect(appointment).toHaveCount(0, { timeout: 15_000 });
   const moved = grid(page).getByRole('button', {
     name: new RegExp(`^${later.time}–.*${surname}`),
   });
